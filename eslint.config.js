@@ -1,0 +1,51 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import globals from 'globals';
+
+// Only the platform layer may touch these browser services; everything else goes through app/src/kit.
+const platformOnly = [
+  { name: 'localStorage', message: 'Use the kit storage (app/src/kit).' },
+  { name: 'sessionStorage', message: 'Use the kit storage (app/src/kit).' },
+  { name: 'history', message: 'Use the kit page stack (app/src/kit).' },
+  { name: 'fetch', message: 'Use the kit network (app/src/kit).' },
+  { name: 'Audio', message: 'Use the kit audio element (app/src/kit).' },
+  { name: 'XMLHttpRequest', message: 'Use the kit network (app/src/kit).' },
+];
+const platformOnlyMembers = ['localStorage', 'sessionStorage', 'history', 'fetch', 'Audio'].flatMap((property) =>
+  ['window', 'globalThis', 'self'].map((object) => ({ object, property, message: 'Use the kit (app/src/kit).' })),
+);
+
+export default tseslint.config(
+  { ignores: ['**/dist/**', '**/node_modules/**', '**/coverage/**', 'data/**', '**/*.d.ts'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { ecmaVersion: 2022, sourceType: 'module', globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/kit/**'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'no-restricted-globals': ['error', ...platformOnly],
+      'no-restricted-properties': ['error', ...platformOnlyMembers],
+    },
+  },
+  {
+    files: ['app/src/kit/**/*.{ts,vue}', 'app/public/**/*.js', 'app/e2e/**/*.ts'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+);
