@@ -1,0 +1,59 @@
+import type { QuestionRecord } from '../utils/record';
+import { notChosen } from './choice';
+
+/** The counts box of the practice reviews: ten points per question. */
+export interface CountsBox {
+  queCount: number;
+  rightCount: number;
+  totalScore: number;
+  score: number;
+}
+
+export function countsBox(list: QuestionRecord[]): CountsBox {
+  const rightCount = list.filter((record) => record.isRight === true).length;
+  return { queCount: list.length, rightCount, totalScore: 10 * list.length, score: 10 * rightCount };
+}
+
+/** The lesson review header: a star for every four right answers. */
+export interface LessonHeader {
+  totalCount: number;
+  rightCount: number;
+  level: number;
+  grade: number[];
+  passed: boolean;
+  message: string;
+}
+
+const starCount = 5;
+
+export function lessonHeader(list: QuestionRecord[]): LessonHeader {
+  const rightCount = list.filter((record) => record.isRight === true).length;
+  const level = Math.floor(rightCount / 4);
+  const grade = Array.from({ length: starCount }, (_, star) => (star < level ? 1 : 0));
+  const message = level >= 5 ? '你真棒！答题王者！' : level === 4 ? '恭喜您，挑战成功！' : '很遗憾，挑战失败！';
+  return { totalCount: list.length, rightCount, level, grade, passed: level >= 4, message };
+}
+
+/** Colour of a number button in the navigation panel. */
+export type NaviMark = 'right' | 'plain' | 'wrong';
+
+/** Lesson review: only wrong answers are marked. */
+export function lessonNaviMark(record: QuestionRecord): NaviMark {
+  return record.isRight ? 'plain' : 'wrong';
+}
+
+/** Exam review: right is green, an unanswered choice stays plain, everything else is red. */
+export function examNaviMark(record: QuestionRecord): NaviMark {
+  if (record.isRight === true) return 'right';
+  return record.result === notChosen ? 'plain' : 'wrong';
+}
+
+/** Anchor of a review card, the target of the navigation panel. */
+export function cardAnchor(record: QuestionRecord): string {
+  return `que${record.id}`;
+}
+
+/** The tapping verdict: at least 80 percent right taps earns the points. */
+export function tappingPassed(accuracy: string | number | undefined): boolean {
+  return Number(accuracy ?? 0) >= 80;
+}
