@@ -1,0 +1,144 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type SmsProviderName = 'outbox' | 'webhook';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Unset: the embedded SQLite file under dataDir. */
+  databaseUrl: string | undefined;
+  /** Unset: each request's own origin (Host header) names the media. */
+  publicOrigin: string | undefined;
+  appDist: string;
+  bankDir: string;
+  nodeEnv: string;
+  logLevel: string;
+  trustProxy: boolean;
+  tls: { certFile: string; keyFile: string } | undefined;
+  sms: {
+    provider: SmsProviderName;
+    allowOutboxInProduction: boolean;
+    webhookUrl: string | undefined;
+    webhookToken: string | undefined;
+  };
+  limits: {
+    bodyBytes: number;
+    uploadBytes: number;
+    /** Failed logins before an account or an address is locked out for loginLockMinutes. */
+    loginFailures: number;
+    loginLockMinutes: number;
+    /** SMS codes one address may request per hour. */
+    smsPerAddressPerHour: number;
+    /** Requests per minute and address for routes that take no token. */
+    anonymousPerMinute: number;
+  };
+}
+
+export class ConfigError extends Error {
+  constructor(readonly faults: string[]) {
+    super(`Invalid settings:\n  ${faults.join('\n  ')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+type Env = Record<string, string | undefined>;
+
+/** Reads and checks every setting at once, so a bad start names all faults together. */
+export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerConfig {
+  const faults: string[] = [];
+  const text = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value === undefined || value === '' ? undefined : value;
+  };
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = text(name);
+    if (raw === undefined) return fallback;
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value < min || value > max) {
+      faults.push(`${name}=${raw}: expected a whole number from ${min} to ${max}`);
+      return fallback;
+    }
+    return value;
+  };
+  const flag = (name: string): boolean => {
+    const raw = text(name);
+    if (raw === undefined) return false;
+    if (['1', 'true', 'yes'].includes(raw.toLowerCase())) return true;
+    if (['0', 'false', 'no'].includes(raw.toLowerCase())) return false;
+    faults.push(`${name}=${raw}: expected true or false`);
+    return false;
+  };
+  const directory = (name: string, fallback: string): string => path.resolve(cwd, text(name) ?? fallback);
+
+  const databaseUrl = text('DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    faults.push('DATABASE_URL: expected a postgres:// address (leave it unset for the embedded SQLite database)');
+  }
+
+  let publicOrigin = text('PUBLIC_ORIGIN');
+  if (publicOrigin !== undefined) {
+    try {
+      const url = new URL(publicOrigin);
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('scheme');
+      publicOrigin = url.origin;
+    } catch {
+      faults.push(`PUBLIC_ORIGIN=${publicOrigin}: expected an origin such as https://example.com`);
+      publicOrigin = undefined;
+    }
+  }
+
+  const certFile = text('TLS_CERT_FILE');
+  const keyFile = text('TLS_KEY_FILE');
+  if ((certFile === undefined) !== (keyFile === undefined)) {
+    faults.push('TLS_CERT_FILE and TLS_KEY_FILE: set both or neither');
+  }
+
+  const provider = text('SMS_PROVIDER') ?? 'outbox';
+  if (provider !== 'outbox' && provider !== 'webhook') {
+    faults.push(`SMS_PROVIDER=${provider}: expected outbox or webhook`);
+  }
+  const webhookUrl = text('SMS_WEBHOOK_URL');
+  if (provider === 'webhook') {
+    if (webhookUrl === undefined) faults.push('SMS_WEBHOOK_URL: required when SMS_PROVIDER=webhook');
+    else if (!URL.canParse(webhookUrl)) faults.push(`SMS_WEBHOOK_URL=${webhookUrl}: expected an address`);
+  }
+  const nodeEnv = text('NODE_ENV') ?? 'development';
+  const allowOutboxInProduction = flag('SMS_OUTBOX_IN_PRODUCTION');
+  if (provider === 'outbox' && nodeEnv === 'production' && !allowOutboxInProduction) {
+    faults.push('SMS_PROVIDER=outbox writes codes to a file; in production set SMS_PROVIDER=webhook or SMS_OUTBOX_IN_PRODUCTION=true');
+  }
+
+  const config: ServerConfig = {
+    port: integer('PORT', 8080, 0, 65535),
+    host: text('HOST') ?? '127.0.0.1',
+    dataDir: directory('DATA_DIR', './data'),
+    databaseUrl,
+    publicOrigin,
+    appDist: directory('APP_DIST', path.join(repoRoot, 'app/dist')),
+    bankDir: directory('BANK_DIR', path.join(repoRoot, 'bank/dist/demo')),
+    nodeEnv,
+    logLevel: text('LOG_LEVEL') ?? (nodeEnv === 'test' ? 'warn' : 'info'),
+    trustProxy: flag('TRUST_PROXY'),
+    tls: certFile && keyFile ? { certFile: path.resolve(cwd, certFile), keyFile: path.resolve(cwd, keyFile) } : undefined,
+    sms: {
+      provider: provider === 'webhook' ? 'webhook' : 'outbox',
+      allowOutboxInProduction,
+      webhookUrl,
+      webhookToken: text('SMS_WEBHOOK_TOKEN'),
+    },
+    limits: {
+      bodyBytes: integer('BODY_LIMIT_BYTES', 256 * 1024, 1024, 100 * 1024 * 1024),
+      uploadBytes: integer('UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+      loginFailures: integer('LOGIN_MAX_FAILURES', 5, 1, 1000),
+      loginLockMinutes: integer('LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
+      smsPerAddressPerHour: integer('SMS_PER_ADDRESS_PER_HOUR', 20, 1, 100000),
+      anonymousPerMinute: integer('ANONYMOUS_PER_MINUTE', 60, 1, 1000000),
+    },
+  };
+  if (faults.length > 0) throw new ConfigError(faults);
+  return config;
+}

@@ -1,0 +1,45 @@
+/**
+ * Envelope codes besides 200, 1 and 0. A screen shows `message` for any code it does not handle,
+ * so every message is written for the user.
+ */
+export const codes = {
+  oldPasswordWrong: { code: 1001, message: '旧密码错误' },
+  checkCodeWrong: { code: 1002, message: '验证码错误或已过期' },
+  checkCodeTooOften: { code: 1003, message: '验证码发送过于频繁，请稍后再试' },
+  loginRefused: { code: 1004, message: '用户名或密码错误' },
+  loginLocked: { code: 1004, message: '登录失败次数过多，请稍后再试' },
+  passwordsDiffer: { code: 1005, message: '两次输入的密码不一致' },
+  invitationUnknown: { code: 1006, message: '邀请码不存在，请核对后重新输入' },
+  accountUnknown: { code: 1007, message: '该手机号尚未注册' },
+  mobileInvalid: { code: 1008, message: '手机号不合法' },
+  accountMismatch: { code: 1009, message: '手机号与当前登录账号不一致' },
+  smsUnavailable: { code: 1010, message: '短信发送失败，请稍后再试' },
+  notFound: { code: 2001, message: '没有找到该练习' },
+  paperNotFound: { code: 2002, message: '没有找到该试卷' },
+  pictureRefused: { code: 3001, message: '只能上传图片（PNG、JPEG、GIF、WebP）' },
+  pictureMissing: { code: 3002, message: '请选择要上传的图片' },
+} as const;
+
+export type CodedOutcome = (typeof codes)[keyof typeof codes];
+
+/** A failure that is answered with HTTP status `status` and an envelope; never logged as a fault. */
+export class HttpProblem extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpProblem';
+  }
+}
+
+export const problems = {
+  unauthorized: () => new HttpProblem(401, 401, '请先登录'),
+  sessionReplaced: () => new HttpProblem(403, 403, '您的账号在其他地方登陆，您被迫下线！'),
+  badRequest: (detail: string) => new HttpProblem(400, 400, `请求参数不正确：${detail}`),
+  tooLarge: () => new HttpProblem(413, 413, '提交的内容过大'),
+  tooMany: () => new HttpProblem(429, 429, '操作过于频繁，请稍后再试'),
+  notFound: () => new HttpProblem(404, 404, '请求的地址不存在'),
+  internal: () => new HttpProblem(500, 500, '服务器繁忙，请稍后再试'),
+};

@@ -1,0 +1,41 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { problems } from '../errors.ts';
+
+const apiOrMedia = /^\/(api|media)(\/|$)|^\/healthz$/;
+// A missing file (a name with an extension) stays a 404: answering HTML for a script breaks the page.
+const fileName = /\/[^/]*\.[^/]*$/;
+
+/**
+ * The built app from `appDist`, and the history fallback: a GET for a page path (not a file) is
+ * answered with index.html so a page such as /pages/home/index?cid=1 survives a reload.
+ */
+export default async function webRoutes(app: FastifyInstance, options: { appDist: string }) {
+  const indexFile = path.join(options.appDist, 'index.html');
+  await app.register(fastifyStatic, {
+    root: options.appDist,
+    prefix: '/',
+    wildcard: true,
+    index: 'index.html',
+    decorateReply: true,
+    maxAge: 0,
+    setHeaders(reply, filePath) {
+      // Vite fingerprints everything under assets/; the page itself and the service worker must be revalidated.
+      const relative = path.relative(options.appDist, filePath).split(path.sep);
+      if (relative[0] === 'assets') reply.header('cache-control', 'public, max-age=31536000, immutable');
+      else reply.header('cache-control', 'no-cache');
+    },
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0] ?? '/';
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !apiOrMedia.test(pathname) && !fileName.test(pathname);
+    if (isPage && existsSync(indexFile)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', options.appDist);
+    }
+    const problem = problems.notFound();
+    return reply.status(problem.status).send({ code: problem.code, message: problem.message, data: null });
+  });
+}
