@@ -1,0 +1,33 @@
+export interface ElementRect {
+  width: number;
+  height: number;
+  left: number;
+  top: number;
+}
+
+/** Size and page position of a drawn element; null when it is not drawn. */
+export function measureElement(element: Element | null | undefined): ElementRect | null {
+  if (!element || !element.isConnected) return null;
+  const box = element.getBoundingClientRect();
+  return { width: box.width, height: box.height, left: box.left + window.scrollX, top: box.top + window.scrollY };
+}
+
+export interface NaturalSize {
+  width: number;
+  height: number;
+}
+
+/** Natural size of a loaded <img>, as its load event reports it. */
+export function naturalSizeOf(image: HTMLImageElement): NaturalSize {
+  return { width: image.naturalWidth, height: image.naturalHeight };
+}
+
+/** Loads a picture off-screen and answers its natural size. */
+export function loadImageSize(src: string): Promise<NaturalSize> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => resolve(naturalSizeOf(image));
+    image.onerror = () => reject(new Error(`picture did not load: ${src}`));
+    image.src = src;
+  });
+}

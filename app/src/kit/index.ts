@@ -1,0 +1,26 @@
+export { withQuery, splitUrl, type PageQuery } from './query';
+export {
+  navigateTo,
+  navigateBack,
+  reLaunch,
+  systemBack,
+  setNavigationBarTitle,
+  getCurrentPages,
+  usePage,
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onBackPress,
+  type RouteEntry,
+} from './pageStack';
+export { getStorageSync, setStorageSync, removeStorage, type StoredValue } from './storage';
+export { request, uploadFile, TransportFailure, networkTimeoutMs, type HttpResponse, type RequestOptions } from './network';
+export { downloadFile, saveFile } from './files';
+export { createAudioPlayer, type AudioPlayer } from './audio';
+export { showToast, hideToast, showLoading, hideLoading, showModal, type ToastIcon, type ToastOptions, type ModalOptions } from './feedback';
+export { getSystemInfo, rpx, rpxToPx, type Platform, type SystemInfo } from './system';
+export { measureElement, naturalSizeOf, loadImageSize, type ElementRect, type NaturalSize } from './element';
+export { useTouch, pagePoint, touchThresholds, type PagePoint } from './touch';
+export { chooseImage } from './picker';
+export { md5, uuid } from './crypto';

@@ -1,0 +1,90 @@
+/** Every request, upload and download gives up after this long. */
+export const networkTimeoutMs = 60000;
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  /** the body as text; callers parse it */
+  body: string;
+}
+
+export type TransportFailureReason = 'timeout' | 'unreachable';
+
+/** A request that ended without an HTTP response. */
+export class TransportFailure extends Error {
+  constructor(readonly reason: TransportFailureReason) {
+    super(reason === 'timeout' ? 'request timed out' : 'server unreachable');
+    this.name = 'TransportFailure';
+  }
+}
+
+export interface RequestOptions {
+  url: string;
+  method: 'GET' | 'POST';
+  /** at most one header, e.g. Authorization */
+  header?: { name: string; value: string };
+  /** sent as JSON text */
+  json?: unknown;
+  timeoutMs?: number;
+}
+
+async function send(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
+  try {
+    return await fetch(url, { ...init, signal: abort.signal });
+  } catch {
+    throw new TransportFailure(abort.signal.aborted ? 'timeout' : 'unreachable');
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function readBody(response: Response): Promise<HttpResponse> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name] = value;
+  });
+  return { status: response.status, headers, body: await response.text() };
+}
+
+/** One HTTP request; resolves with any HTTP status, rejects with a TransportFailure. */
+export async function request(options: RequestOptions): Promise<HttpResponse> {
+  const headers: Record<string, string> = {};
+  if (options.header) headers[options.header.name] = options.header.value;
+  let body: string | undefined;
+  if (options.json !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(options.json);
+  }
+  const response = await send(options.url, { method: options.method, headers, body }, options.timeoutMs ?? networkTimeoutMs);
+  return readBody(response);
+}
+
+const pickedFiles = new Map<string, Blob>();
+
+/** Remembers a picked file under a path that pictures can show and uploads can send. */
+export function registerLocalFile(file: Blob): string {
+  const path = URL.createObjectURL(file);
+  pickedFiles.set(path, file);
+  return path;
+}
+
+export interface UploadOptions {
+  url: string;
+  /** a path from the picture picker */
+  filePath: string;
+  /** the form field that carries the file */
+  fieldName: string;
+}
+
+/** Multipart upload of one picked file; sends no authorization. */
+export async function uploadFile(options: UploadOptions): Promise<HttpResponse> {
+  const file = pickedFiles.get(options.filePath);
+  if (!file) throw new TransportFailure('unreachable');
+  const form = new FormData();
+  const name = file instanceof File ? file.name : 'upload';
+  form.append(options.fieldName, file, name);
+  const response = await send(options.url, { method: 'POST', body: form }, networkTimeoutMs);
+  return readBody(response);
+}

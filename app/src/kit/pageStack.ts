@@ -1,0 +1,305 @@
+import { getCurrentInstance, inject, markRaw, onUnmounted, shallowReactive, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue';
+import { splitUrl, type PageQuery } from './query';
+
+export interface RouteEntry {
+  /** "/pages/<name>/index" */
+  path: string;
+  /** navigation-bar title; empty when the page sets its own */
+  title: string;
+  /** the page as a whole does not scroll; its content scrolls in areas of its own */
+  noPageScroll?: boolean;
+}
+
+export type PageLoader = () => Promise<{ default: Component }>;
+
+type HookName = 'load' | 'show' | 'hide' | 'unload' | 'back';
+
+export interface PageEntry {
+  readonly id: number;
+  readonly route: RouteEntry;
+  readonly query: PageQuery;
+  /** the current navigation-bar title */
+  readonly title: ShallowRef<string>;
+  /** the page component once its chunk has arrived; null for a page not built yet */
+  readonly component: ShallowRef<Component | null>;
+  readonly hooks: { [K in HookName]: Array<(query: PageQuery) => void> };
+  mounted: boolean;
+}
+
+interface HistoryState {
+  stackSession: string;
+  depth: number;
+}
+
+export const pageContextKey: InjectionKey<PageEntry> = Symbol('page');
+
+/** The open pages, bottom first; the last one is shown. */
+export const pageStack = shallowReactive<PageEntry[]>([]);
+
+let routeTable = new Map<string, RouteEntry>();
+let loaders: Record<string, PageLoader> = {};
+let entryRoute: RouteEntry | null = null;
+let nextPageId = 1;
+// Distinguishes this run's history entries from those of an earlier load of the app.
+const stackSession = Math.random().toString(36).slice(2);
+let expectedDepth: number | null = null;
+let relaunchUrl: string | null = null;
+
+function normalizePath(path: string): string {
+  return path.startsWith('/') ? path : `/${path}`;
+}
+
+function findRoute(path: string): RouteEntry | undefined {
+  return routeTable.get(normalizePath(path));
+}
+
+function urlOf(entry: PageEntry): string {
+  const params = Object.entries(entry.query)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
+    .join('&');
+  return params ? `${entry.route.path}?${params}` : entry.route.path;
+}
+
+function runHooks(entry: PageEntry, name: HookName): void {
+  for (const hook of [...entry.hooks[name]]) hook(entry.query);
+}
+
+function topPage(): PageEntry | undefined {
+  return pageStack[pageStack.length - 1];
+}
+
+function updateDocumentTitle(): void {
+  document.title = topPage()?.title.value || '乐知岛';
+}
+
+function createEntry(route: RouteEntry, query: PageQuery): PageEntry {
+  const entry: PageEntry = {
+    id: nextPageId++,
+    route,
+    query,
+    title: shallowRef(route.title),
+    component: shallowRef(null),
+    hooks: { load: [], show: [], hide: [], unload: [], back: [] },
+    mounted: false,
+  };
+  const loader = loaders[route.path];
+  if (loader) {
+    void loader().then((module) => {
+      entry.component.value = markRaw(module.default);
+    });
+  }
+  return entry;
+}
+
+/** Called by the page frame once the page component is mounted: its hooks are registered now. */
+export function pageMounted(entry: PageEntry): void {
+  entry.mounted = true;
+  runHooks(entry, 'load');
+  if (topPage() === entry) runHooks(entry, 'show');
+}
+
+function showTop(): void {
+  const top = topPage();
+  if (top?.mounted) runHooks(top, 'show');
+  updateDocumentTitle();
+}
+
+function hideTop(): void {
+  const top = topPage();
+  if (top?.mounted) runHooks(top, 'hide');
+}
+
+function popPages(count: number): void {
+  for (let i = 0; i < count && pageStack.length > 0; i += 1) {
+    const page = pageStack[pageStack.length - 1]!;
+    if (page.mounted) runHooks(page, 'unload');
+    pageStack.pop();
+  }
+}
+
+function writeHistory(mode: 'push' | 'replace', entry: PageEntry, depth: number): void {
+  const state: HistoryState = { stackSession, depth };
+  if (mode === 'push') history.pushState(state, '', urlOf(entry));
+  else history.replaceState(state, '', urlOf(entry));
+}
+
+function resolveUrl(url: string): { route: RouteEntry; query: PageQuery } {
+  const { path, query } = splitUrl(url);
+  const route = findRoute(path);
+  if (!route) throw new Error(`no page at ${path}`);
+  return { route, query };
+}
+
+/** Opens a page on top of the stack; the pages below stay alive with their state. */
+export function navigateTo(url: string): void {
+  const { route, query } = resolveUrl(url);
+  hideTop();
+  const entry = createEntry(route, query);
+  pageStack.push(entry);
+  writeHistory('push', entry, pageStack.length - 1);
+  updateDocumentTitle();
+}
+
+/** Closes the top `delta` pages (never the bottom one) and shows the page under them again. */
+export function navigateBack(delta = 1): void {
+  const count = Math.min(Math.max(delta, 1), pageStack.length - 1);
+  if (count <= 0) return;
+  popPages(count);
+  expectedDepth = pageStack.length - 1;
+  history.go(-count);
+  showTop();
+}
+
+/** Closes every page and opens the given one alone. */
+export function reLaunch(url: string): void {
+  const { route, query } = resolveUrl(url);
+  const depth = pageStack.length - 1;
+  popPages(pageStack.length);
+  const entry = createEntry(route, query);
+  pageStack.push(entry);
+  if (depth > 0) {
+    // Return to the app's first history entry, then write the new page into it.
+    relaunchUrl = urlOf(entry);
+    history.go(-depth);
+  } else {
+    writeHistory('replace', entry, 0);
+  }
+  updateDocumentTitle();
+}
+
+/** The user's back: the navigation bar's control, the browser's back button or the iPhone swipe. */
+export function systemBack(): void {
+  const top = topPage();
+  if (!top || pageStack.length <= 1) {
+    history.back();
+    return;
+  }
+  if (top.mounted) runHooks(top, 'back');
+  navigateBack(1);
+}
+
+function onPopState(event: PopStateEvent): void {
+  const state = event.state as HistoryState | null;
+  if (relaunchUrl !== null) {
+    history.replaceState({ stackSession, depth: 0 } satisfies HistoryState, '', relaunchUrl);
+    relaunchUrl = null;
+    return;
+  }
+  const topDepth = pageStack.length - 1;
+  if (expectedDepth !== null) {
+    expectedDepth = null;
+    if (state?.depth === topDepth) return;
+  }
+  if (!state || state.stackSession !== stackSession) return;
+  if (state.depth < topDepth) {
+    const top = topPage()!;
+    if (top.mounted) runHooks(top, 'back');
+    popPages(topDepth - state.depth);
+    showTop();
+  } else if (state.depth > topDepth) {
+    // The pages ahead were closed; a forward step cannot bring them back.
+    expectedDepth = topDepth;
+    history.go(topDepth - state.depth);
+  }
+}
+
+export interface PageSetup {
+  routes: RouteEntry[];
+  entryPath: string;
+  pages: Record<string, PageLoader>;
+}
+
+/** Builds the stack from the address bar: the entry page, and the addressed page above it. */
+export function startPageStack(setup: PageSetup): void {
+  routeTable = new Map(setup.routes.map((route) => [route.path, route]));
+  loaders = setup.pages;
+  entryRoute = findRoute(setup.entryPath) ?? null;
+  if (!entryRoute) throw new Error(`no entry page ${setup.entryPath}`);
+  popPages(pageStack.length);
+  const { path, query } = splitUrl(location.pathname + location.search);
+  const addressed = findRoute(path);
+  const entry = createEntry(entryRoute, addressed === entryRoute ? query : {});
+  pageStack.push(entry);
+  writeHistory('replace', entry, 0);
+  if (addressed && addressed !== entryRoute) {
+    const page = createEntry(addressed, query);
+    pageStack.push(page);
+    writeHistory('push', page, 1);
+  }
+  window.removeEventListener('popstate', onPopState);
+  window.addEventListener('popstate', onPopState);
+  updateDocumentTitle();
+}
+
+/** Every page file found by the file rule; the table decides which paths are pages. */
+export function pageFiles(): Record<string, PageLoader> {
+  const files = {
+    ...import.meta.glob<{ default: Component }>('../pages/*/index.vue'),
+    ...import.meta.glob<{ default: Component }>('../pages/components/{music,question31}/index.vue'),
+  };
+  return Object.fromEntries(Object.entries(files).map(([file, loader]) => [file.slice(2, -'.vue'.length), loader]));
+}
+
+function currentPage(): PageEntry {
+  const entry = inject(pageContextKey, null);
+  if (!entry) throw new Error('page hooks belong in a component inside a page');
+  return entry;
+}
+
+// A component inside the page (a tab, a question) may register hooks too; they go with it.
+function register(name: HookName, hook: (query: PageQuery) => void): void {
+  const hooks = currentPage().hooks[name];
+  hooks.push(hook);
+  if (getCurrentInstance()) {
+    onUnmounted(() => {
+      const index = hooks.indexOf(hook);
+      if (index >= 0) hooks.splice(index, 1);
+    });
+  }
+}
+
+/** Runs once after the page is built, with its query (values decoded). */
+export function onLoad(hook: (query: PageQuery) => void): void {
+  register('load', hook);
+}
+/** Runs on every showing: after load, and whenever the page is on top again. */
+export function onShow(hook: () => void): void {
+  register('show', hook);
+}
+/** Runs when another page opens over this one. */
+export function onHide(hook: () => void): void {
+  register('hide', hook);
+}
+/** Runs when the page closes, whichever way. */
+export function onUnload(hook: () => void): void {
+  register('unload', hook);
+}
+/** Runs when the user goes back from this page (bar control, browser back, swipe); the page then closes. */
+export function onBackPress(hook: () => void): void {
+  register('back', hook);
+}
+
+/** The page that the calling component belongs to. */
+export function usePage() {
+  const entry = currentPage();
+  return {
+    query: entry.query,
+    path: entry.route.path,
+    setTitle(title: string) {
+      entry.title.value = title;
+      if (topPage() === entry) updateDocumentTitle();
+    },
+  };
+}
+
+/** Sets the title of the page on top, as a page does from its hooks. */
+export function setNavigationBarTitle(title: string): void {
+  const top = topPage();
+  if (!top) return;
+  top.title.value = title;
+  updateDocumentTitle();
+}
+
+export function getCurrentPages(): readonly PageEntry[] {
+  return pageStack;
+}

@@ -1,0 +1,88 @@
+import { navigateTo, request, TransportFailure, type HttpResponse } from '../kit';
+import { globalData, notLoggedInName } from '../app';
+import { loginPagePath } from './loginGuard';
+import { getToken, removeToken, removeUserName } from './store';
+import { showToast } from './util';
+
+/** The JSON object of every reply with HTTP status 200. */
+export interface ResponseEnvelope<T = unknown> {
+  code: number;
+  message: string;
+  data: T;
+}
+
+/** Receives the raw response of a status other than 200, 401 and 403, or nothing after a transport failure. */
+export type FailureHandler = (response?: HttpResponse) => void;
+
+export interface RequestExtras {
+  /** accepted for the callers' sake; the client shows no progress of its own */
+  progress?: boolean;
+  onFail?: FailureHandler;
+}
+
+export const networkFailureText = '网络故障,请检测网络';
+export const forcedLogoutText = '您的账号在其他地方登陆，您被迫下线！';
+export const forcedLogoutDelayMs = 2000;
+
+function forcedLogout(): void {
+  showToast(forcedLogoutText);
+  removeUserName();
+  removeToken();
+  globalData.logined = false;
+  globalData.userName = notLoggedInName;
+  setTimeout(() => navigateTo(loginPagePath), forcedLogoutDelayMs);
+}
+
+/**
+ * One request. The promise resolves with the envelope of a 200 reply; on every other outcome it
+ * stays pending (401 and 403 are handled here, other failures go to onFail).
+ */
+function send<T>(method: 'GET' | 'POST', url: string, withToken: boolean, body: unknown, extras: RequestExtras): Promise<ResponseEnvelope<T>> {
+  return new Promise((resolve) => {
+    request({
+      url,
+      method,
+      header: withToken ? { name: 'Authorization', value: `Bearer ${getToken()}` } : undefined,
+      json: method === 'POST' ? body : undefined,
+    }).then(
+      (response) => {
+        if (response.status === 200) {
+          let envelope: ResponseEnvelope<T>;
+          try {
+            envelope = JSON.parse(response.body) as ResponseEnvelope<T>;
+          } catch {
+            extras.onFail?.(response);
+            return;
+          }
+          resolve(envelope);
+        } else if (response.status === 401) {
+          navigateTo(loginPagePath);
+        } else if (response.status === 403) {
+          forcedLogout();
+        } else {
+          extras.onFail?.(response);
+        }
+      },
+      (failure: unknown) => {
+        if (failure instanceof TransportFailure) showToast(networkFailureText);
+        extras.onFail?.();
+      },
+    );
+  });
+}
+
+export function get<T = unknown>(url: string, extras: RequestExtras = {}): Promise<ResponseEnvelope<T>> {
+  return send<T>('GET', url, true, undefined, extras);
+}
+
+export function post<T = unknown>(url: string, body?: unknown, extras: RequestExtras = {}): Promise<ResponseEnvelope<T>> {
+  return send<T>('POST', url, true, body, extras);
+}
+
+export function getNotAuth<T = unknown>(url: string, extras: RequestExtras = {}): Promise<ResponseEnvelope<T>> {
+  return send<T>('GET', url, false, undefined, extras);
+}
+
+export function postNotAuth<T = unknown>(url: string, body: unknown, extras: RequestExtras = {}): Promise<ResponseEnvelope<T>> {
+  return send<T>('POST', url, false, body, extras);
+}

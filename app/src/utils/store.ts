@@ -1,0 +1,49 @@
+import { getStorageSync, removeStorage, setStorageSync } from '../kit';
+
+/** The lesson being practised and every lesson of its list, in list order. */
+export interface PricticeStep {
+  classId: number;
+  classIds: number[];
+}
+
+export const storeKeys = {
+  token: 'music_token',
+  userName: 'music_name',
+  userType: 'userType',
+  tourist: 'tourist',
+  pricticeStep: 'prictice_step',
+  isAuthorize: 'is_authorize',
+} as const;
+
+function readText(key: string): string {
+  const value = getStorageSync(key);
+  return typeof value === 'string' ? value : '';
+}
+
+export const getToken = () => readText(storeKeys.token);
+export const setToken = (token: string) => setStorageSync(storeKeys.token, token);
+export const removeToken = () => removeStorage(storeKeys.token);
+
+export const getUserName = () => readText(storeKeys.userName);
+export const setUserName = (name: string) => setStorageSync(storeKeys.userName, name);
+export const removeUserName = () => removeStorage(storeKeys.userName);
+
+export const getUserType = () => readText(storeKeys.userType);
+export const setUserType = (type: string) => setStorageSync(storeKeys.userType, type);
+
+export const getTourist = () => readText(storeKeys.tourist);
+export const setTourist = (name: string) => setStorageSync(storeKeys.tourist, name);
+
+export function getPricticStep(): PricticeStep | undefined {
+  const text = readText(storeKeys.pricticeStep);
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text) as PricticeStep;
+  } catch {
+    return undefined;
+  }
+}
+export const setPricticStep = (step: PricticeStep) => setStorageSync(storeKeys.pricticeStep, JSON.stringify(step));
+
+export const getIsAuthorize = () => getStorageSync(storeKeys.isAuthorize) === true;
+export const setIsAuthorize = (authorized: boolean) => setStorageSync(storeKeys.isAuthorize, authorized);

@@ -1,0 +1,19 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+import { rpxUnits } from './postcss-rpx';
+
+export default defineConfig({
+  plugins: [vue()],
+  // "/static/..." in templates and imports names the app's own pictures under src/static.
+  resolve: { alias: [{ find: /^\/static\/assets\//, replacement: fileURLToPath(new URL('./src/static/assets/', import.meta.url)) }] },
+  css: { postcss: { plugins: [rpxUnits()] } },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' } },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts'],
+    restoreMocks: true,
+    passWithNoTests: true,
+  },
+});
