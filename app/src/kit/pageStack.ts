@@ -12,7 +12,7 @@ export interface RouteEntry {
 
 export type PageLoader = () => Promise<{ default: Component }>;
 
-type HookName = 'load' | 'show' | 'hide' | 'unload' | 'back';
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'back';
 
 export interface PageEntry {
   readonly id: number;
@@ -60,7 +60,7 @@ function urlOf(entry: PageEntry): string {
   return params ? `${entry.route.path}?${params}` : entry.route.path;
 }
 
-function runHooks(entry: PageEntry, name: HookName): void {
+export function runHooks(entry: PageEntry, name: HookName): void {
   for (const hook of [...entry.hooks[name]]) hook(entry.query);
 }
 
@@ -72,7 +72,7 @@ function updateDocumentTitle(): void {
   document.title = topPage()?.title.value || '乐知岛';
 }
 
-function createEntry(route: RouteEntry, query: PageQuery): PageEntry {
+export function createPageEntry(route: RouteEntry, query: PageQuery): PageEntry {
   const entry: PageEntry = {
     id: nextPageId++,
     route,
@@ -134,7 +134,7 @@ function resolveUrl(url: string): { route: RouteEntry; query: PageQuery } {
 export function navigateTo(url: string): void {
   const { route, query } = resolveUrl(url);
   hideTop();
-  const entry = createEntry(route, query);
+  const entry = createPageEntry(route, query);
   pageStack.push(entry);
   writeHistory('push', entry, pageStack.length - 1);
   updateDocumentTitle();
@@ -155,7 +155,7 @@ export function reLaunch(url: string): void {
   const { route, query } = resolveUrl(url);
   const depth = pageStack.length - 1;
   popPages(pageStack.length);
-  const entry = createEntry(route, query);
+  const entry = createPageEntry(route, query);
   pageStack.push(entry);
   if (depth > 0) {
     // Return to the app's first history entry, then write the new page into it.
@@ -218,11 +218,11 @@ export function startPageStack(setup: PageSetup): void {
   popPages(pageStack.length);
   const { path, query } = splitUrl(location.pathname + location.search);
   const addressed = findRoute(path);
-  const entry = createEntry(entryRoute, addressed === entryRoute ? query : {});
+  const entry = createPageEntry(entryRoute, addressed === entryRoute ? query : {});
   pageStack.push(entry);
   writeHistory('replace', entry, 0);
   if (addressed && addressed !== entryRoute) {
-    const page = createEntry(addressed, query);
+    const page = createPageEntry(addressed, query);
     pageStack.push(page);
     writeHistory('push', page, 1);
   }

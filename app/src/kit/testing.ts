@@ -1,0 +1,58 @@
+import { mount, type ComponentMountingOptions } from '@vue/test-utils';
+import type { Component } from 'vue';
+import { createPageEntry, pageContextKey, runHooks, type HookName, type PageEntry } from './pageStack';
+import type { PageQuery } from './query';
+
+/**
+ * Mounts a page (or a component that uses page hooks) as the only page, without the page stack.
+ * The page hooks run only when the test fires them, so each test picks its own moment.
+ */
+export function mountPage<C extends Component>(
+  component: C,
+  options: { path?: string; title?: string; query?: PageQuery; mount?: ComponentMountingOptions<C> } = {},
+) {
+  const entry: PageEntry = createPageEntry({ path: options.path ?? '/pages/test/index', title: options.title ?? '' }, options.query ?? {});
+  const mountOptions = (options.mount ?? {}) as ComponentMountingOptions<C>;
+  const wrapper = mount(component, {
+    ...mountOptions,
+    global: { ...mountOptions.global, provide: { ...mountOptions.global?.provide, [pageContextKey as symbol]: entry } },
+  } as ComponentMountingOptions<C>);
+  const fire = (name: HookName) => () => runHooks(entry, name);
+  return {
+    wrapper,
+    entry,
+    /** load then show, as the page stack does when the page opens */
+    open() {
+      runHooks(entry, 'load');
+      runHooks(entry, 'show');
+    },
+    show: fire('show'),
+    hide: fire('hide'),
+    back: fire('back'),
+    unload: fire('unload'),
+  };
+}
+
+interface TouchPoint {
+  x: number;
+  y: number;
+}
+
+/** Dispatches a touch event whose first changed touch is at the given page coordinates. */
+export function dispatchTouch(target: Element, type: 'touchstart' | 'touchmove' | 'touchend' | 'touchcancel', point: TouchPoint): Event {
+  const event = new Event(type, { bubbles: true, cancelable: true });
+  const touch = { identifier: 0, target, pageX: point.x, pageY: point.y, clientX: point.x, clientY: point.y };
+  const active = type === 'touchend' || type === 'touchcancel' ? [] : [touch];
+  Object.defineProperties(event, { changedTouches: { value: [touch] }, touches: { value: active }, targetTouches: { value: active } });
+  target.dispatchEvent(event);
+  return event;
+}
+
+/** A whole drag: start at `from`, move in `steps` even steps to `to`, and lift there. */
+export function dragTouch(target: Element, from: TouchPoint, to: TouchPoint, steps = 4): void {
+  dispatchTouch(target, 'touchstart', from);
+  for (let i = 1; i <= steps; i += 1) {
+    dispatchTouch(target, 'touchmove', { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps });
+  }
+  dispatchTouch(target, 'touchend', to);
+}
