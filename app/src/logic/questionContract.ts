@@ -1,0 +1,96 @@
+import { onBeforeUnmount, shallowRef, watch, type ShallowRef } from 'vue';
+import { initMediaUrl, type QuestionRecord } from '../utils/record';
+import { getCacheResource } from '../utils/cacheUtil';
+import { loadPlay, stop } from '../utils/music';
+import { showToast } from '../utils/util';
+
+/** Payload of `resultChange`: the graded record itself. */
+export interface ResultChange<R extends QuestionRecord = QuestionRecord> {
+  detail: R;
+}
+
+export type SubmitCallback<R extends QuestionRecord = QuestionRecord> = (record: R) => void;
+
+/** What a page calls on a question component through its template ref. */
+export interface QuestionComponentHandle<R extends QuestionRecord = QuestionRecord> {
+  submit: (callback?: SubmitCallback<R>) => void;
+}
+
+export interface QuestionContractOptions<R extends QuestionRecord> {
+  /** the record input */
+  record: () => R | null | undefined;
+  isVisible: () => boolean;
+  /** `need`; components without that input leave it out and never refuse */
+  need?: () => boolean;
+  /** Type-specific preparation and reset after the media addresses are made full. */
+  take: (record: R) => void;
+  /** Runs once the record is current and its audio started. */
+  afterTake?: (record: R) => void;
+  /** When `need` is true, submitting is refused with this toast until `hasAnswered` holds. */
+  refusal?: string;
+  hasAnswered?: () => boolean;
+  /** Writes the result fields into the record. */
+  grade?: (record: R) => void;
+  /** Emits `resultChange`; a component that has none ends silently without a callback. */
+  emitResult?: (change: ResultChange<R>) => void;
+  /** Delay before the question's audio starts (ms); undefined starts it at once. */
+  audioDelayMs?: number;
+  /** Whether leaving stops the shared player; by default always. */
+  stopsPlayerOnUnmount?: () => boolean;
+}
+
+/** A record that a page shows before its list arrives carries no id. */
+export function isEmptyRecord(record: QuestionRecord | null | undefined): record is null | undefined {
+  return !record || record.id === undefined;
+}
+
+export function playQuestionAudio(record: QuestionRecord): void {
+  loadPlay(getCacheResource(record.audioUrl));
+}
+
+/**
+ * The page–component contract shared by every question component: a record is taken only while the
+ * component is visible and only when a different object arrives (a new object with the same id
+ * starts over); `submit` refuses, stops the shared player, grades and hands the same object back.
+ */
+export function useQuestionContract<R extends QuestionRecord>(
+  options: QuestionContractOptions<R>,
+): { current: ShallowRef<R | undefined>; submit: (callback?: SubmitCallback<R>) => void } {
+  const current = shallowRef<R>();
+  let audioTimer: ReturnType<typeof setTimeout> | undefined;
+
+  watch(
+    options.record,
+    (record) => {
+      if (!options.isVisible() || isEmptyRecord(record)) return;
+      initMediaUrl(record);
+      options.take(record);
+      current.value = record;
+      clearTimeout(audioTimer);
+      if (options.audioDelayMs === undefined) playQuestionAudio(record);
+      else audioTimer = setTimeout(() => playQuestionAudio(record), options.audioDelayMs);
+      options.afterTake?.(record);
+    },
+    { immediate: true },
+  );
+
+  function submit(callback?: SubmitCallback<R>) {
+    const record = current.value;
+    if (!record) return;
+    if (options.refusal && (options.need?.() ?? true) && !(options.hasAnswered?.() ?? true)) {
+      showToast(options.refusal);
+      return;
+    }
+    stop();
+    options.grade?.(record);
+    if (callback) callback(record);
+    else options.emitResult?.({ detail: record });
+  }
+
+  onBeforeUnmount(() => {
+    clearTimeout(audioTimer);
+    if (options.stopsPlayerOnUnmount?.() ?? true) stop();
+  });
+
+  return { current, submit };
+}

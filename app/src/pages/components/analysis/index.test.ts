@@ -1,0 +1,83 @@
+import { describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import Analysis from './index.vue';
+import Analysismc from '../analysismc/index.vue';
+import Analysis6 from '../analysis6/index.vue';
+import type { OptionEntry, QuestionRecord } from '../../../utils/record';
+
+vi.mock('../../../kit/feedback', () => ({}));
+vi.mock('../../../kit/audio', () => ({
+  createAudioPlayer: () => ({ src: '', play() {}, pause() {}, stop() {}, destroy() {} }),
+}));
+
+const options: OptionEntry[] = [
+  { name: 'B', value: 'https://host/b.png', option: 'A' },
+  { name: 'A', value: 'https://host/a.png', option: 'B' },
+];
+
+function answered(id: number, result: string): QuestionRecord {
+  return { id, shiTiLeiXing: 1, queType: 1, mixOptions: options, tempRightAnswer: 'A', result, isRight: result === 'A' };
+}
+
+const titles = (wrapper: { findAll: (s: string) => { text: () => string }[] }) =>
+  wrapper.findAll('.analysis-card__title').map((title) => title.text());
+
+describe('analysis', () => {
+  it('draws 3 cards a page as the list is scrolled to its bottom', async () => {
+    const list = Array.from({ length: 7 }, (_, index) => answered(index + 1, 'A'));
+    const wrapper = mount(Analysis, { props: { show: true, result: list } });
+    const lower = () => (wrapper.vm as unknown as { scrolltolowerFnc: () => void }).scrolltolowerFnc();
+    expect(titles(wrapper)).toEqual(['第1题', '第2题', '第3题']);
+    lower();
+    await nextTick();
+    expect(titles(wrapper)).toHaveLength(6);
+    lower();
+    lower();
+    await nextTick();
+    expect(titles(wrapper)).toHaveLength(7);
+  });
+
+  it('shows the counts box and marks a wrong card with its verdict', () => {
+    const wrapper = mount(Analysis, { props: { show: true, result: [answered(1, 'A'), answered(2, 'B')] } });
+    expect(wrapper.find('.analysis-counts').text()).toBe('题数：2答对数：1练习总分：20本次得分：10');
+    const [right, wrong] = wrapper.findAll('.analysis-card');
+    expect(right!.find('.analysis-card__title--wrong').exists()).toBe(false);
+    expect(right!.text()).toContain('恭喜您，答题正确！');
+    expect(wrong!.find('.analysis-card__title--wrong').exists()).toBe(true);
+    expect(wrong!.text()).toContain('您的答案是B,正确答案是A');
+    expect(wrong!.text()).toContain('对不起答题错误,请看下面是答题解析');
+    expect(wrong!.findAll('.analysis-options__row').map((row) => row.text())).toEqual(['A', 'B']);
+  });
+
+  it('replaces the cards with a second list and draws nothing while hidden', async () => {
+    const wrapper = mount(Analysis, { props: { show: false, result: [answered(1, 'A')] } });
+    expect(wrapper.find('.analysis-card').exists()).toBe(false);
+    await wrapper.setProps({ show: true, result: [answered(8, 'B'), answered(9, 'B')] });
+    expect(titles(wrapper)).toEqual(['第1题', '第2题']);
+    expect(wrapper.find('.analysis-counts').text()).toContain('答对数：0');
+  });
+});
+
+describe('analysismc', () => {
+  it('draws every listen-and-look card at once with its letters and pictures', () => {
+    const list: QuestionRecord[] = Array.from({ length: 4 }, (_, index) => ({
+      id: index + 1, shiTiLeiXing: 1, queType: 5,
+      mixOptions: [{ name: 'A', url: 'https://host/a.png' }, { name: 'B', url: '' }],
+    }));
+    const wrapper = mount(Analysismc, { props: { show: true, result: list } });
+    expect(titles(wrapper)).toHaveLength(4);
+    expect(wrapper.find('.analysis-card__title--wrong').exists()).toBe(false);
+    const rows = wrapper.findAll('.analysis-card')[0]!.findAll('.analysis-options__row');
+    expect(rows.map((row) => row.text())).toEqual(['A', 'B']);
+    expect(rows[0]!.find('.cimg__picture').attributes('src')).toBe('https://host/a.png');
+    expect(wrapper.find('.analysis-counts').text()).toContain('答对数：0');
+  });
+});
+
+describe('analysis6', () => {
+  it('shows the four numbers it is given and the closing line', () => {
+    const wrapper = mount(Analysis6, { props: { show: true, result: { queCount: 3, rightCount: 3, totalScore: 30, score: 30 } } });
+    expect(wrapper.text()).toBe('题数：3答对数：3练习总分：30本次得分：30恭喜您，完成本次练习！');
+  });
+});

@@ -1,0 +1,48 @@
+import { describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import Analysisgo from './index.vue';
+import type { QuestionRecord } from '../../../utils/record';
+
+vi.mock('../../../kit/feedback', () => ({}));
+vi.mock('../../../kit/audio', () => ({
+  createAudioPlayer: () => ({ src: '', play() {}, pause() {}, stop() {}, destroy() {} }),
+}));
+
+function lesson(total: number, right: number): QuestionRecord[] {
+  return Array.from({ length: total }, (_, index) => ({
+    id: 100 + index, shiTiLeiXing: 1, queType: index === 1 ? 3 : 1, isRight: index < right, accuracy: index === 1 ? '85.00' : undefined,
+  }));
+}
+
+describe('analysisgo', () => {
+  it.each([
+    { right: 17, message: '恭喜您，挑战成功！', lit: 4 },
+    { right: 15, message: '很遗憾，挑战失败！', lit: 3 },
+  ])('heads a lesson of 20 with $right right', ({ right, message, lit }) => {
+    const wrapper = mount(Analysisgo, { props: { show: true, result: lesson(20, right) } });
+    expect(wrapper.find('.analysisgo__message').text()).toBe(message);
+    expect(wrapper.findAll('.analysisgo__stars img.lit')).toHaveLength(lit);
+    expect(wrapper.find('.analysisgo__count').text()).toBe(`共20题，答对${right}题`);
+  });
+
+  it('pages 3 cards at a time, draws a tapping block for type 3, and marks wrong numbers red in the panel', async () => {
+    const wrapper = mount(Analysisgo, { props: { show: true, result: lesson(7, 1) } });
+    expect(wrapper.findAll('.analysis-card')).toHaveLength(3);
+    expect(wrapper.findAll('.analysis-card')[1]!.text()).toContain('您的正确率是85.00%');
+    expect(wrapper.findAll('.analysis-card')[1]!.text()).toContain('恭喜您，本题得分！');
+    (wrapper.vm as unknown as { scrolltolowerFnc: () => void }).scrolltolowerFnc();
+    await nextTick();
+    const numbers = wrapper.findAll('.analysis-navi__number');
+    expect(numbers.map((button) => button.classes().find((name) => name.startsWith('analysis-navi__number--')))).toEqual([
+      'analysis-navi__number--plain',
+      ...Array(5).fill('analysis-navi__number--wrong'),
+    ]);
+    expect(wrapper.find('#que103').exists()).toBe(true);
+
+    await wrapper.find('.analysis-navi__handle').trigger('click');
+    expect(wrapper.find('.analysis-navi--open').exists()).toBe(true);
+    await numbers[3]!.trigger('click');
+    expect(wrapper.find('.analysis-navi--open').exists()).toBe(false);
+  });
+});

@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import Cimg from './index.vue';
+import { globalData } from '../../../app';
+
+vi.mock('../../../kit/feedback', () => ({}));
+
+async function loadPicture(props: Record<string, unknown>, natural: { width: number; height: number }, containerWidth = 0) {
+  const wrapper = mount(Cimg, { props: { src: 'https://host/p.png', ...props } });
+  vi.spyOn(wrapper.element, 'getBoundingClientRect').mockReturnValue({ width: containerWidth } as DOMRect);
+  const picture = wrapper.find('.cimg__picture');
+  Object.defineProperty(picture.element, 'naturalWidth', { value: natural.width });
+  Object.defineProperty(picture.element, 'naturalHeight', { value: natural.height });
+  await picture.trigger('load');
+  return wrapper;
+}
+
+const pictureStyle = (wrapper: Awaited<ReturnType<typeof loadPicture>>) => (wrapper.find('.cimg__picture').element as HTMLElement).style;
+
+afterEach(() => {
+  globalData.winWidth = 0;
+});
+
+describe('cimg', () => {
+  it.each([
+    { mode: { option: true }, natural: { width: 200, height: 80 }, width: '200px', height: '80px' },
+    { mode: { option: true }, natural: { width: 300, height: 80 }, width: '100%', height: 'auto' },
+    { mode: {}, natural: { width: 300, height: 80 }, width: '300px', height: '80px' },
+    { mode: { block: true }, natural: { width: 100, height: 80 }, width: '100%', height: 'auto' },
+  ])('sizes a $natural.width px picture in mode $mode on a 375 px window', async ({ mode, natural, width, height }) => {
+    globalData.winWidth = 375;
+    const wrapper = await loadPicture(mode, natural);
+    expect(pictureStyle(wrapper).width).toBe(width);
+    expect(pictureStyle(wrapper).height).toBe(height);
+    expect(wrapper.classes()).not.toContain('cimg--loading');
+  });
+
+  it('reports natural size and zoom once per load, only in size-reporting mode', async () => {
+    const reporting = await loadPicture({ block: true, usesize: true }, { width: 1000, height: 400 }, 335);
+    expect(reporting.emitted('imageLoad')).toEqual([[{ detail: { width: 1000, height: 400, zoom: 0.335 } }]]);
+    const silent = await loadPicture({ block: true }, { width: 1000, height: 400 }, 335);
+    expect(silent.emitted('imageLoad')).toBeUndefined();
+  });
+
+  it('keeps the loading look while the picture has not loaded', () => {
+    const wrapper = mount(Cimg, { props: { src: 'https://host/never.png' } });
+    expect(wrapper.attributes('id')).toBe('imgObj');
+    expect(wrapper.classes()).toContain('cimg--loading');
+    expect(wrapper.find('.cimg__spinner').exists()).toBe(true);
+  });
+});

@@ -1,0 +1,42 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import Counter from './index.vue';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('counter', () => {
+  it('shows --:-- for the first second, then 44:59, and signals Timeout one second after 0:00', async () => {
+    const wrapper = mount(Counter, { props: { seconds: 2700 } });
+    expect(wrapper.text()).toBe('--:--');
+    vi.advanceTimersByTime(999);
+    await nextTick();
+    expect(wrapper.text()).toBe('--:--');
+    vi.advanceTimersByTime(1);
+    await nextTick();
+    expect(wrapper.text()).toBe('44:59');
+    vi.advanceTimersByTime(2699 * 1000);
+    await nextTick();
+    expect(wrapper.text()).toBe('0:00');
+    expect(wrapper.emitted('Timeout')).toBeUndefined();
+    vi.advanceTimersByTime(1000);
+    expect(wrapper.emitted('Timeout')).toHaveLength(1);
+  });
+
+  it('stops the first counter when a second one starts, and a removed counter leaves no timer', async () => {
+    const first = mount(Counter, { props: { seconds: 600 } });
+    vi.advanceTimersByTime(1000);
+    const second = mount(Counter, { props: { seconds: 60 } });
+    vi.advanceTimersByTime(3000);
+    await nextTick();
+    expect(first.text()).toBe('9:59');
+    expect(second.text()).toBe('0:57');
+    first.unmount();
+    vi.advanceTimersByTime(1000);
+    await nextTick();
+    expect(second.text()).toBe('0:56');
+    second.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

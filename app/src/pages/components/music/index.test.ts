@@ -1,0 +1,46 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import Music from './index.vue';
+import { createAudioPlayer, removeStorage, setStorageSync, type AudioPlayer } from '../../../kit';
+import { cacheKey } from '../../../utils/cacheUtil';
+import type { QuestionRecord } from '../../../utils/record';
+
+vi.mock('../../../kit/feedback', () => ({}));
+vi.mock('../../../kit/audio', () => ({ createAudioPlayer: vi.fn() }));
+
+function fakePlayer(): AudioPlayer {
+  return { src: '', play: vi.fn(), pause: vi.fn(), stop: vi.fn(), destroy: vi.fn(), onEnded: vi.fn(), onError: vi.fn(), currentTime: 0, paused: true };
+}
+
+const record: QuestionRecord = { id: 3, shiTiLeiXing: 1, webDomain: 'https://host/media/', contentAudio: 'q.mp3' };
+
+beforeEach(() => removeStorage(cacheKey('https://host/media/q.mp3')));
+
+describe('music row', () => {
+  it('plays its own player from the start and shows stop until stopped', async () => {
+    const player = fakePlayer();
+    vi.mocked(createAudioPlayer).mockReturnValue(player);
+    const wrapper = mount(Music, { props: { question: record, num: 2 } });
+    expect(wrapper.text()).toContain('第3题');
+    expect(wrapper.text()).toContain('乐知岛');
+    // not kept on the device: the network address
+    expect(player.src).toBe('https://host/media/q.mp3');
+
+    await wrapper.find('.music__button--play').trigger('click');
+    expect(player.stop).toHaveBeenCalledBefore(vi.mocked(player.play));
+    expect(wrapper.find('.music__button--stop').exists()).toBe(true);
+    await wrapper.find('.music__button--stop').trigger('click');
+    expect(wrapper.find('.music__button--play').exists()).toBe(true);
+
+    wrapper.unmount();
+    expect(player.destroy).toHaveBeenCalledOnce();
+  });
+
+  it('plays a kept copy when there is one', () => {
+    const player = fakePlayer();
+    vi.mocked(createAudioPlayer).mockReturnValue(player);
+    setStorageSync(cacheKey('https://host/media/q.mp3'), '/kept-files/q');
+    mount(Music, { props: { question: record, num: 0 } });
+    expect(player.src).toBe('/kept-files/q');
+  });
+});
