@@ -1,8 +1,7 @@
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { shallowRef } from 'vue';
 import { hideLoading, navigateTo, showLoading, showToast, splitUrl } from '../../kit';
-import { pageContextKey, pageMounted, type PageEntry } from '../../kit/pageStack';
+import { mountPage } from '../../kit/testing';
 import { get, type ResponseEnvelope } from '../../utils/http';
 import { removeToken, setToken } from '../../utils/store';
 import LevelPage from './index.vue';
@@ -47,17 +46,8 @@ async function openLevel(cid: string, replies: Replies = { topics: ok(topics), p
     const reply = url.includes('GetIndexSpecialTitleList') ? replies.topics : replies.papers;
     return reply ? Promise.resolve(reply as ResponseEnvelope<never>) : new Promise(() => {});
   });
-  const entry: PageEntry = {
-    id: 1,
-    route: { path: '/pages/home/index', title: '' },
-    query: { cid },
-    title: shallowRef(''),
-    component: shallowRef(null),
-    hooks: { load: [], show: [], hide: [], unload: [], back: [] },
-    mounted: false,
-  };
-  const wrapper = mount(LevelPage, { global: { provide: { [pageContextKey as symbol]: entry } } });
-  pageMounted(entry);
+  const { wrapper, open } = mountPage(LevelPage, { path: '/pages/home/index', query: { cid } });
+  open();
   await flushPromises();
   return wrapper;
 }
