@@ -1,11 +1,6 @@
 import type { QuestionRecord } from '../utils/record';
+import type { WrongAnswerReport } from '../utils/api';
 import { differsFromKey } from './choice';
-
-/** Body of the wrong-answer posts. */
-export interface WrongAnswerReport {
-  quesIds: string;
-  answers: string;
-}
 
 /**
  * Lists every question id and, for each wrong record whose chosen option is among its shown options,

@@ -1,6 +1,7 @@
 import * as kit from '../kit';
 
 export { withQuery } from '../kit';
+export { initQueType, initMediaUrl } from './record';
 
 export const toastMs = 2000;
 export const loadingText = '数据加载中...';
