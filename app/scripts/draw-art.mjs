@@ -1,5 +1,6 @@
 // Draws the app's pictures from the SVG sources in art/ into PNG files under src/static/assets/imgs.
-// Run by hand after changing a source (node scripts/draw-art.mjs); the PNGs are committed.
+// Run by hand after changing a source (node scripts/draw-art.mjs [prefix...]); the PNGs are committed.
+// The card logos main/logo1 and main/logo2 are then converted to JPEG (their paths name .jpg files).
 import { readFileSync, readdirSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,7 +11,10 @@ const sources = join(here, 'art');
 const target = join(here, '..', 'src', 'static', 'assets', 'imgs');
 
 // Each source is "<folder>__<name>.<width>.svg": drawn at that width into <folder>/<name>.png.
-for (const file of readdirSync(sources).filter((name) => name.endsWith('.svg'))) {
+const prefixes = process.argv.slice(2);
+const wanted = (name) => name.endsWith('.svg') && (prefixes.length === 0 || prefixes.some((prefix) => name.startsWith(prefix)));
+
+for (const file of readdirSync(sources).filter(wanted)) {
   const [stem, width] = file.slice(0, -'.svg'.length).split('.');
   const [folder, name] = stem.includes('__') ? stem.split('__') : ['', stem];
   const svg = readFileSync(join(sources, file), 'utf8');
