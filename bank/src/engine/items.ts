@@ -1,46 +1,376 @@
+import { Key } from 'tonal';
+import { formatCoordinateString, formatSlotString } from './coordinates.ts';
+import { encodeMp3, MP3_DELAY_SECONDS } from './mp3.ts';
+import { checkMusic, parsePitch } from './music.ts';
+import { renderNumbered } from './numbered.ts';
+import { crop, overlay, renderPicture, stackPictures } from './picture.ts';
+import { engraveStaff, type StaffDrawing } from './staff.ts';
+import { descendants, hasClass, parseSvg, serializeSvg } from './svg.ts';
+import { synthesize } from './synth.ts';
+import { renderTextPicture } from './text.ts';
+import { MusicDescriptionError } from './types.ts';
 import type {
   BarLineSpec,
   BuiltItem,
   ChoiceSpec,
+  Engraving,
   ExerciseFields,
   ExerciseSpec,
+  ItemFields,
   ItemSpec,
+  MediaFile,
+  Music,
   OrderingSpec,
+  Picture,
+  PictureSpec,
   RhythmSpec,
   SightSingingSpec,
+  SoundOptions,
 } from './types.ts';
 
-/** Choice and listen-and-look: question picture, one picture per option, explanation, audio. */
-export async function buildChoiceItem(_spec: ChoiceSpec): Promise<BuiltItem> {
-  throw new Error('not implemented');
+/**
+ * CSS width a full-width picture gets on a 375-pixel phone, and the app's fixed sizes there: a bar is
+ * 16 x 48 rpx, a sight-singing marker 20 x 40 rpx, the tray gap 8 px. Slots and markers are centred on
+ * their line or note at this zoom; on wider phones they stay on it, a little off centre.
+ */
+const DISPLAY_WIDTH = 345;
+const BAR = { width: 8, height: 24 };
+const MARKER = { width: 10, height: 20 };
+const TRAY_GAP = 8;
+const OPTION_LETTERS = 'ABCDEFGH';
+
+function zoomOf(picture: Picture): number {
+  return DISPLAY_WIDTH / picture.width;
 }
 
-/** Bar lines: the melody without bar lines, correct slots at the measure ends, decoys between notes. */
-export async function buildBarLineItem(_spec: BarLineSpec): Promise<BuiltItem> {
-  throw new Error('not implemented');
+function svgFile(path: string, picture: Picture): MediaFile {
+  return { path, data: picture.svg };
 }
 
-/** Melody ordering: empty measure slots, one piece per measure, shuffled, with the answer key. */
-export async function buildOrderingItem(_spec: OrderingSpec): Promise<BuiltItem> {
-  throw new Error('not implemented');
+function audioFile(path: string, music: Music, item: string, options: SoundOptions = {}): { file: MediaFile; onsets: ReturnType<typeof synthesize>['onsets'] } {
+  const recording = synthesize(music, item, options);
+  return { file: { path, data: encodeMp3(recording) }, onsets: recording.onsets };
 }
 
-/** Rhythm tapping: picture, recording with count-in, expected tap times on the recording's clock. */
-export async function buildRhythmItem(_spec: RhythmSpec): Promise<BuiltItem> {
-  throw new Error('not implemented');
+/** The stem above the music; returns how far the music moved down. */
+function withStem(stem: string | undefined, picture: Picture): { picture: Picture; offset: number } {
+  if (!stem) return { picture, offset: 0 };
+  const { picture: stacked, offsets } = stackPictures([renderTextPicture([{ text: stem, style: 'title' }]), picture]);
+  return { picture: stacked, offset: offsets[1] ?? 0 };
 }
 
-/** Sight-singing question: numbered and staff pictures with note markers, model singing. */
-export async function buildSightSingingItem(_spec: SightSingingSpec): Promise<BuiltItem> {
-  throw new Error('not implemented');
+async function explanationFile(spec: { prefix: string; explanation?: PictureSpec }, lead?: Picture): Promise<MediaFile | undefined> {
+  const parts: Picture[] = lead ? [lead] : [];
+  if (spec.explanation) parts.push(await renderPicture(spec.explanation, spec.prefix));
+  if (parts.length === 0) return undefined;
+  return svgFile(`${spec.prefix}-analysis.svg`, parts.length === 1 && parts[0] ? parts[0] : stackPictures(parts).picture);
 }
 
-/** Sight-singing list exercise: score picture, demonstration, accompaniment. */
-export async function buildExercise(_spec: ExerciseSpec): Promise<BuiltItem<ExerciseFields>> {
-  throw new Error('not implemented');
+/** Small deterministic generator: the same seed shuffles the same way on every build. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
 }
 
-/** Builds any item by its kind; refuses an unknown kind naming the item. */
-export async function buildItem(_spec: ItemSpec): Promise<BuiltItem | BuiltItem<ExerciseFields>> {
-  throw new Error('not implemented');
+function shuffled<T>(list: T[], seed: number): T[] {
+  const next = random(seed);
+  const copy = [...list];
+  for (let i = copy.length - 1; i > 0; i -= 1) {
+    const j = Math.floor(next() * (i + 1));
+    [copy[i], copy[j]] = [copy[j] as T, copy[i] as T];
+  }
+  return copy;
+}
+
+function seedOf(prefix: string, seed: number | undefined): number {
+  if (seed !== undefined) return seed;
+  let hash = 2166136261;
+  for (const char of prefix) hash = Math.imul(hash ^ (char.codePointAt(0) ?? 0), 16777619);
+  return hash >>> 0;
+}
+
+export async function buildChoiceItem(spec: ChoiceSpec): Promise<BuiltItem> {
+  const { prefix } = spec;
+  if (spec.options.length < 2 || spec.options.length > OPTION_LETTERS.length) {
+    throw new MusicDescriptionError(prefix, `a choice needs 2 to 8 options, not ${spec.options.length}`);
+  }
+  const question = withStem(spec.stem, await renderPicture(spec.question, prefix)).picture;
+  const files: MediaFile[] = [svgFile(`${prefix}-question.svg`, question)];
+  const fields: ItemFields = { questions: files[0]?.path };
+  for (const [i, option] of spec.options.entries()) {
+    const letter = OPTION_LETTERS.charAt(i);
+    const file = svgFile(`${prefix}-option-${letter.toLowerCase()}.svg`, await renderPicture(option, `${prefix} option ${letter}`, 'option'));
+    files.push(file);
+    (fields as Record<string, unknown>)[`answer${letter}`] = file.path;
+  }
+  const explanation = await explanationFile(spec);
+  if (explanation) {
+    files.push(explanation);
+    fields.contentAnalysis = explanation.path;
+  }
+  if (spec.audio) {
+    const { file } = audioFile(`${prefix}-audio.mp3`, spec.audio.music, prefix, spec.audio.sound);
+    files.push(file);
+    fields.contentAudio = file.path;
+  }
+  return { fields, files };
+}
+
+/** Midpoints between consecutive drawn events; `boundary` marks the ones where a measure ends. */
+function gapsOf(drawing: StaffDrawing, music: Music): { x: number; boundary: boolean }[] {
+  const measureOf: number[] = music.measures.flatMap((measure, m) => measure.map(() => m));
+  const gaps: { x: number; boundary: boolean }[] = [];
+  drawing.drawn.forEach((event, i) => {
+    const next = drawing.drawn[i + 1];
+    if (!next) return;
+    gaps.push({
+      x: (event.ink.left + event.ink.width + next.ink.left) / 2,
+      boundary: measureOf[event.index] !== measureOf[next.index],
+    });
+  });
+  return gaps;
+}
+
+export async function buildBarLineItem(spec: BarLineSpec): Promise<BuiltItem> {
+  const { prefix, music } = spec;
+  checkMusic(music, prefix, 'pitched');
+  if (music.measures.length < 2) throw new MusicDescriptionError(prefix, 'a bar-line item needs at least two measures');
+  const drawing = await engraveStaff(music, prefix, { barLines: 'hidden' });
+  const staff = drawing.systems[0] ?? { left: 0, top: 0, width: 0, height: 0 };
+  const gaps = gapsOf(drawing, music);
+  const others = gaps.filter((gap) => !gap.boundary);
+  const decoys = spec.decoys === undefined ? others : shuffled(others, seedOf(prefix, spec.seed)).slice(0, spec.decoys).sort((a, b) => a.x - b.x);
+  const { picture, offset } = withStem(spec.stem, drawing);
+  const zoom = zoomOf(picture);
+  const slot = (x: number) => ({
+    left: x - BAR.width / 2 / zoom,
+    top: offset + staff.top + staff.height / 2 - BAR.height / 2 / zoom,
+  });
+  const correct = gaps.filter((gap) => gap.boundary);
+  const answer = overlay(
+    drawing,
+    correct
+      .map((gap) => `<rect x="${(gap.x - 0.9).toFixed(1)}" y="${staff.top.toFixed(1)}" width="1.8" height="${staff.height.toFixed(1)}" fill="#000"/>`)
+      .join(''),
+  );
+  const files: MediaFile[] = [svgFile(`${prefix}-question.svg`, picture)];
+  const explanation = await explanationFile(spec, answer);
+  const audio = audioFile(`${prefix}-audio.mp3`, music, prefix).file;
+  files.push(audio);
+  if (explanation) files.push(explanation);
+  return {
+    fields: {
+      questions: files[0]?.path,
+      contentAudio: audio.path,
+      ...(explanation ? { contentAnalysis: explanation.path } : {}),
+      zhengQueXiaoJieXianZuoBiao: formatSlotString(correct.map((gap) => slot(gap.x))),
+      cuoWuXiaoJieXianZuoBiao: formatSlotString(decoys.map((gap) => slot(gap.x))),
+    },
+    files,
+  };
+}
+
+/** The engraving with the notes of some measures taken out, leaving their staff lines and bar lines. */
+function emptyMeasures(drawing: Picture, measures: Set<number>): Picture {
+  const root = parseSvg(drawing.svg);
+  const all = descendants(root).filter((node) => node.tagName === 'g' && hasClass(node, 'measure'));
+  all.forEach((measure, m) => {
+    if (!measures.has(m)) return;
+    const drawn = descendants(measure).filter(
+      (node) => node.tagName === 'g' && ['layer', 'ledgerLines', 'tie', 'slur'].some((name) => hasClass(node, name)),
+    );
+    for (const node of drawn) node.parentNode?.removeChild(node);
+  });
+  return { ...drawing, svg: serializeSvg(root) };
+}
+
+export async function buildOrderingItem(spec: OrderingSpec): Promise<BuiltItem> {
+  const { prefix, music } = spec;
+  checkMusic(music, prefix, 'pitched');
+  const given = spec.given ?? 0;
+  const slotMeasures = music.measures.map((_, m) => m).filter((m) => m >= given);
+  if (slotMeasures.length < 2) throw new MusicDescriptionError(prefix, 'an ordering item needs at least two measures to order');
+  const drawing = await engraveStaff(music, prefix);
+  const space = drawing.staffSpace;
+  // A piece reaches well above and below the staff so stems and ledger lines come along.
+  const boxes = slotMeasures.map((m) => {
+    const box = drawing.measureBoxes[m] ?? { left: 0, top: 0, width: 0, height: 0 };
+    return { left: box.left + 2, top: box.top - 3.5 * space, width: box.width - 4, height: box.height + 7 * space };
+  });
+  const emptied = emptyMeasures(drawing, new Set(slotMeasures));
+  const outlined = overlay(
+    emptied,
+    boxes
+      .map((box) => `<rect x="${box.left + 1}" y="${box.top + 1}" width="${box.width - 2}" height="${box.height - 2}" rx="4" fill="none" stroke="#b8c2cc" stroke-width="1.5" stroke-dasharray="6 4"/>`)
+      .join(''),
+  );
+  const { picture, offset } = withStem(spec.stem, outlined);
+  const zoom = zoomOf(picture);
+  const trayWidth = boxes.reduce((sum, box) => sum + box.width * zoom - 2 + TRAY_GAP, TRAY_GAP);
+  if (trayWidth > DISPLAY_WIDTH) {
+    throw new MusicDescriptionError(prefix, `the ${boxes.length} measure pieces need ${Math.ceil(trayWidth)} px in the tray, more than the ${DISPLAY_WIDTH} px a phone shows`);
+  }
+  // Piece j shows slot order[j]; never the melody's own order, which would give the answer away.
+  const identity = slotMeasures.map((_, s) => s);
+  let order = shuffled(identity, seedOf(prefix, spec.seed));
+  if (order.every((s, j) => s === j)) order = [...identity.slice(1), 0];
+  const pieces = order.map((s, j) => svgFile(`${prefix}-piece${j + 1}.svg`, crop(drawing, boxes[s] ?? boxes[0]!)));
+  const key = identity.map((s) => order.indexOf(s) + 1);
+  const files: MediaFile[] = [svgFile(`${prefix}-question.svg`, picture), ...pieces];
+  const audio = audioFile(`${prefix}-audio.mp3`, music, prefix).file;
+  files.push(audio);
+  const explanation = await explanationFile(spec, drawing);
+  if (explanation) files.push(explanation);
+  return {
+    fields: {
+      questions: files[0]?.path,
+      contentAudio: audio.path,
+      ...(explanation ? { contentAnalysis: explanation.path } : {}),
+      zhengQueXiaoJieXianZuoBiao: formatSlotString(boxes.map((box) => ({ left: box.left, top: box.top + offset }))),
+      tuoZhuaiTuPianDiZhi: pieces.map((piece) => piece.path).join(','),
+      tuoZhuaiTuPianShunXu: key.join(','),
+    },
+    files,
+  };
+}
+
+/** Count-in of one measure, in the beats the count-in clicks on. */
+function measureOfBeats(music: Music): number {
+  const compound = music.time.unit === 8 && music.time.beats % 3 === 0;
+  return compound ? music.time.beats / 3 : music.time.beats;
+}
+
+export async function buildRhythmItem(spec: RhythmSpec): Promise<BuiltItem> {
+  const { prefix, music } = spec;
+  checkMusic(music, prefix, 'beats');
+  const drawing = await engraveStaff(music, prefix);
+  const { picture } = withStem(spec.stem, drawing);
+  const recording = audioFile(`${prefix}-audio.mp3`, music, prefix, { countInBeats: spec.countInBeats ?? measureOfBeats(music) });
+  const taps = recording.onsets.filter((onset) => onset.index >= 0);
+  const files: MediaFile[] = [svgFile(`${prefix}-question.svg`, picture), recording.file];
+  const explanation = await explanationFile(spec);
+  if (explanation) files.push(explanation);
+  return {
+    fields: {
+      questions: files[0]?.path,
+      contentAudio: recording.file.path,
+      ...(explanation ? { contentAnalysis: explanation.path } : {}),
+      jieZouShiJian: taps
+        .map((tap) => `${(tap.seconds + MP3_DELAY_SECONDS).toFixed(3)}${tap.side ? `-${tap.side}` : ''}`)
+        .join(','),
+      jieZouShuLiang: taps.length,
+    },
+    files,
+  };
+}
+
+/** Markers centred on the notes that start a sound (a tied continuation is sung with its first note). */
+function markers(engraving: Engraving, music: Music, picture: Picture): { left: number; top: number }[] {
+  const continuing = new Set<number>();
+  music.measures.flat().forEach((event, index) => {
+    if (event.kind === 'note' && event.tie) continuing.add(index + 1);
+  });
+  const zoom = zoomOf(picture);
+  return engraving.notes
+    .filter((note) => !continuing.has(note.index))
+    .map((note) => ({ left: note.x - MARKER.width / 2 / zoom, top: note.y - MARKER.height / 2 / zoom }));
+}
+
+/** What the question plays first: the tonic chord, then the first note, as the teacher would. */
+function firstNoteCue(music: Music): Music {
+  const first = music.measures.flat().find((event) => event.kind === 'note');
+  const pitch = first?.kind === 'note' ? first.pitch : 'C4';
+  const octave = parsePitch(pitch)?.octave ?? 4;
+  const tonic = music.minor ? Key.majorKey(music.key ?? 'C').minorRelative : Key.majorKey(music.key ?? 'C').tonic;
+  const chord = Key.majorKey(music.key ?? 'C').tonic === tonic ? [0, 4, 7] : [0, 3, 7];
+  const root = parsePitch(`${tonic}${octave}`)?.midi ?? 60;
+  const names = chord.map((step) => midiName(root + step));
+  return {
+    time: { beats: 4, unit: 4 },
+    tempo: 60,
+    measures: [[{ kind: 'chord', pitches: names, value: 2 }, { kind: 'note', pitch, value: 2 }]],
+  };
+}
+
+function midiName(midi: number): string {
+  const names = ['C', 'C#', 'D', 'Eb', 'E', 'F', 'F#', 'G', 'Ab', 'A', 'Bb', 'B'];
+  return `${names[midi % 12]}${Math.floor(midi / 12) - 1}`;
+}
+
+export async function buildSightSingingItem(spec: SightSingingSpec): Promise<BuiltItem> {
+  const { prefix, music } = spec;
+  checkMusic(music, prefix, 'pitched');
+  const numbered = renderNumbered(music, prefix);
+  const staff = await engraveStaff(music, prefix);
+  const numberedMarkers = markers(numbered, music, numbered);
+  const staffMarkers = markers(staff, music, staff);
+  if (numberedMarkers.length !== staffMarkers.length) {
+    throw new MusicDescriptionError(prefix, `the staff shows ${staffMarkers.length} notes but the numbered notation ${numberedMarkers.length}`);
+  }
+  const numberedFile = svgFile(`${prefix}-numbered.svg`, numbered);
+  const staffFile = svgFile(`${prefix}-staff.svg`, staff);
+  const model = audioFile(`${prefix}-model.mp3`, music, prefix, { voice: 'voice', countInBeats: measureOfBeats(music) }).file;
+  const cue = audioFile(`${prefix}-audio.mp3`, firstNoteCue(music), prefix).file;
+  const files = [numberedFile, staffFile, model, cue];
+  const explanation = await explanationFile(spec);
+  if (explanation) files.push(explanation);
+  return {
+    fields: {
+      questions: numberedFile.path,
+      contentAudio: cue.path,
+      ...(explanation ? { contentAnalysis: explanation.path } : {}),
+      numberedMusicalNotationPicPath: numberedFile.path,
+      stavePicPath: staffFile.path,
+      numberedMusicalNotationCoordinate: formatCoordinateString(numberedMarkers),
+      staveCoordinate: formatCoordinateString(staffMarkers),
+      musicalScoresAudio: model.path,
+      countDownType: spec.countDownType ?? (measureOfBeats(music) === 3 ? 1 : 2),
+    },
+    files,
+  };
+}
+
+export async function buildExercise(spec: ExerciseSpec): Promise<BuiltItem<ExerciseFields>> {
+  const { prefix, music } = spec;
+  checkMusic(music, prefix, 'pitched');
+  const staff = await engraveStaff(music, prefix);
+  const picture = spec.title ? stackPictures([renderTextPicture([{ text: spec.title, style: 'title' }]), staff]).picture : staff;
+  const countInBeats = measureOfBeats(music);
+  const withAccompaniment = spec.accompaniment !== false;
+  const demonstration = audioFile(`${prefix}-demo.mp3`, music, prefix, { voice: 'voice', countInBeats, accompaniment: withAccompaniment }).file;
+  const files: MediaFile[] = [svgFile(`${prefix}-score.svg`, picture), demonstration];
+  const additional: string[] = [];
+  if (withAccompaniment) {
+    const accompaniment = audioFile(`${prefix}-accompaniment.mp3`, music, prefix, { countInBeats, accompaniment: true, melody: false }).file;
+    files.push(accompaniment);
+    additional.push(accompaniment.path);
+  }
+  return { fields: { picture: files[0]?.path ?? '', audio: demonstration.path, additional }, files };
+}
+
+export async function buildItem(spec: ItemSpec): Promise<BuiltItem | BuiltItem<ExerciseFields>> {
+  switch (spec.kind) {
+    case 'choice':
+      return buildChoiceItem(spec);
+    case 'barLine':
+      return buildBarLineItem(spec);
+    case 'ordering':
+      return buildOrderingItem(spec);
+    case 'rhythm':
+      return buildRhythmItem(spec);
+    case 'sightSinging':
+      return buildSightSingingItem(spec);
+    case 'exercise':
+      return buildExercise(spec);
+    default: {
+      const unknown = spec as { kind?: unknown; prefix?: unknown };
+      throw new MusicDescriptionError(String(unknown.prefix ?? 'item'), `unknown item kind "${String(unknown.kind)}"`);
+    }
+  }
 }

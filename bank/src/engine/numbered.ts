@@ -1,6 +1,235 @@
-import type { Engraving, Music, NumberedOptions } from './types.ts';
+import { Key } from 'tonal';
+import { beamGroups, checkMusic, eventUnits, keyAlterations, measureQuarters, parsePitch, timeline } from './music.ts';
+import { PICTURE_WIDTH } from './staff.ts';
+import { escapeXml, svgDocument } from './svg.ts';
+import { HOUSE_FONT_STACK } from './text.ts';
+import { MusicDescriptionError } from './types.ts';
+import type { Box, Engraving, Music, NumberedOptions, PlacedBarLine, PlacedNote } from './types.ts';
 
-/** Draws numbered notation (简谱) and returns each note's position. */
-export function renderNumbered(_music: Music, _item: string, _options: NumberedOptions = {}): Engraving {
-  throw new Error('not implemented');
+const MARGIN = 24;
+const DIGIT_SIZE = 30;
+const DIGIT_WIDTH = 17;
+const HEADER_HEIGHT = 44;
+const ROW_TOP = 22; // room for upper octave dots above the digits
+const LINE_GAP = 18;
+const UNDERLINE_GAP = 6;
+const DOT_RADIUS = 2.6;
+/** A quarter note gets at least this much room, and no two notes come closer than MIN_STEP. */
+const MIN_QUARTER = 64;
+const MIN_STEP = 24;
+const LETTERS = 'CDEFGAB';
+
+interface Glyph {
+  index: number;
+  x: number;
+  digit: string;
+  sharpOrFlat: '' | '#' | 'b';
+  octave: number;
+  underlines: number;
+  dotted: boolean;
+  dashes: number;
+  syllable?: string;
+  tieToNext: boolean;
+  isRest: boolean;
+}
+
+/** Octave of "1": the tonic below most of the melody, so that most notes carry no octave dot. */
+function referenceOctave(music: Music, tonicLetter: string): number {
+  const pitches = music.measures.flat().flatMap((event) => (event.kind === 'note' ? [parsePitch(event.pitch)] : []));
+  let best = 4;
+  let fewest = Infinity;
+  for (const octave of [3, 4, 5]) {
+    const base = parsePitch(`${tonicLetter}${octave}`)?.midi ?? 60;
+    const dotted = pitches.filter((pitch) => pitch && (pitch.midi < base || pitch.midi >= base + 12)).length;
+    if (dotted < fewest) {
+      fewest = dotted;
+      best = octave;
+    }
+  }
+  return best;
+}
+
+export function renderNumbered(music: Music, item: string, options: NumberedOptions = {}): Engraving {
+  checkMusic(music, item, 'pitched');
+  if (music.measures.some((measure) => measure.some((event) => event.kind === 'chord'))) {
+    throw new MusicDescriptionError(item, 'numbered notation draws melodies only, not chords');
+  }
+  const key = music.key ?? 'C';
+  const tonic = Key.majorKey(key).tonic;
+  const tonicLetter = tonic.charAt(0);
+  const tonicIndex = LETTERS.indexOf(tonicLetter);
+  const scale = keyAlterations(key);
+  const baseOctave = referenceOctave(music, tonicLetter);
+  const quarters = measureQuarters(music);
+  const events = timeline(music);
+  const shortest = Math.min(...events.map((event) => event.durationQuarters));
+  const quarterWidth = Math.max(MIN_QUARTER, MIN_STEP / shortest);
+  const inner = PICTURE_WIDTH - 2 * MARGIN;
+  const perLine = options.measuresPerLine ?? Math.max(1, Math.min(4, Math.floor(inner / (quarterWidth * quarters + 24))));
+  const measureWidth = inner / perLine;
+  const lineCount = Math.ceil(music.measures.length / perLine);
+  const hasSyllables = music.measures.some((measure) => measure.some((event) => event.kind === 'note' && event.syllable));
+  const lineHeight = ROW_TOP + DIGIT_SIZE + 2 * UNDERLINE_GAP + 14 + (hasSyllables ? 34 : 0) + LINE_GAP;
+  const top = options.showKeyMark === false ? 8 : HEADER_HEIGHT;
+  const parts: string[] = [];
+  const notes: PlacedNote[] = [];
+  const barLines: PlacedBarLine[] = [];
+  const measureBoxes: Box[] = [];
+  const systems: Box[] = [];
+  const fontAttributes = `font-family="${HOUSE_FONT_STACK}"`;
+
+  if (options.showKeyMark !== false) {
+    const mark = `1=${tonic.replace('#', '♯').replace(/b$/, '♭')}  ${music.time.beats}/${music.time.unit}`;
+    parts.push(`<text x="${MARGIN}" y="30" font-size="24" ${fontAttributes}>${escapeXml(mark)}</text>`);
+  }
+
+  let eventIndex = 0;
+  for (let line = 0; line < lineCount; line += 1) {
+    const rowTop = top + line * lineHeight;
+    const digitBaseline = rowTop + ROW_TOP + DIGIT_SIZE * 0.8;
+    const digitMiddle = rowTop + ROW_TOP + DIGIT_SIZE * 0.45;
+    const underlineTop = rowTop + ROW_TOP + DIGIT_SIZE + 2;
+    const first = line * perLine;
+    const last = Math.min(music.measures.length, first + perLine);
+    systems.push({ left: MARGIN, top: rowTop + ROW_TOP, width: (last - first) * measureWidth, height: DIGIT_SIZE });
+    for (let m = first; m < last; m += 1) {
+      const measure = music.measures[m] ?? [];
+      const left = MARGIN + (m - first) * measureWidth;
+      const length = measure.reduce((sum, event) => sum + (eventUnits(event) * 4) / 64, 0);
+      // An upbeat stands at the end of its measure, where its beats fall.
+      let position = m === 0 && music.pickup ? quarters - length : 0;
+      const step = (measureWidth - 24) / quarters;
+      const glyphs: Glyph[] = [];
+      for (const event of measure) {
+        const durationQuarters = (eventUnits(event) * 4) / 64;
+        const x = left + 12 + position * step + step * 0.3;
+        const plain = event.dots ? durationQuarters / 1.5 : durationQuarters;
+        const underlines = plain >= 1 ? 0 : plain >= 0.5 ? 1 : 2;
+        // A dotted quarter keeps its dot; longer dotted notes are written out in dashes.
+        const dashes = plain >= 1 && !(event.dots && plain === 1) ? Math.round(durationQuarters) - 1 : 0;
+        const glyph: Glyph = {
+          index: eventIndex,
+          x,
+          digit: '0',
+          sharpOrFlat: '',
+          octave: 0,
+          underlines,
+          dotted: Boolean(event.dots) && plain < 2,
+          dashes: event.kind === 'rest' ? 0 : dashes,
+          tieToNext: event.kind === 'note' && event.tie === true,
+          isRest: event.kind === 'rest',
+        };
+        if (event.kind === 'note') {
+          const pitch = parsePitch(event.pitch);
+          if (pitch) {
+            const degree = (LETTERS.indexOf(pitch.letter) - tonicIndex + 7) % 7;
+            const inScale = scale[pitch.letter] ?? 0;
+            glyph.digit = String(degree + 1);
+            glyph.sharpOrFlat = pitch.alter > inScale ? '#' : pitch.alter < inScale ? 'b' : '';
+            const tonicMidi = parsePitch(`${tonicLetter}${baseOctave}`)?.midi ?? 60;
+            const naturalMidi = pitch.midi - pitch.alter + inScale;
+            glyph.octave = Math.floor((naturalMidi - tonicMidi) / 12);
+            glyph.syllable = event.syllable;
+          }
+        }
+        glyphs.push(glyph);
+        // A rest longer than a quarter is written as one 0 per beat.
+        if (event.kind === 'rest' && plain >= 1) {
+          for (let extra = 1; extra < Math.round(durationQuarters); extra += 1) {
+            glyphs.push({ ...glyph, index: -1, x: x + extra * step, dotted: false });
+          }
+        }
+        position += durationQuarters;
+        eventIndex += 1;
+      }
+      for (const glyph of glyphs) {
+        parts.push(`<text x="${glyph.x.toFixed(1)}" y="${digitBaseline.toFixed(1)}" font-size="${DIGIT_SIZE}" text-anchor="middle" ${fontAttributes}>${glyph.digit}</text>`);
+        if (glyph.sharpOrFlat) {
+          const sign = glyph.sharpOrFlat === '#' ? '♯' : '♭';
+          parts.push(`<text x="${(glyph.x - DIGIT_WIDTH * 0.8).toFixed(1)}" y="${(digitBaseline - DIGIT_SIZE * 0.45).toFixed(1)}" font-size="${DIGIT_SIZE * 0.55}" text-anchor="middle" ${fontAttributes}>${sign}</text>`);
+        }
+        if (glyph.dotted) {
+          parts.push(`<circle cx="${(glyph.x + DIGIT_WIDTH * 0.85).toFixed(1)}" cy="${digitMiddle.toFixed(1)}" r="${DOT_RADIUS}"/>`);
+        }
+        for (let dash = 1; dash <= glyph.dashes; dash += 1) {
+          const dashX = glyph.x + dash * step;
+          parts.push(`<rect x="${(dashX - 8).toFixed(1)}" y="${(digitMiddle - 1.5).toFixed(1)}" width="16" height="3"/>`);
+        }
+        const dotsBelow = glyph.octave < 0 ? -glyph.octave : 0;
+        const dotsAbove = glyph.octave > 0 ? glyph.octave : 0;
+        for (let k = 0; k < dotsAbove; k += 1) {
+          parts.push(`<circle cx="${glyph.x.toFixed(1)}" cy="${(rowTop + ROW_TOP - 5 - k * 7).toFixed(1)}" r="${DOT_RADIUS}"/>`);
+        }
+        const belowStart = underlineTop + glyph.underlines * UNDERLINE_GAP + 4;
+        for (let k = 0; k < dotsBelow; k += 1) {
+          parts.push(`<circle cx="${glyph.x.toFixed(1)}" cy="${(belowStart + k * 7).toFixed(1)}" r="${DOT_RADIUS}"/>`);
+        }
+        if (glyph.syllable) {
+          parts.push(`<text x="${glyph.x.toFixed(1)}" y="${(underlineTop + 2 * UNDERLINE_GAP + 40).toFixed(1)}" font-size="22" text-anchor="middle" ${fontAttributes}>${escapeXml(glyph.syllable)}</text>`);
+        }
+        if (glyph.index >= 0 && !glyph.isRest) {
+          const box = { left: glyph.x - DIGIT_WIDTH / 2, top: digitBaseline - DIGIT_SIZE * 0.72, width: DIGIT_WIDTH, height: DIGIT_SIZE * 0.72 };
+          notes.push({ index: glyph.index, x: glyph.x, y: box.top + box.height / 2, box });
+        }
+      }
+      // Underlines follow the beams of the staff: one per group, a second one under its sixteenths.
+      const placed = glyphs.filter((glyph) => glyph.index >= 0 || glyph.isRest);
+      const byEvent = measure.map((_, i) => placed[i]);
+      for (const group of beamGroups(music, m)) {
+        for (let level = 1; level <= 2; level += 1) {
+          let run: Glyph[] = [];
+          const flush = () => {
+            const [start] = run;
+            const end = run[run.length - 1];
+            if (start && end) {
+              const y = underlineTop + (level - 1) * UNDERLINE_GAP;
+              const x1 = start.x - DIGIT_WIDTH / 2 - 1;
+              const x2 = end.x + DIGIT_WIDTH / 2 + 1 + (end.dotted ? DIGIT_WIDTH * 0.6 : 0);
+              parts.push(`<rect x="${x1.toFixed(1)}" y="${y.toFixed(1)}" width="${(x2 - x1).toFixed(1)}" height="2.5"/>`);
+            }
+            run = [];
+          };
+          for (const i of group) {
+            const glyph = byEvent[i];
+            if (glyph && glyph.underlines >= level) run.push(glyph);
+            else flush();
+          }
+          flush();
+        }
+      }
+      for (const glyph of glyphs) {
+        if (glyph.underlines > 0 && !beamGroups(music, m).some((group) => group.includes(byEvent.indexOf(glyph)))) {
+          for (let level = 0; level < glyph.underlines; level += 1) {
+            parts.push(`<rect x="${(glyph.x - DIGIT_WIDTH / 2 - 1).toFixed(1)}" y="${(underlineTop + level * UNDERLINE_GAP).toFixed(1)}" width="${(DIGIT_WIDTH + 2 + (glyph.dotted ? DIGIT_WIDTH * 0.6 : 0)).toFixed(1)}" height="2.5"/>`);
+          }
+        }
+      }
+      const barX = left + measureWidth;
+      const barTop = rowTop + ROW_TOP - 4;
+      const barBottom = rowTop + ROW_TOP + DIGIT_SIZE + 4;
+      if (m === music.measures.length - 1) {
+        parts.push(`<rect x="${(barX - 9).toFixed(1)}" y="${barTop}" width="1.5" height="${barBottom - barTop}"/>`);
+        parts.push(`<rect x="${(barX - 5).toFixed(1)}" y="${barTop}" width="5" height="${barBottom - barTop}"/>`);
+      } else {
+        parts.push(`<rect x="${(barX - 0.75).toFixed(1)}" y="${barTop}" width="1.5" height="${barBottom - barTop}"/>`);
+      }
+      barLines.push({ afterMeasure: m, x: barX, top: barTop, bottom: barBottom });
+      measureBoxes.push({ left, top: barTop, width: measureWidth, height: barBottom - barTop });
+    }
+  }
+  // Ties: an arc over the two digits.
+  const byIndex = new Map(notes.map((note) => [note.index, note]));
+  music.measures.flat().forEach((event, index) => {
+    const from = byIndex.get(index);
+    const to = byIndex.get(index + 1);
+    if (event.kind !== 'note' || !event.tie || !from || !to) return;
+    const y = from.box.top - 6;
+    if (Math.abs(from.y - to.y) > 1) {
+      parts.push(`<path d="M${from.x} ${y} q 20 -10 40 -10" fill="none" stroke="#000" stroke-width="1.6"/>`);
+      return;
+    }
+    parts.push(`<path d="M${from.x} ${y} Q ${(from.x + to.x) / 2} ${y - 14} ${to.x} ${y}" fill="none" stroke="#000" stroke-width="1.6"/>`);
+  });
+  const height = top + lineCount * lineHeight;
+  return { ...svgDocument(PICTURE_WIDTH, height, `<g fill="#000">${parts.join('')}</g>`), notes, barLines, measureBoxes, systems };
 }

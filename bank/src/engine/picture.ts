@@ -1,16 +1,63 @@
-import type { Engraving, Picture, PictureSpec } from './types.ts';
+import { Resvg } from '@resvg/resvg-js';
+import { renderNumbered } from './numbered.ts';
+import { engraveStaff } from './staff.ts';
+import { nested, svgDocument } from './svg.ts';
+import { renderTextPicture } from './text.ts';
+import { MusicDescriptionError } from './types.ts';
+import type { Picture, PictureSpec } from './types.ts';
 
-/** Makes the picture a spec describes; music keeps its note and bar-line positions in the result. */
-export async function renderPicture(_spec: PictureSpec, _item: string): Promise<Picture & Partial<Engraving>> {
-  throw new Error('not implemented');
+/** Option pictures are drawn at the size they are shown; music in them gets a smaller staff. */
+const OPTION_STAFF = { width: 250, staffSpace: 7 } as const;
+
+export type PictureRole = 'full' | 'option';
+
+export async function renderPicture(spec: PictureSpec, item: string, role: PictureRole = 'full'): Promise<Picture> {
+  if ('text' in spec) return renderTextPicture(spec.text, { role });
+  if ('staff' in spec) {
+    const drawing = await engraveStaff(spec.staff, item, { ...(role === 'option' ? OPTION_STAFF : {}), ...spec.options });
+    return { svg: drawing.svg, width: drawing.width, height: drawing.height };
+  }
+  if ('numbered' in spec) return renderNumbered(spec.numbered, item, spec.options);
+  if ('stack' in spec) {
+    const parts: Picture[] = [];
+    for (const part of spec.stack) parts.push(await renderPicture(part, item, role));
+    return stackPictures(parts).picture;
+  }
+  throw new MusicDescriptionError(item, `unknown picture kind ${JSON.stringify(Object.keys(spec))}`);
 }
 
-/** Stacks pictures top to bottom; returns the offset of each so positions can be carried over. */
-export function stackPictures(_pictures: Picture[]): { picture: Picture; offsets: number[] } {
-  throw new Error('not implemented');
+/** Top to bottom, left-aligned; `offsets` is where each picture's top landed. */
+export function stackPictures(pictures: Picture[]): { picture: Picture; offsets: number[] } {
+  const offsets: number[] = [];
+  let height = 0;
+  for (const picture of pictures) {
+    offsets.push(height);
+    height += picture.height;
+  }
+  const width = Math.max(0, ...pictures.map((picture) => picture.width));
+  const body = pictures.map((picture, i) => nested(picture, 0, offsets[i] ?? 0)).join('');
+  return { picture: svgDocument(width, height, body), offsets };
 }
 
-/** PNG of a picture, `scale` times its natural size (for looking at it, and for tests). */
-export function rasterize(_picture: Picture | string, _scale = 1): Uint8Array {
-  throw new Error('not implemented');
+/** Adds drawing on top of a picture, in its own pixels. */
+export function overlay(picture: Picture, markup: string): Picture {
+  return { ...picture, svg: picture.svg.replace(/<\/svg>\s*$/, `${markup}</svg>`) };
+}
+
+/** Shows only `box` of a picture, as a picture of exactly that size. */
+export function crop(picture: Picture, box: { left: number; top: number; width: number; height: number }): Picture {
+  const width = Math.round(box.width);
+  const height = Math.round(box.height);
+  const body = nested(picture, -Math.round(box.left), -Math.round(box.top));
+  return svgDocument(width, height, body);
+}
+
+export function rasterize(picture: Picture | string, scale = 1): Uint8Array {
+  const svg = typeof picture === 'string' ? picture : picture.svg;
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'zoom', value: scale },
+    background: '#ffffff',
+    font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' },
+  });
+  return resvg.render().asPng();
 }

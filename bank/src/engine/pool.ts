@@ -1,3 +1,8 @@
+import { availableParallelism } from 'node:os';
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { MusicDescriptionError } from './types.ts';
 import type { BuiltItem, ExerciseFields, ItemSpec } from './types.ts';
 
 export interface ItemPool {
@@ -5,7 +10,75 @@ export interface ItemPool {
   close(): Promise<void>;
 }
 
-/** Worker threads that each load the engraver once and build items in parallel (default: one per core). */
-export function createItemPool(_options: { size?: number } = {}): ItemPool {
-  throw new Error('not implemented');
+interface Job {
+  id: number;
+  spec: ItemSpec;
+  resolve: (built: BuiltItem | BuiltItem<ExerciseFields>) => void;
+  reject: (error: Error) => void;
+}
+
+interface Reply {
+  id: number;
+  built?: BuiltItem | BuiltItem<ExerciseFields>;
+  error?: { name: string; message: string; item?: string; fault?: string };
+}
+
+// Workers run the TypeScript sources through the same loader as the parent, wherever it was started.
+const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+
+export function createItemPool(options: { size?: number } = {}): ItemPool {
+  const size = Math.max(1, options.size ?? availableParallelism());
+  const queue: Job[] = [];
+  const idle: Worker[] = [];
+  const running = new Map<Worker, Job>();
+  let nextId = 0;
+  let closed = false;
+
+  const dispatch = () => {
+    while (idle.length > 0 && queue.length > 0) {
+      const worker = idle.pop() as Worker;
+      const job = queue.shift() as Job;
+      running.set(worker, job);
+      worker.postMessage({ id: job.id, spec: job.spec });
+    }
+  };
+
+  const workers = Array.from({ length: size }, () => {
+    const worker = new Worker(new URL('./worker.ts', import.meta.url), { execArgv: ['--import', tsxLoader] });
+    worker.on('message', (message: Reply | { ready: true }) => {
+      if ('ready' in message) {
+        idle.push(worker);
+        dispatch();
+        return;
+      }
+      const job = running.get(worker);
+      running.delete(worker);
+      idle.push(worker);
+      if (job && message.built) job.resolve(message.built);
+      else if (job && message.error) {
+        const { item, fault, message: text } = message.error;
+        job.reject(item !== undefined && fault !== undefined ? new MusicDescriptionError(item, fault) : new Error(text));
+      }
+      dispatch();
+    });
+    worker.on('error', (error) => {
+      running.get(worker)?.reject(error);
+      running.delete(worker);
+    });
+    return worker;
+  });
+
+  return {
+    build(spec) {
+      if (closed) return Promise.reject(new Error('the item pool is closed'));
+      return new Promise((resolve, reject) => {
+        queue.push({ id: nextId++, spec, resolve, reject });
+        dispatch();
+      });
+    },
+    async close() {
+      closed = true;
+      await Promise.all(workers.map((worker) => worker.terminate()));
+    },
+  };
 }

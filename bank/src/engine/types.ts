@@ -122,20 +122,21 @@ export interface PlacedBarLine {
 export interface Engraving extends Picture {
   notes: PlacedNote[];
   barLines: PlacedBarLine[];
-  /** Box of each measure: between its bar lines, over the staff with room for stems and ledger lines. */
+  /** Each measure between its bar lines (after the clef, key and time at a line start), over the staff lines. */
   measureBoxes: Box[];
-  /** Extent of the staff lines of each system (one for a single line). */
-  staffTop: number;
-  staffBottom: number;
+  /** Extent of the staff lines (numbered notation: the note row) of each line of music. */
+  systems: Box[];
 }
 
 export interface StaffOptions {
   /** 'hidden' engraves the melody as one run with no bar lines except the final one. */
   barLines?: 'shown' | 'hidden';
-  /** Keep everything on one line (default) or break into lines at about this many pixels. */
-  lineWidth?: number;
-  /** Staff space in pixels (default 12). */
+  /** Picture width in pixels (default 750); music breaks into lines to fit it. */
+  width?: number;
+  /** Staff space in pixels (default 14; option pictures 7). */
   staffSpace?: number;
+  /** Draw the time signature (default true); intervals and chords usually go without. */
+  meter?: boolean;
 }
 
 export interface NumberedOptions {
@@ -170,6 +171,8 @@ export interface SoundOptions {
   leadIn?: number;
   /** Piano chords on the harmony of each measure, as a sight-singing accompaniment. */
   accompaniment?: boolean;
+  /** Leave the melody out (an accompaniment on its own); default true. */
+  melody?: boolean;
 }
 
 /** When one stroke sounds, in seconds on the recording's own clock (encoder delay included). */
