@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigateTo } from '../../../kit';
+import { removeStorage } from '../../../kit/storage';
+import { mountPage } from '../../../kit/testing';
+import { globalData } from '../../../app';
+import { getToken, getTourist, getUserName, getUserType, setToken, setTourist, setUserName, setUserType, storeKeys } from '../../../utils/store';
+import My from './index.vue';
+
+vi.mock('../../../kit/feedback', () => ({}));
+vi.mock('../../../kit', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../../kit')>()), navigateTo: vi.fn() }));
+
+const buildTab = () => mountPage(My).wrapper;
+const nameLine = (wrapper: ReturnType<typeof buildTab>) => wrapper.get('[data-test="my-name"]').text();
+const button = (wrapper: ReturnType<typeof buildTab>) => wrapper.get('.my__login');
+
+beforeEach(() => {
+  for (const key of Object.values(storeKeys)) removeStorage(key);
+  Object.assign(globalData, { logined: false, userName: '未登录', userType: undefined });
+});
+afterEach(() => vi.mocked(navigateTo).mockReset());
+
+describe('my tab', () => {
+  it.each([
+    ['nobody', { logined: false, userName: '未登录', userType: undefined }, '未登录', '登录'],
+    ['a guest', { logined: true, userName: '78123456007', userType: '游客' }, '游客78123456007', '退出登录'],
+    ['a registered user', { logined: true, userName: '13800138000', userType: '' }, '13800138000', '退出登录'],
+  ])('shows %s', (_case, state, name, label) => {
+    Object.assign(globalData, state);
+    const wrapper = buildTab();
+    expect(nameLine(wrapper)).toBe(name);
+    expect(button(wrapper).text()).toBe(label);
+  });
+
+  it('logs a guest out but keeps the user type and the guest number, and shows it only once rebuilt', async () => {
+    Object.assign(globalData, { logined: true, userName: '78123456007', userType: '游客' });
+    setToken('tok');
+    setUserName('78123456007');
+    setUserType('游客');
+    setTourist('78123456007');
+    const wrapper = buildTab();
+    await button(wrapper).trigger('click');
+    expect([getToken(), getUserName(), getUserType(), getTourist()]).toEqual(['', '', '游客', '78123456007']);
+    expect(globalData).toMatchObject({ logined: false, userName: '未登录', userType: '游客' });
+    expect(navigateTo).toHaveBeenCalledWith('/pages/login/index');
+    expect(button(wrapper).text()).toBe('退出登录');
+    const rebuilt = buildTab();
+    expect(nameLine(rebuilt)).toBe('游客未登录');
+    expect(button(rebuilt).text()).toBe('登录');
+  });
+
+  it.each([
+    ['without a token opens the login page', '', '/pages/login/index'],
+    ['with a token opens the password page', 'tok', '/pages/password/index'],
+  ])('修改密码 %s', async (_case, token, target) => {
+    setToken(token);
+    const wrapper = buildTab();
+    await wrapper.findAll('.my__entry')[0]!.trigger('click');
+    expect(vi.mocked(navigateTo).mock.calls).toEqual([[target]]);
+  });
+});
