@@ -3,7 +3,7 @@ export const contact = {
   developer: '乐知岛音乐教育工作室',
   weChat: 'lezhidao_kefu',
   email: 'service@lezhidao.cn',
-  address: '北京市海淀区学院路20号 乐知岛音乐教育工作室',
+  address: '北京市海淀区学院路20号',
   /** the date from which the privacy policy applies */
   policyDate: '2026年12月1日',
 } as const;
