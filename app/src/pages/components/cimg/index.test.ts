@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { enableAutoUnmount, mount } from '@vue/test-utils';
 import Cimg from './index.vue';
 import { globalData } from '../../../app';
 
 vi.mock('../../../kit/feedback', () => ({}));
 
 async function loadPicture(props: Record<string, unknown>, natural: { width: number; height: number }, containerWidth = 0) {
-  const wrapper = mount(Cimg, { props: { src: 'https://host/p.png', ...props } });
+  const wrapper = mount(Cimg, { props: { src: 'https://host/p.png', ...props }, attachTo: document.body });
   vi.spyOn(wrapper.element, 'getBoundingClientRect').mockReturnValue({ width: containerWidth } as DOMRect);
   const picture = wrapper.find('.cimg__picture');
   Object.defineProperty(picture.element, 'naturalWidth', { value: natural.width });
@@ -17,6 +17,7 @@ async function loadPicture(props: Record<string, unknown>, natural: { width: num
 
 const pictureStyle = (wrapper: Awaited<ReturnType<typeof loadPicture>>) => (wrapper.find('.cimg__picture').element as HTMLElement).style;
 
+enableAutoUnmount(afterEach);
 afterEach(() => {
   globalData.winWidth = 0;
 });
