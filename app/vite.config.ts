@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { rpxUnits } from './postcss-rpx';
+import { rpxUnits } from './postcss-rpx.ts';
 
 export default defineConfig({
   plugins: [vue()],
@@ -15,5 +15,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     restoreMocks: true,
     passWithNoTests: true,
+    // Vant's style imports must pass through Vite, not Node.
+    server: { deps: { inline: ['vant'] } },
   },
 });

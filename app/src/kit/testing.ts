@@ -56,3 +56,8 @@ export function dragTouch(target: Element, from: TouchPoint, to: TouchPoint, ste
   }
   dispatchTouch(target, 'touchend', to);
 }
+
+/** Empties the app's storage, as on a fresh device. */
+export function clearStorage(): void {
+  localStorage.clear();
+}

@@ -1,0 +1,172 @@
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+const startupTimeoutMs = 90_000;
+
+export interface RunningServer {
+  origin: string;
+  dataDir: string;
+  /** the last SMS code sent to a mobile number, from the development outbox */
+  lastSmsCode(mobile: string): Promise<string | undefined>;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+async function waitForHealth(origin: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + startupTimeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}:\n${output()}`);
+    try {
+      const response = await fetch(`${origin}/healthz`);
+      if (response.status === 200) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`server did not become healthy in ${startupTimeoutMs} ms:\n${output()}`);
+}
+
+/** Starts the real server on a free port with a fresh data folder; stop() ends it and removes the folder. */
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  const port = await freePort();
+  const dataDir = await mkdtemp(join(tmpdir(), 'lezhidao-e2e-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  const collect = (chunk: Buffer) => {
+    log = (log + chunk.toString()).slice(-20_000);
+  };
+  child.stdout?.on('data', collect);
+  child.stderr?.on('data', collect);
+  const origin = `http://127.0.0.1:${port}`;
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    await rm(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await waitForHealth(origin, child, () => log);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return {
+    origin,
+    dataDir,
+    async lastSmsCode(mobile) {
+      const text = await readFile(join(dataDir, 'sms-outbox.jsonl'), 'utf8').catch(() => '');
+      const codes = text
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as { mobile: string; code: string })
+        .filter((message) => message.mobile === mobile);
+      return codes.at(-1)?.code;
+    },
+    stop,
+  };
+}
+
+async function chromiumPath(): Promise<string> {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+  } catch {
+    const { default: packaged } = await import('@sparticuz/chromium');
+    return packaged.executablePath();
+  }
+}
+
+let browser: Promise<Browser> | null = null;
+
+/** One Chromium per test file; closeBrowser() in afterAll. */
+export function launchBrowser(): Promise<Browser> {
+  browser ??= chromiumPath().then((executablePath) =>
+    chromium.launch({ executablePath, args: ['--autoplay-policy=no-user-gesture-required', '--no-sandbox'] }),
+  );
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  const running = browser;
+  browser = null;
+  if (running) await (await running).close();
+}
+
+export type PhoneProfile = 'iphone' | 'android';
+
+export const phoneProfiles: Record<PhoneProfile, { userAgent: string; viewport: { width: number; height: number }; deviceScaleFactor: number }> = {
+  iphone: {
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+  },
+  android: {
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+  },
+};
+
+export interface PhoneOptions {
+  /** address path to open, "/" by default */
+  path?: string;
+  /** jump over the 3 s launch hold with the page clock instead of waiting it out */
+  skipLaunchHold?: boolean;
+  /** an existing context (to keep storage across pages); a new one otherwise */
+  context?: BrowserContext;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** the page's console errors and uncaught exceptions so far */
+  errors: string[];
+}
+
+/** Opens the app in a phone profile: touch, mobile viewport, autoplay allowed. */
+export async function openPhone(server: RunningServer, profile: PhoneProfile, options: PhoneOptions = {}): Promise<Phone> {
+  const settings = phoneProfiles[profile];
+  const context =
+    options.context ??
+    (await (await launchBrowser()).newContext({ ...settings, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: server.origin }));
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  if (options.skipLaunchHold) await page.clock.install();
+  await page.goto(server.origin + (options.path ?? '/'));
+  if (options.skipLaunchHold) await page.clock.fastForward(3000);
+  return { context, page, errors };
+}
+
+/** Waits until the launch screen has closed. */
+export async function launchScreenClosed(page: Page): Promise<void> {
+  await page.waitForSelector('#launch-screen', { state: 'detached', timeout: 10_000 });
+}

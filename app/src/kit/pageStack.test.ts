@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h, ref } from 'vue';
+import KitApp from './KitApp.vue';
+import { navigateBack, navigateTo, onBackPress, onHide, onLoad, onShow, onUnload, pageStack, reLaunch, startPageStack, systemBack, usePage } from './pageStack';
+import { withQuery } from './query';
+
+const events: string[] = [];
+
+/** A page that logs its hooks and keeps a counter, to see whether it survives under others. */
+function loggingPage(name: string) {
+  return defineComponent({
+    setup() {
+      const taps = ref(0);
+      const page = usePage();
+      onLoad((query) => events.push(`${name} load ${JSON.stringify(query)}`));
+      onShow(() => events.push(`${name} show`));
+      onHide(() => events.push(`${name} hide`));
+      onUnload(() => events.push(`${name} unload`));
+      onBackPress(() => events.push(`${name} back`));
+      return () => h('button', { class: `page-${name}`, onClick: () => (taps.value += 1, page.setTitle(`${name} ${taps.value}`)) }, String(taps.value));
+    },
+  });
+}
+
+const routes = [
+  { path: '/pages/nav/index', title: '乐知岛' },
+  { path: '/pages/lesson/index', title: '每课练习' },
+  { path: '/pages/lessonanswer/index', title: '答题' },
+  { path: '/pages/login/index', title: '登录' },
+  { path: '/pages/faq/index', title: '常见问题' },
+];
+const pages = {
+  '/pages/nav/index': async () => ({ default: loggingPage('nav') }),
+  '/pages/lesson/index': async () => ({ default: loggingPage('lesson') }),
+  '/pages/lessonanswer/index': async () => ({ default: loggingPage('answer') }),
+  '/pages/login/index': async () => ({ default: loggingPage('login') }),
+};
+
+let app: VueWrapper | undefined;
+
+async function start(address: string) {
+  history.replaceState(null, '', address);
+  startPageStack({ routes, entryPath: '/pages/nav/index', pages });
+  app = mount(KitApp, { attachTo: document.body });
+  await flushPromises();
+}
+
+const visiblePaths = () => pageStack.map((entry) => entry.route.path);
+const topTitle = () => app!.findAll('.kit-page').at(-1)!.get('.kit-nav__title').text();
+
+beforeEach(() => {
+  events.length = 0;
+});
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+});
+
+describe('page stack', () => {
+  it('should run hooks in order and keep the pages below alive with their state', async () => {
+    await start('/');
+    await app!.get('.page-nav').trigger('click');
+    navigateTo(withQuery('/pages/lesson/index', { category: 1, typeid: 2 }));
+    await flushPromises();
+    navigateTo('/pages/lessonanswer/index?classid=7');
+    await flushPromises();
+    expect(events).toEqual([
+      'nav load {}',
+      'nav show',
+      'nav hide',
+      'lesson load {"category":"1","typeid":"2"}',
+      'lesson show',
+      'lesson hide',
+      'answer load {"classid":"7"}',
+      'answer show',
+    ]);
+    expect(location.pathname + location.search).toBe('/pages/lessonanswer/index?classid=7');
+
+    events.length = 0;
+    navigateBack(2);
+    await flushPromises();
+    expect(events).toEqual(['answer unload', 'lesson unload', 'nav show']);
+    expect(visiblePaths()).toEqual(['/pages/nav/index']);
+    // The entry page was never rebuilt: its counter and the title it set are still there.
+    expect(app!.get('.page-nav').text()).toBe('1');
+    expect(topTitle()).toBe('nav 1');
+  });
+
+  it('should hand a page its query values whole, whatever they hold', async () => {
+    await start('/');
+    const title = '音程 & 和弦 #1 = 50%';
+    navigateTo(withQuery('/pages/lesson/index', { title, category: 3 }));
+    await flushPromises();
+    expect(events).toContain(`lesson load ${JSON.stringify({ title, category: '3' })}`);
+  });
+
+  it('should open an addressed page over the entry page, so a reload comes back to it', async () => {
+    await start('/pages/lesson/index?category=5&title=%E9%9F%B3%E7%A8%8B');
+    expect(visiblePaths()).toEqual(['/pages/nav/index', '/pages/lesson/index']);
+    expect(events).toEqual(['nav load {}', 'lesson load {"category":"5","title":"音程"}', 'lesson show']);
+    expect(topTitle()).toBe('每课练习');
+    expect(app!.findAll('.kit-nav__back')).toHaveLength(1);
+  });
+
+  it('should run the back action only for the user going back', async () => {
+    await start('/');
+    navigateTo('/pages/lesson/index');
+    navigateTo('/pages/lessonanswer/index');
+    await flushPromises();
+    events.length = 0;
+    navigateBack();
+    await flushPromises();
+    systemBack();
+    await flushPromises();
+    expect(events).toEqual(['answer unload', 'lesson show', 'lesson back', 'lesson unload', 'nav show']);
+  });
+
+  it('should relaunch at one page and close all others', async () => {
+    await start('/');
+    navigateTo('/pages/lesson/index');
+    await flushPromises();
+    events.length = 0;
+    reLaunch('/pages/login/index');
+    await flushPromises();
+    expect(events).toEqual(['lesson unload', 'nav unload', 'login load {}', 'login show']);
+    expect(visiblePaths()).toEqual(['/pages/login/index']);
+    expect(app!.findAll('.kit-nav__back')).toHaveLength(0);
+  });
+
+  it('should show the title over an empty page when the page is not built yet', async () => {
+    await start('/');
+    navigateTo('/pages/faq/index');
+    await flushPromises();
+    expect(topTitle()).toBe('常见问题');
+    expect(document.title).toBe('常见问题');
+  });
+
+  it('should refuse a path that is not in the table', async () => {
+    await start('/');
+    expect(() => navigateTo('/pages/nowhere/index')).toThrow('no page at /pages/nowhere/index');
+    expect(visiblePaths()).toEqual(['/pages/nav/index']);
+  });
+});
