@@ -26,13 +26,15 @@ export interface ServerConfig {
   limits: {
     bodyBytes: number;
     uploadBytes: number;
-    /** Failed logins before an account or an address is locked out for loginLockMinutes. */
+    /** Failed logins before an account, or an address, is locked out for loginLockMinutes. */
     loginFailures: number;
+    loginFailuresPerAddress: number;
     loginLockMinutes: number;
     /** SMS codes one address may request per hour. */
     smsPerAddressPerHour: number;
     /** Requests per minute and address for routes that take no token. */
     anonymousPerMinute: number;
+    sessionDays: number;
   };
 }
 
@@ -134,9 +136,11 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       bodyBytes: integer('BODY_LIMIT_BYTES', 256 * 1024, 1024, 100 * 1024 * 1024),
       uploadBytes: integer('UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
       loginFailures: integer('LOGIN_MAX_FAILURES', 5, 1, 1000),
+      loginFailuresPerAddress: integer('LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1, 100000),
       loginLockMinutes: integer('LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
       smsPerAddressPerHour: integer('SMS_PER_ADDRESS_PER_HOUR', 20, 1, 100000),
       anonymousPerMinute: integer('ANONYMOUS_PER_MINUTE', 60, 1, 1000000),
+      sessionDays: integer('SESSION_DAYS', 30, 1, 3650),
     },
   };
   if (faults.length > 0) throw new ConfigError(faults);

@@ -1,0 +1,212 @@
+import { Migrator, type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely';
+import type { DialectName } from './connect.ts';
+import type { Database } from './schema.ts';
+
+// Migrations take the dialect only for the one thing the two databases spell differently.
+type Builder = CreateTableBuilder<string, never>;
+
+function withId(dialect: DialectName, table: Builder): Builder {
+  return table.addColumn('id', 'integer', (column) =>
+    dialect === 'postgres' ? column.primaryKey().generatedByDefaultAsIdentity() : column.primaryKey().autoIncrement(),
+  );
+}
+
+function initial(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await withId(dialect, db.schema.createTable('users'))
+        .addColumn('user_name', 'text', (c) => c.notNull().unique())
+        .addColumn('real_name', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('invitation_code', 'text')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('replaced_at', 'bigint')
+        .execute();
+      await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+      await db.schema
+        .createTable('sms_codes')
+        .addColumn('mobile', 'text', (c) => c.primaryKey())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('salt', 'text', (c) => c.notNull())
+        .addColumn('sent_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull())
+        .execute();
+      await withId(dialect, db.schema.createTable('sms_sends'))
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('sent_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sms_sends_address').on('sms_sends').columns(['address', 'sent_at']).execute();
+      await db.schema
+        .createTable('login_failures')
+        .addColumn('subject', 'text', (c) => c.primaryKey())
+        .addColumn('failures', 'integer', (c) => c.notNull())
+        .addColumn('first_failed_at', 'bigint', (c) => c.notNull())
+        .addColumn('locked_until', 'bigint')
+        .execute();
+      await db.schema
+        .createTable('invitation_codes')
+        .addColumn('code', 'text', (c) => c.primaryKey())
+        .addColumn('teacher_name', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await withId(dialect, db.schema.createTable('lesson_attempts'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('lesson_id', 'integer', (c) => c.notNull())
+        .addColumn('right_num', 'integer', (c) => c.notNull())
+        .addColumn('star', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('lesson_attempts_user').on('lesson_attempts').column('user_id').execute();
+      await db.schema
+        .createTable('lesson_grades')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('lesson_id', 'integer', (c) => c.notNull())
+        .addColumn('best_star', 'integer', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('lesson_grades_pk', ['user_id', 'lesson_id'])
+        .execute();
+      await withId(dialect, db.schema.createTable('answer_reports'))
+        .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
+        .addColumn('source', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('answer_reports_user').on('answer_reports').column('user_id').execute();
+      await db.schema
+        .createTable('answer_report_items')
+        .addColumn('report_id', 'integer', (c) => c.notNull().references('answer_reports.id').onDelete('cascade'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('question_id', 'integer', (c) => c.notNull())
+        .addColumn('chosen_option', 'text')
+        .addPrimaryKeyConstraint('answer_report_items_pk', ['report_id', 'position'])
+        .execute();
+      await withId(dialect, db.schema.createTable('feedback'))
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('images', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+
+      // The question bank: replaced as a whole by an import.
+      await db.schema
+        .createTable('bank_info')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('format', 'integer', (c) => c.notNull())
+        .addColumn('imported_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('questions')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('category', 'integer', (c) => c.notNull())
+        .addColumn('kind', 'integer', (c) => c.notNull())
+        .addColumn('record', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('lessons')
+        .addColumn('pn_id', 'integer', (c) => c.primaryKey())
+        .addColumn('category', 'integer', (c) => c.notNull())
+        .addColumn('prictice_type', 'integer', (c) => c.notNull())
+        .addColumn('practice_name', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('lesson_questions')
+        .addColumn('lesson_id', 'integer', (c) => c.notNull().references('lessons.pn_id').onDelete('cascade'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
+        .addPrimaryKeyConstraint('lesson_questions_pk', ['lesson_id', 'position'])
+        .execute();
+      await db.schema
+        .createTable('special_topics')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('category', 'integer', (c) => c.notNull())
+        .addColumn('tab', 'integer', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('shi_ti_lei_xing', 'integer', (c) => c.notNull())
+        .addColumn('directory_name', 'text', (c) => c.notNull())
+        .addColumn('on_index', 'integer', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('special_topic_questions')
+        .addColumn('topic_id', 'integer', (c) => c.notNull().references('special_topics.id').onDelete('cascade'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
+        .addPrimaryKeyConstraint('special_topic_questions_pk', ['topic_id', 'position'])
+        .execute();
+      await db.schema
+        .createTable('mock_sections')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('category', 'integer', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('points', 'double precision', (c) => c.notNull())
+        .addColumn('seconds', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('mock_section_questions')
+        .addColumn('section_id', 'integer', (c) => c.notNull().references('mock_sections.id').onDelete('cascade'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
+        .addPrimaryKeyConstraint('mock_section_questions_pk', ['section_id', 'position'])
+        .execute();
+      await db.schema
+        .createTable('simulation_papers')
+        .addColumn('guid', 'text', (c) => c.primaryKey())
+        .addColumn('category', 'integer', (c) => c.notNull())
+        .addColumn('test_paper_name', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('simulation_questions')
+        .addColumn('paper_guid', 'text', (c) => c.notNull().references('simulation_papers.guid').onDelete('cascade'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
+        .addColumn('points', 'double precision', (c) => c.notNull())
+        .addColumn('seconds', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('simulation_questions_pk', ['paper_guid', 'position'])
+        .execute();
+      await db.schema
+        .createTable('sight_singing')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('category', 'integer', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('picture', 'text', (c) => c.notNull())
+        .addColumn('audio', 'text', (c) => c.notNull())
+        .addColumn('additional', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('try_free')
+        .addColumn('position', 'integer', (c) => c.primaryKey())
+        .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
+        .execute();
+    },
+  };
+}
+
+class CodeMigrations implements MigrationProvider {
+  constructor(private readonly dialect: DialectName) {}
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return { '001_initial': initial(this.dialect) };
+  }
+}
+
+/** Brings the schema to the latest version; concurrent starts are serialised by the migrator's lock. */
+export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<void> {
+  const migrator = new Migrator({ db, provider: new CodeMigrations(dialect) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+  }
+}

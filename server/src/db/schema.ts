@@ -1,0 +1,212 @@
+import type { Generated } from 'kysely';
+
+/** Times are milliseconds since the epoch; flags are 0 or 1, so both databases read them alike. */
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
+  sms_sends: SmsSendsTable;
+  login_failures: LoginFailuresTable;
+  invitation_codes: InvitationCodesTable;
+  lesson_attempts: LessonAttemptsTable;
+  lesson_grades: LessonGradesTable;
+  answer_reports: AnswerReportsTable;
+  answer_report_items: AnswerReportItemsTable;
+  feedback: FeedbackTable;
+  bank_info: BankInfoTable;
+  questions: QuestionsTable;
+  lessons: LessonsTable;
+  lesson_questions: LessonQuestionsTable;
+  special_topics: SpecialTopicsTable;
+  special_topic_questions: SpecialTopicQuestionsTable;
+  mock_sections: MockSectionsTable;
+  mock_section_questions: MockSectionQuestionsTable;
+  simulation_papers: SimulationPapersTable;
+  simulation_questions: SimulationQuestionsTable;
+  sight_singing: SightSingingTable;
+  try_free: TryFreeTable;
+}
+
+export type AccountKind = 'mobile' | 'guest';
+
+export interface UsersTable {
+  id: Generated<number>;
+  user_name: string;
+  real_name: string;
+  kind: AccountKind;
+  password_hash: string;
+  invitation_code: string | null;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+  /** Set when a newer login of the same account took over. */
+  replaced_at: number | null;
+}
+
+export interface SmsCodesTable {
+  mobile: string;
+  code_hash: string;
+  salt: string;
+  sent_at: number;
+  expires_at: number;
+  attempts: number;
+}
+
+export interface SmsSendsTable {
+  id: Generated<number>;
+  address: string;
+  sent_at: number;
+}
+
+export interface LoginFailuresTable {
+  /** "account:<name>" or "address:<ip>" */
+  subject: string;
+  failures: number;
+  first_failed_at: number;
+  locked_until: number | null;
+}
+
+export interface InvitationCodesTable {
+  code: string;
+  teacher_name: string;
+  created_at: number;
+}
+
+export interface LessonAttemptsTable {
+  id: Generated<number>;
+  user_id: number;
+  lesson_id: number;
+  right_num: number;
+  star: number;
+  created_at: number;
+}
+
+export interface LessonGradesTable {
+  user_id: number;
+  lesson_id: number;
+  best_star: number;
+  updated_at: number;
+}
+
+export type ReportSource = 'lesson' | 'special';
+
+export interface AnswerReportsTable {
+  id: Generated<number>;
+  /** null: posted without a token (the sample practice) */
+  user_id: number | null;
+  source: ReportSource;
+  created_at: number;
+}
+
+export interface AnswerReportItemsTable {
+  report_id: number;
+  position: number;
+  question_id: number;
+  /** The option letter chosen on a wrong choice answer, in the bank's lettering. */
+  chosen_option: string | null;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  content: string;
+  images: string;
+  created_at: number;
+}
+
+export interface BankInfoTable {
+  id: number;
+  name: string;
+  format: number;
+  imported_at: number;
+}
+
+export interface QuestionsTable {
+  id: number;
+  category: number;
+  kind: number;
+  /** The record as the app reads it, JSON, media paths relative to the media folder. */
+  record: string;
+}
+
+export interface LessonsTable {
+  pn_id: number;
+  category: number;
+  prictice_type: number;
+  practice_name: string;
+  position: number;
+}
+
+export interface LessonQuestionsTable {
+  lesson_id: number;
+  position: number;
+  question_id: number;
+}
+
+export interface SpecialTopicsTable {
+  id: number;
+  category: number;
+  tab: number;
+  name: string;
+  shi_ti_lei_xing: number;
+  directory_name: string;
+  on_index: number;
+  position: number;
+}
+
+export interface SpecialTopicQuestionsTable {
+  topic_id: number;
+  position: number;
+  question_id: number;
+}
+
+export interface MockSectionsTable {
+  id: number;
+  category: number;
+  position: number;
+  name: string;
+  count: number;
+  points: number;
+  seconds: number;
+}
+
+export interface MockSectionQuestionsTable {
+  section_id: number;
+  position: number;
+  question_id: number;
+}
+
+export interface SimulationPapersTable {
+  guid: string;
+  category: number;
+  test_paper_name: string;
+  position: number;
+}
+
+export interface SimulationQuestionsTable {
+  paper_guid: string;
+  position: number;
+  question_id: number;
+  points: number;
+  seconds: number;
+}
+
+export interface SightSingingTable {
+  id: number;
+  category: number;
+  name: string;
+  picture: string;
+  audio: string;
+  /** JSON list of further recording paths (the first is the accompaniment). */
+  additional: string;
+  position: number;
+}
+
+export interface TryFreeTable {
+  position: number;
+  question_id: number;
+}

@@ -1,0 +1,53 @@
+import fp from 'fastify-plugin';
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from '../config.ts';
+import type { DatabaseHandle } from '../db/connect.ts';
+import { createRepositories, type Repositories } from '../repositories/index.ts';
+import { createAccounts, type Accounts } from '../services/accounts.ts';
+import { createCheckCodes, type CheckCodes } from '../services/checkCodes.ts';
+import { createLoginLimits } from '../services/loginLimits.ts';
+import type { SmsSender } from '../sms/sender.ts';
+
+export interface Services {
+  accounts: Accounts;
+  checkCodes: CheckCodes;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: ServerConfig;
+    repos: Repositories;
+    services: Services;
+    now: () => number;
+  }
+}
+
+/** Settings, repositories and services, shared by every route module. */
+export default fp(
+  async (app: FastifyInstance, options: { config: ServerConfig; database: DatabaseHandle; sms: SmsSender; now: () => number }) => {
+    const { config, now } = options;
+    const repos = createRepositories(options.database);
+    const checkCodes = createCheckCodes({ guards: repos.guards, sms: options.sms, now, perAddressPerHour: config.limits.smsPerAddressPerHour });
+    const loginLimits = createLoginLimits({
+      guards: repos.guards,
+      now,
+      settings: {
+        accountFailures: config.limits.loginFailures,
+        addressFailures: config.limits.loginFailuresPerAddress,
+        lockMs: config.limits.loginLockMinutes * 60_000,
+      },
+    });
+    const accounts = createAccounts({
+      accounts: repos.accounts,
+      checkCodes,
+      loginLimits,
+      now,
+      sessionMs: config.limits.sessionDays * 24 * 60 * 60_000,
+    });
+    app.decorate('config', config);
+    app.decorate('repos', repos);
+    app.decorate('services', { accounts, checkCodes });
+    app.decorate('now', now);
+  },
+  { name: 'context' },
+);

@@ -1,0 +1,75 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+
+export interface StoredCheckCode {
+  codeHash: string;
+  salt: string;
+  sentAt: number;
+  expiresAt: number;
+  attempts: number;
+}
+
+/** Rows behind the SMS-code and login limits; kept in the database so every API process sees them. */
+export function createGuardsRepository(db: Kysely<Database>) {
+  return {
+    async findCheckCode(mobile: string): Promise<StoredCheckCode | undefined> {
+      const row = await db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+      return row && { codeHash: row.code_hash, salt: row.salt, sentAt: row.sent_at, expiresAt: row.expires_at, attempts: row.attempts };
+    },
+
+    async saveCheckCode(mobile: string, code: StoredCheckCode): Promise<void> {
+      const values = { code_hash: code.codeHash, salt: code.salt, sent_at: code.sentAt, expires_at: code.expiresAt, attempts: 0 };
+      await db
+        .insertInto('sms_codes')
+        .values({ mobile, ...values })
+        .onConflict((conflict) => conflict.column('mobile').doUpdateSet(values))
+        .execute();
+    },
+
+    async countCheckCodeTry(mobile: string): Promise<void> {
+      await db
+        .updateTable('sms_codes')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('mobile', '=', mobile)
+        .execute();
+    },
+
+    async removeCheckCode(mobile: string): Promise<void> {
+      await db.deleteFrom('sms_codes').where('mobile', '=', mobile).execute();
+    },
+
+    async countSendsSince(address: string, since: number): Promise<number> {
+      const row = await db
+        .selectFrom('sms_sends')
+        .select((eb) => eb.fn.countAll<number>().as('sends'))
+        .where('address', '=', address)
+        .where('sent_at', '>=', since)
+        .executeTakeFirstOrThrow();
+      return Number(row.sends);
+    },
+
+    async recordSend(address: string, sentAt: number, forgetBefore: number): Promise<void> {
+      await db.deleteFrom('sms_sends').where('sent_at', '<', forgetBefore).execute();
+      await db.insertInto('sms_sends').values({ address, sent_at: sentAt }).execute();
+    },
+
+    async findLoginFailures(subject: string) {
+      return db.selectFrom('login_failures').selectAll().where('subject', '=', subject).executeTakeFirst();
+    },
+
+    async saveLoginFailures(subject: string, failures: number, firstFailedAt: number, lockedUntil: number | null): Promise<void> {
+      const values = { failures, first_failed_at: firstFailedAt, locked_until: lockedUntil };
+      await db
+        .insertInto('login_failures')
+        .values({ subject, ...values })
+        .onConflict((conflict) => conflict.column('subject').doUpdateSet(values))
+        .execute();
+    },
+
+    async clearLoginFailures(subject: string): Promise<void> {
+      await db.deleteFrom('login_failures').where('subject', '=', subject).execute();
+    },
+  };
+}
+
+export type GuardsRepository = ReturnType<typeof createGuardsRepository>;

@@ -1,0 +1,100 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database, ReportSource } from '../db/schema.ts';
+
+export interface ReportItem {
+  questionId: number;
+  chosenOption: string | null;
+}
+
+export function createResultsRepository(db: Kysely<Database>) {
+  return {
+    /** Records one attempt and keeps the better of the stored and the new star. */
+    async recordLessonAttempt(userId: number, lessonId: number, rightNum: number, star: number, now: number): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('lesson_attempts')
+          .values({ user_id: userId, lesson_id: lessonId, right_num: rightNum, star, created_at: now })
+          .execute();
+        await trx
+          .insertInto('lesson_grades')
+          .values({ user_id: userId, lesson_id: lessonId, best_star: star, updated_at: now })
+          .onConflict((conflict) =>
+            conflict.columns(['user_id', 'lesson_id']).doUpdateSet({
+              best_star: sql<number>`case when excluded.best_star > lesson_grades.best_star then excluded.best_star else lesson_grades.best_star end`,
+              updated_at: now,
+            }),
+          )
+          .execute();
+      });
+    },
+
+    async recordAnswerReport(userId: number | null, source: ReportSource, items: ReportItem[], now: number): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        const report = await trx
+          .insertInto('answer_reports')
+          .values({ user_id: userId, source, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        if (items.length === 0) return;
+        await trx
+          .insertInto('answer_report_items')
+          .values(
+            items.map((item, position) => ({
+              report_id: report.id,
+              position,
+              question_id: item.questionId,
+              chosen_option: item.chosenOption,
+            })),
+          )
+          .execute();
+      });
+    },
+
+    async answerReports(userId: number | null) {
+      const reports = await db
+        .selectFrom('answer_reports')
+        .select(['id', 'source'])
+        .where('user_id', userId === null ? 'is' : '=', userId)
+        .orderBy('id')
+        .execute();
+      const items = reports.length
+        ? await db
+            .selectFrom('answer_report_items')
+            .select(['report_id', 'question_id', 'chosen_option'])
+            .where(
+              'report_id',
+              'in',
+              reports.map((report) => report.id),
+            )
+            .orderBy('report_id')
+            .orderBy('position')
+            .execute()
+        : [];
+      return reports.map((report) => ({
+        source: report.source,
+        items: items
+          .filter((item) => item.report_id === report.id)
+          .map((item) => ({ questionId: item.question_id, chosenOption: item.chosen_option })),
+      }));
+    },
+
+    async lessonAttempts(userId: number) {
+      return db
+        .selectFrom('lesson_attempts')
+        .select(['lesson_id', 'right_num', 'star'])
+        .where('user_id', '=', userId)
+        .orderBy('id')
+        .execute();
+    },
+
+    async recordFeedback(content: string, images: string, now: number): Promise<void> {
+      await db.insertInto('feedback').values({ content, images, created_at: now }).execute();
+    },
+
+    async feedback() {
+      return db.selectFrom('feedback').select(['content', 'images']).orderBy('id').execute();
+    },
+  };
+}
+
+export type ResultsRepository = ReturnType<typeof createResultsRepository>;

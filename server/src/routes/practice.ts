@@ -1,0 +1,107 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import { ok, refused } from '../envelope.ts';
+import { codes } from '../errors.ts';
+import { signedIn } from '../plugins/auth.ts';
+import {
+  indexTopicsSchema,
+  lessonListSchema,
+  lessonQuestionsSchema,
+  mockPaperSchema,
+  sightSingingSchema,
+  simulationPaperSchema,
+  simulationTypesSchema,
+  specialTopicsSchema,
+  topicQuestionsSchema,
+  tryFreeSchema,
+} from '../schemas/practice.ts';
+import { drawPaper } from '../services/mockPaper.ts';
+import { envelopeJson, questionListJson, webDomain, type ExtraFields } from '../services/records.ts';
+
+function sendJson(reply: FastifyReply, json: string) {
+  return reply.type('application/json; charset=utf-8').send(json);
+}
+
+/** Prictice/*: the lists of the question bank. Everything but GetTryFree needs a token. */
+const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const bank = app.repos.bank;
+  const origin = app.config.publicOrigin;
+  const signedInOnly = { preHandler: app.requireUser };
+
+  app.get('/Prictice/GetIndexSpecialTitleList', { schema: indexTopicsSchema, ...signedInOnly }, async (request) =>
+    ok(await bank.indexSpecialTopics(request.query.category)),
+  );
+
+  app.get('/Prictice/GetSimulationTypes', { schema: simulationTypesSchema, ...signedInOnly }, async (request) =>
+    ok(await bank.simulationPapers(request.query.category)),
+  );
+
+  app.get('/Prictice/GetLessonTitleList', { schema: lessonListSchema, ...signedInOnly }, async (request) =>
+    ok({ list: await bank.lessons(request.query.category, request.query.pricticeType, signedIn(request).id) }),
+  );
+
+  app.get('/Prictice/GetQuestionList', { schema: lessonQuestionsSchema, ...signedInOnly }, async (request, reply) => {
+    const { category, pricticeType, classId } = request.query;
+    const questions = await bank.lessonQuestions(category, pricticeType, classId);
+    if (!questions) return refused(codes.notFound);
+    return sendJson(reply, envelopeJson(questionListJson(questions, webDomain(request, origin))));
+  });
+
+  app.get('/Prictice/GetSpecialTitleList', { schema: specialTopicsSchema, ...signedInOnly }, async (request) =>
+    ok(await bank.specialTopics(request.query.category, request.query.pricticeType)),
+  );
+
+  app.get('/Prictice/GetSpecialQuestionList', { schema: topicQuestionsSchema, ...signedInOnly }, async (request, reply) => {
+    const questions = await bank.topicQuestions(request.query.category, request.query.specialTypeId);
+    if (!questions) return refused(codes.notFound);
+    return sendJson(reply, envelopeJson(questionListJson(questions, webDomain(request, origin))));
+  });
+
+  app.get('/Prictice/GetMockQuestionList', { schema: mockPaperSchema, ...signedInOnly }, async (request, reply) => {
+    const paper = drawPaper(await bank.mockSections(request.query.category));
+    if (paper.length === 0) return refused(codes.paperNotFound);
+    const records = await bank.questionsById(paper.map((question) => question.questionId));
+    const entries = paper.flatMap((question) => {
+      const record = records.get(question.questionId);
+      const extra: ExtraFields = { moNiJuanFenZhi: question.points, moNiJuanDaoJiShi: question.seconds };
+      return record ? [{ record, extra }] : [];
+    });
+    return sendJson(reply, envelopeJson(questionListJson(entries, webDomain(request, origin))));
+  });
+
+  app.get('/Prictice/GetSimulationQuestionList', { schema: simulationPaperSchema, ...signedInOnly }, async (request, reply) => {
+    const questions = await bank.simulationQuestions(request.query.id);
+    if (!questions || questions.length === 0) return refused(codes.paperNotFound);
+    const entries = questions.map((question) => ({
+      record: question.record,
+      extra: { moNiJuanFenZhi: question.points, moNiJuanDaoJiShi: question.seconds },
+    }));
+    return sendJson(reply, envelopeJson(questionListJson(entries, webDomain(request, origin))));
+  });
+
+  app.get('/Prictice/GetSightSingingQuestionList', { schema: sightSingingSchema, ...signedInOnly }, async (request) => {
+    // Only one kind of sight-singing exists; any other kind has no exercises.
+    if ((request.query.singingType ?? 1) !== 1) return ok([]);
+    const domain = webDomain(request, origin);
+    const items = await bank.sightSinging(request.query.category);
+    return ok(
+      items.map((item) => ({
+        id: item.id,
+        name: item.name,
+        picture: item.picture,
+        audio: item.audio,
+        webDomain: domain,
+        b_SightSinging_Additional: (JSON.parse(item.additional) as string[]).map((audio) => ({ audio })),
+      })),
+    );
+  });
+
+  app.get(
+    '/Prictice/GetTryFree',
+    { schema: tryFreeSchema, config: { rateLimit: { max: app.config.limits.anonymousPerMinute, timeWindow: 60_000 } } },
+    async (request, reply) =>
+      sendJson(reply, envelopeJson(`{"list":${questionListJson(await bank.tryFree(), webDomain(request, origin))}}`)),
+  );
+};
+
+export default practiceRoutes;

@@ -1,0 +1,63 @@
+import Type from 'typebox';
+import { Envelope, errorReplies, Problem } from './common.ts';
+
+const Name = Type.String({ minLength: 1, maxLength: 32 });
+const Password = Type.String({ minLength: 1, maxLength: 64 });
+const CheckCode = Type.String({ minLength: 1, maxLength: 8 });
+
+export const loginSchema = {
+  tags: ['Auth'],
+  body: Type.Object({ userName: Name, password: Password }),
+  response: { 200: Envelope(Type.Union([Type.Object({ token: Type.String() }), Type.Null()])), ...errorReplies },
+};
+
+export const registerSchema = {
+  tags: ['Auth'],
+  description: 'code 1: registered; 0: the number has an account already',
+  body: Type.Object({
+    invitCode: Type.String({ maxLength: 32, description: '"0" when none' }),
+    realName: Type.String({ maxLength: 40 }),
+    userName: Name,
+    password: Password,
+    checkCode: CheckCode,
+  }),
+  response: { 200: Problem, ...errorReplies },
+};
+
+export const registerGuestSchema = {
+  tags: ['Auth'],
+  description: 'code 1: registered; 0: the guest name is taken',
+  body: Type.Object({
+    invitCode: Type.Optional(Type.String({ maxLength: 32 })),
+    realName: Type.Optional(Type.String({ maxLength: 40 })),
+    userName: Name,
+    password: Password,
+  }),
+  response: { 200: Problem, ...errorReplies },
+};
+
+export const sendCheckCodeSchema = {
+  tags: ['Auth'],
+  querystring: Type.Object({ mobile: Type.String({ minLength: 1, maxLength: 20 }) }),
+  response: { 200: Problem, ...errorReplies },
+};
+
+export const findPasswordSchema = {
+  tags: ['Auth'],
+  body: Type.Object({ userName: Name, password: Password, password2: Password, checkCode: CheckCode }),
+  response: { 200: Problem, ...errorReplies },
+};
+
+export const changePasswordSchema = {
+  tags: ['User'],
+  description: 'code 1001: the old password is wrong',
+  body: Type.Object({ oldPwd: Password, newPwd: Password }),
+  response: { 200: Problem, ...errorReplies },
+};
+
+export const closeAccountSchema = {
+  tags: ['User'],
+  description: 'Closes the account of the token: its sessions end and its data is removed',
+  body: Type.Object({ userName: Name, checkCode: CheckCode }),
+  response: { 200: Problem, ...errorReplies },
+};

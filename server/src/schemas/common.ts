@@ -1,0 +1,25 @@
+import Type, { type TSchema } from 'typebox';
+
+export function Envelope<T extends TSchema>(data: T) {
+  return Type.Object({ code: Type.Integer(), message: Type.String(), data });
+}
+
+/** A refusal or failure: a code of the code table and a message for the user. */
+export const Problem = Envelope(Type.Null());
+
+export const Category = Type.Integer({ minimum: 1, maximum: 6, description: '1 初级, 2 中级, 3 高级, 4 一级, 5 二级, 6 三级' });
+export const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
+
+/** Question records carry the fields of their kind; every media path is relative to webDomain. */
+export const QuestionRecord = Type.Object(
+  { id: Type.Integer(), shiTiLeiXing: Type.Integer(), webDomain: Type.String() },
+  { additionalProperties: true },
+);
+export const QuestionList = Envelope(Type.Array(QuestionRecord));
+
+export const errorReplies = {
+  400: Problem,
+  401: Problem,
+  403: Problem,
+  429: Problem,
+} as const;

@@ -1,0 +1,101 @@
+import Type from 'typebox';
+import { Category, Envelope, errorReplies, Id, Problem, QuestionList } from './common.ts';
+
+const failures = { ...errorReplies } as const;
+
+export const indexTopicsSchema = {
+  tags: ['Prictice'],
+  querystring: Type.Object({ category: Category }),
+  response: {
+    200: Envelope(Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), shiTiLeiXing: Type.Integer() }))),
+    ...failures,
+  },
+};
+
+export const simulationTypesSchema = {
+  tags: ['Prictice'],
+  querystring: Type.Object({ category: Category }),
+  response: { 200: Envelope(Type.Array(Type.Object({ guid: Type.String(), testPaperName: Type.String() }))), ...failures },
+};
+
+export const lessonListSchema = {
+  tags: ['Prictice'],
+  querystring: Type.Object({ category: Category, pricticeType: Type.Integer({ minimum: 1, maximum: 100 }) }),
+  response: {
+    200: Envelope(
+      Type.Object({
+        list: Type.Array(
+          Type.Object({
+            pnId: Type.Integer(),
+            practiceName: Type.String(),
+            star: Type.Union([Type.Integer({ minimum: 0, maximum: 5 }), Type.Null()], { description: 'best grade so far' }),
+          }),
+        ),
+      }),
+    ),
+    ...failures,
+  },
+};
+
+export const lessonQuestionsSchema = {
+  tags: ['Prictice'],
+  querystring: Type.Object({ category: Category, pricticeType: Type.Integer({ minimum: 1, maximum: 100 }), classId: Id }),
+  response: { 200: Type.Union([QuestionList, Problem]), ...failures },
+};
+
+export const specialTopicsSchema = {
+  tags: ['Prictice'],
+  querystring: Type.Object({ category: Category, pricticeType: Type.Integer({ minimum: 1, maximum: 3 }) }),
+  response: {
+    200: Envelope(
+      Type.Array(
+        Type.Object({ id: Type.Integer(), name: Type.String(), shiTiLeiXing: Type.Integer(), directoryName: Type.String() }),
+      ),
+    ),
+    ...failures,
+  },
+};
+
+export const topicQuestionsSchema = {
+  tags: ['Prictice'],
+  querystring: Type.Object({ category: Category, specialTypeId: Id }),
+  response: { 200: Type.Union([QuestionList, Problem]), ...failures },
+};
+
+export const mockPaperSchema = {
+  tags: ['Prictice'],
+  description: 'A fresh paper per request; each record carries moNiJuanFenZhi (points) and moNiJuanDaoJiShi (seconds)',
+  querystring: Type.Object({ category: Category }),
+  response: { 200: Type.Union([QuestionList, Problem]), ...failures },
+};
+
+export const simulationPaperSchema = {
+  tags: ['Prictice'],
+  querystring: Type.Object({ id: Type.String({ minLength: 1, maxLength: 64, description: 'the paper guid' }) }),
+  response: { 200: Type.Union([QuestionList, Problem]), ...failures },
+};
+
+export const sightSingingSchema = {
+  tags: ['Prictice'],
+  querystring: Type.Object({ category: Category, singingType: Type.Optional(Type.Integer()) }),
+  response: {
+    200: Envelope(
+      Type.Array(
+        Type.Object({
+          id: Type.Integer(),
+          name: Type.String(),
+          picture: Type.String(),
+          audio: Type.String(),
+          webDomain: Type.String(),
+          b_SightSinging_Additional: Type.Array(Type.Object({ audio: Type.String() })),
+        }),
+      ),
+    ),
+    ...failures,
+  },
+};
+
+export const tryFreeSchema = {
+  tags: ['Prictice'],
+  response: { 200: Envelope(Type.Object({ list: QuestionList.properties.data })), 429: Problem },
+};

@@ -1,0 +1,41 @@
+import Type from 'typebox';
+import { errorReplies, Id, Problem } from './common.ts';
+
+export const lessonGradeSchema = {
+  tags: ['Save'],
+  body: Type.Object({
+    LeiMuid: Type.Optional(Type.Union([Type.String({ maxLength: 8 }), Type.Integer()], { description: 'the category' })),
+    pTitleid: Id,
+    rightNum: Type.Integer({ minimum: 0, maximum: 1000 }),
+    pTypeid: Type.Optional(Type.Integer()),
+    SuoYouShiTiId: Type.Optional(Type.String({ maxLength: 20000 })),
+    WriteWrongQuestion: Type.Optional(Type.String({ maxLength: 20000 })),
+  }),
+  response: { 200: Problem, ...errorReplies },
+};
+
+export const answerReportSchema = {
+  tags: ['Save'],
+  description: 'quesIds: every question id of the list joined by ","; answers: "id-letter" of each wrong choice joined by ","',
+  body: Type.Object({
+    quesIds: Type.String({ maxLength: 20000 }),
+    answers: Type.String({ maxLength: 20000 }),
+  }),
+  response: { 200: Problem, ...errorReplies },
+};
+
+export const feedbackSchema = {
+  tags: ['FeedBack'],
+  body: Type.Object({
+    content: Type.String({ maxLength: 2000 }),
+    images: Type.String({ maxLength: 4000, description: 'uploaded picture addresses joined by ","' }),
+  }),
+  response: { 200: Problem, ...errorReplies },
+};
+
+export const uploadSchema = {
+  tags: ['FeedBack'],
+  consumes: ['multipart/form-data'],
+  description: 'One picture (PNG, JPEG, GIF or WebP, at most 10 MB) in the form field "file"; data is [its address]',
+  response: { 200: Type.Union([Type.Object({ code: Type.Integer(), message: Type.String(), data: Type.Array(Type.String()) }), Problem]), ...errorReplies, 413: Problem },
+};
