@@ -61,10 +61,7 @@ const tap = async (wrapper: Level, selector: string) => {
 const selectedPapers = (wrapper: Level) => wrapper.findAll('.chooser__paper[aria-selected="true"]').map((row) => row.text());
 
 beforeEach(() => setToken('token-1'));
-afterEach(() => {
-  vi.mocked(navigateTo).mockReset();
-  vi.mocked(showToast).mockReset();
-});
+afterEach(() => vi.clearAllMocks());
 
 describe('level page on load', () => {
   it('asks for the topics and papers of its category behind the loading indicator', async () => {
@@ -153,7 +150,9 @@ describe('level page blocks', () => {
   it('sends every practice tap to the login page without a stored token', async () => {
     removeToken();
     const wrapper = await openLevel('5');
-    const controls = ['[data-test="more"]', '.level__topic', '[data-test="mock"]', '[data-test="sight-singing"]'];
+    // The lists need a login, so none is asked for.
+    expect(get).not.toHaveBeenCalled();
+    const controls = ['[data-test="more"]', '[data-test="mock"]', '[data-test="sight-singing"]'];
     for (const selector of controls) await tap(wrapper, selector);
     expect(pushed()).toEqual(controls.map(() => '/pages/login/index'));
     expect(wrapper.find('[data-test="chooser"]').exists()).toBe(false);
