@@ -170,3 +170,8 @@ export async function openPhone(server: RunningServer, profile: PhoneProfile, op
 export async function launchScreenClosed(page: Page): Promise<void> {
   await page.waitForSelector('#launch-screen', { state: 'detached', timeout: 10_000 });
 }
+
+/** Writes a value into the app's storage as the kit stores it, e.g. a login kept from an earlier run. */
+export async function setStoredValue(page: Page, key: string, value: string | boolean): Promise<void> {
+  await page.evaluate(([storageKey, text]) => localStorage.setItem(storageKey, text), [`lzd:${key}`, JSON.stringify(value)] as const);
+}
