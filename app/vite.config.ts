@@ -8,7 +8,7 @@ export default defineConfig({
   // "/static/..." in templates and imports names the app's own pictures under src/static.
   resolve: { alias: [{ find: /^\/static\/assets\//, replacement: fileURLToPath(new URL('./src/static/assets/', import.meta.url)) }] },
   css: { postcss: { plugins: [rpxUnits()] } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: { target: 'es2020', manifest: true },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' } },
   test: {
     environment: 'happy-dom',
