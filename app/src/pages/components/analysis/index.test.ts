@@ -38,6 +38,25 @@ describe('analysis', () => {
     expect(titles(wrapper)).toHaveLength(7);
   });
 
+  it('asks for the next page once each time the scroll area reaches its bottom', async () => {
+    const list = Array.from({ length: 10 }, (_, index) => answered(index + 1, 'A'));
+    const wrapper = mount(Analysis, { props: { show: true, result: list } });
+    const area = wrapper.element as HTMLElement;
+    Object.defineProperties(area, { clientHeight: { value: 600 }, scrollHeight: { value: 2000, configurable: true } });
+    const scrollTo = async (top: number) => {
+      area.scrollTop = top;
+      await wrapper.trigger('scroll');
+    };
+    await scrollTo(1000);
+    expect(titles(wrapper)).toHaveLength(3);
+    await scrollTo(1360);
+    await scrollTo(1400);
+    expect(titles(wrapper)).toHaveLength(6);
+    await scrollTo(800);
+    await scrollTo(1400);
+    expect(titles(wrapper)).toHaveLength(9);
+  });
+
   it('shows the counts box and marks a wrong card with its verdict', () => {
     const wrapper = mount(Analysis, { props: { show: true, result: [answered(1, 'A'), answered(2, 'B')] } });
     expect(wrapper.find('.analysis-counts').text()).toBe('题数：2答对数：1练习总分：20本次得分：10');
