@@ -1,19 +1,7 @@
 import { withQuery } from '../../kit';
+import type { SpecialTopic } from '../../utils/api';
 import centralBanner from '../../static/assets/imgs/home/bannernew@2x.png';
 import chinaBanner from '../../static/assets/imgs/home/bannernew2@2x.png';
-
-/** A special topic of GetIndexSpecialTitleList. */
-export interface SpecialTopic {
-  id: number;
-  name: string;
-  shiTiLeiXing: number;
-}
-
-/** A simulation paper of GetSimulationTypes. */
-export interface SimulationPaper {
-  guid: string;
-  testPaperName: string;
-}
 
 /** 1: random mock exam, 2: a fixed simulation paper. */
 export type MockType = 1 | 2;

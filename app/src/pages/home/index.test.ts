@@ -5,7 +5,7 @@ import { mountPage } from '../../kit/testing';
 import { get, type ResponseEnvelope } from '../../utils/http';
 import { removeToken, setToken } from '../../utils/store';
 import LevelPage from './index.vue';
-import type { SimulationPaper, SpecialTopic } from './homeLevel';
+import type { SimulationPaper, SpecialTopic } from '../../utils/api';
 
 vi.mock('../../kit', async () => ({
   ...(await import('../../kit/query')),
