@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import KitApp from './KitApp.vue';
@@ -126,6 +126,22 @@ describe('page stack', () => {
     expect(events).toEqual(['lesson unload', 'nav unload', 'login load {}', 'login show']);
     expect(visiblePaths()).toEqual(['/pages/login/index']);
     expect(app!.findAll('.kit-nav__back')).toHaveLength(0);
+  });
+
+  it('should keep the address in step when a page opens right after going back', async () => {
+    await start('/');
+    navigateTo('/pages/lesson/index?category=1');
+    navigateTo('/pages/lessonanswer/index');
+    await flushPromises();
+    navigateBack();
+    navigateTo('/pages/login/index');
+    await vi.waitFor(() => expect(location.pathname).toBe('/pages/login/index'));
+    expect(visiblePaths()).toEqual(['/pages/nav/index', '/pages/lesson/index', '/pages/login/index']);
+    await flushPromises();
+    events.length = 0;
+    history.back();
+    await vi.waitFor(() => expect(location.pathname + location.search).toBe('/pages/lesson/index?category=1'));
+    expect(events).toEqual(['login back', 'login unload', 'lesson show']);
   });
 
   it('should show the title over an empty page when the page is not built yet', async () => {

@@ -42,8 +42,27 @@ let entryRoute: RouteEntry | null = null;
 let nextPageId = 1;
 // Distinguishes this run's history entries from those of an earlier load of the app.
 const stackSession = Math.random().toString(36).slice(2);
-let expectedDepth: number | null = null;
-let relaunchUrl: string | null = null;
+
+// History traversals (go) finish later, at popstate; writes queued behind one wait for it, or a
+// push right after a back would land on the wrong entry.
+const historySteps: Array<() => void> = [];
+let traversing = false;
+
+function runHistory(step: () => void): void {
+  historySteps.push(step);
+  drainHistory();
+}
+
+function drainHistory(): void {
+  while (!traversing && historySteps.length > 0) historySteps.shift()!();
+}
+
+function traverse(delta: number): void {
+  runHistory(() => {
+    traversing = true;
+    history.go(delta);
+  });
+}
 
 function normalizePath(path: string): string {
   return path.startsWith('/') ? path : `/${path}`;
@@ -119,8 +138,11 @@ function popPages(count: number): void {
 
 function writeHistory(mode: 'push' | 'replace', entry: PageEntry, depth: number): void {
   const state: HistoryState = { stackSession, depth };
-  if (mode === 'push') history.pushState(state, '', urlOf(entry));
-  else history.replaceState(state, '', urlOf(entry));
+  const url = urlOf(entry);
+  runHistory(() => {
+    if (mode === 'push') history.pushState(state, '', url);
+    else history.replaceState(state, '', url);
+  });
 }
 
 function resolveUrl(url: string): { route: RouteEntry; query: PageQuery } {
@@ -145,8 +167,7 @@ export function navigateBack(delta = 1): void {
   const count = Math.min(Math.max(delta, 1), pageStack.length - 1);
   if (count <= 0) return;
   popPages(count);
-  expectedDepth = pageStack.length - 1;
-  history.go(-count);
+  traverse(-count);
   showTop();
 }
 
@@ -157,13 +178,9 @@ export function reLaunch(url: string): void {
   popPages(pageStack.length);
   const entry = createPageEntry(route, query);
   pageStack.push(entry);
-  if (depth > 0) {
-    // Return to the app's first history entry, then write the new page into it.
-    relaunchUrl = urlOf(entry);
-    history.go(-depth);
-  } else {
-    writeHistory('replace', entry, 0);
-  }
+  // Return to the app's first history entry, then write the new page into it.
+  if (depth > 0) traverse(-depth);
+  writeHistory('replace', entry, 0);
   updateDocumentTitle();
 }
 
@@ -179,18 +196,14 @@ export function systemBack(): void {
 }
 
 function onPopState(event: PopStateEvent): void {
-  const state = event.state as HistoryState | null;
-  if (relaunchUrl !== null) {
-    history.replaceState({ stackSession, depth: 0 } satisfies HistoryState, '', relaunchUrl);
-    relaunchUrl = null;
+  if (traversing) {
+    traversing = false;
+    drainHistory();
     return;
   }
-  const topDepth = pageStack.length - 1;
-  if (expectedDepth !== null) {
-    expectedDepth = null;
-    if (state?.depth === topDepth) return;
-  }
+  const state = event.state as HistoryState | null;
   if (!state || state.stackSession !== stackSession) return;
+  const topDepth = pageStack.length - 1;
   if (state.depth < topDepth) {
     const top = topPage()!;
     if (top.mounted) runHooks(top, 'back');
@@ -198,8 +211,7 @@ function onPopState(event: PopStateEvent): void {
     showTop();
   } else if (state.depth > topDepth) {
     // The pages ahead were closed; a forward step cannot bring them back.
-    expectedDepth = topDepth;
-    history.go(topDepth - state.depth);
+    traverse(topDepth - state.depth);
   }
 }
 
@@ -216,6 +228,8 @@ export function startPageStack(setup: PageSetup): void {
   entryRoute = findRoute(setup.entryPath) ?? null;
   if (!entryRoute) throw new Error(`no entry page ${setup.entryPath}`);
   popPages(pageStack.length);
+  historySteps.length = 0;
+  traversing = false;
   const { path, query } = splitUrl(location.pathname + location.search);
   const addressed = findRoute(path);
   const entry = createPageEntry(entryRoute, addressed === entryRoute ? query : {});
