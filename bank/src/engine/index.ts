@@ -16,5 +16,6 @@ export {
   buildSightSingingItem,
   buildExercise,
   buildItem,
+  PHONE,
 } from './items.ts';
 export { createItemPool, type ItemPool } from './pool.ts';

@@ -29,14 +29,20 @@ import type {
 } from './types.ts';
 
 /**
- * CSS width a full-width picture gets on a 375-pixel phone, and the app's fixed sizes there: a bar is
- * 16 x 48 rpx, a sight-singing marker 20 x 40 rpx, the tray gap 8 px. Slots and markers are centred on
- * their line or note at this zoom; on wider phones they stay on it, a little off centre.
+ * How the app shows our pictures on a 375-pixel phone: full-width pictures 345 CSS pixels wide, a bar
+ * 16 x 48 rpx, a sight-singing marker 20 x 40 rpx, pieces 8 px apart in the tray. Slots and markers are
+ * centred on their line or note at this zoom; on other phones they stay on it, a little off centre.
  */
-const DISPLAY_WIDTH = 345;
-const BAR = { width: 8, height: 24 };
-const MARKER = { width: 10, height: 20 };
-const TRAY_GAP = 8;
+export const PHONE = {
+  displayWidth: 345,
+  bar: { width: 8, height: 24 },
+  marker: { width: 10, height: 20 },
+  trayGap: 8,
+} as const;
+const DISPLAY_WIDTH = PHONE.displayWidth;
+const BAR = PHONE.bar;
+const MARKER = PHONE.marker;
+const TRAY_GAP = PHONE.trayGap;
 const OPTION_LETTERS = 'ABCDEFGH';
 
 function zoomOf(picture: Picture): number {
@@ -176,6 +182,16 @@ export async function buildBarLineItem(spec: BarLineSpec): Promise<BuiltItem> {
   };
 }
 
+/** Pieces come from one line of music, so the staff shrinks until the melody fits on one. */
+async function engraveOnOneLine(music: Music, item: string): Promise<StaffDrawing> {
+  let drawing = await engraveStaff(music, item);
+  for (const staffSpace of [12, 10]) {
+    if (drawing.systems.length === 1) break;
+    drawing = await engraveStaff(music, item, { staffSpace });
+  }
+  return drawing;
+}
+
 /** The engraving with the notes of some measures taken out, leaving their staff lines and bar lines. */
 function emptyMeasures(drawing: Picture, measures: Set<number>): Picture {
   const root = parseSvg(drawing.svg);
@@ -196,12 +212,14 @@ export async function buildOrderingItem(spec: OrderingSpec): Promise<BuiltItem> 
   const given = spec.given ?? 0;
   const slotMeasures = music.measures.map((_, m) => m).filter((m) => m >= given);
   if (slotMeasures.length < 2) throw new MusicDescriptionError(prefix, 'an ordering item needs at least two measures to order');
-  const drawing = await engraveStaff(music, prefix);
+  const drawing = await engraveOnOneLine(music, prefix);
   const space = drawing.staffSpace;
   // A piece reaches well above and below the staff so stems and ledger lines come along.
+  // Pieces end before their bar line: the final double bar would tell which piece comes last.
   const boxes = slotMeasures.map((m) => {
     const box = drawing.measureBoxes[m] ?? { left: 0, top: 0, width: 0, height: 0 };
-    return { left: box.left + 2, top: box.top - 3.5 * space, width: box.width - 4, height: box.height + 7 * space };
+    const right = Math.min(box.left + box.width, drawing.barLines.find((bar) => bar.afterMeasure === m)?.x ?? Infinity);
+    return { left: box.left + 2, top: box.top - 3.5 * space, width: right - box.left - 5, height: box.height + 7 * space };
   });
   const emptied = emptyMeasures(drawing, new Set(slotMeasures));
   const outlined = overlay(
@@ -212,7 +230,7 @@ export async function buildOrderingItem(spec: OrderingSpec): Promise<BuiltItem> 
   );
   const { picture, offset } = withStem(spec.stem, outlined);
   const zoom = zoomOf(picture);
-  const trayWidth = boxes.reduce((sum, box) => sum + box.width * zoom - 2 + TRAY_GAP, TRAY_GAP);
+  const trayWidth = boxes.reduce<number>((sum, box) => sum + box.width * zoom - 2 + TRAY_GAP, TRAY_GAP);
   if (trayWidth > DISPLAY_WIDTH) {
     throw new MusicDescriptionError(prefix, `the ${boxes.length} measure pieces need ${Math.ceil(trayWidth)} px in the tray, more than the ${DISPLAY_WIDTH} px a phone shows`);
   }

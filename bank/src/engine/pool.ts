@@ -23,8 +23,17 @@ interface Reply {
   error?: { name: string; message: string; item?: string; fault?: string };
 }
 
-// Workers run the TypeScript sources through the same loader as the parent, wherever it was started.
-const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+/**
+ * Workers run our TypeScript sources through tsx. Node 20 applies `--import` loaders of a worker only
+ * after its main module has been resolved, so a small bootstrap registers tsx first and then imports.
+ */
+function workerBootstrap(): string {
+  const require = createRequire(import.meta.url);
+  const tsxPackage = pathToFileURL(require.resolve('tsx/package.json'));
+  const api = new URL(require('tsx/package.json').exports['./esm/api'].import.default, tsxPackage).href;
+  const worker = new URL('./worker.ts', import.meta.url).href;
+  return `import(${JSON.stringify(api)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(worker)}); });`;
+}
 
 export function createItemPool(options: { size?: number } = {}): ItemPool {
   const size = Math.max(1, options.size ?? availableParallelism());
@@ -43,8 +52,9 @@ export function createItemPool(options: { size?: number } = {}): ItemPool {
     }
   };
 
+  const bootstrap = workerBootstrap();
   const workers = Array.from({ length: size }, () => {
-    const worker = new Worker(new URL('./worker.ts', import.meta.url), { execArgv: ['--import', tsxLoader] });
+    const worker = new Worker(bootstrap, { eval: true });
     worker.on('message', (message: Reply | { ready: true }) => {
       if ('ready' in message) {
         idle.push(worker);

@@ -137,7 +137,10 @@ export async function engraveStaff(music: Music, item: string, options: StaffOpt
   const width = options.width ?? PICTURE_WIDTH;
   const scale = (staffSpace * 1000) / STAFF_SPACE_UNITS;
   const perMille = 100 / scale;
+  const mei = toMei(music, { barLines: options.barLines ?? 'shown', meter: options.meter ?? true });
   toolkit.setOptions({
+    // Ids seeded by the content make the same music engrave to the same bytes on every build.
+    xmlIdSeed: contentSeed(mei),
     scale,
     pageWidth: Math.round(width * perMille),
     pageHeight: 60000,
@@ -154,7 +157,7 @@ export async function engraveStaff(music: Music, item: string, options: StaffOpt
     lyricSize: 3.2,
     svgRemoveXlink: true,
   });
-  if (!toolkit.loadData(toMei(music, { barLines: options.barLines ?? 'shown', meter: options.meter ?? true }))) {
+  if (!toolkit.loadData(mei)) {
     throw new MusicDescriptionError(item, `the engraver refused the music: ${toolkit.getLog().trim()}`);
   }
   const svg = toolkit.renderToSVG(1);
@@ -163,6 +166,12 @@ export async function engraveStaff(music: Music, item: string, options: StaffOpt
     throw new MusicDescriptionError(item, `the music does not fit on one line of ${width} pixels`);
   }
   return drawing;
+}
+
+function contentSeed(text: string): number {
+  let hash = 2166136261;
+  for (let i = 0; i < text.length; i += 1) hash = Math.imul(hash ^ text.charCodeAt(i), 16777619);
+  return (hash >>> 1) || 1;
 }
 
 function readDrawing(svg: string, music: Music, staffSpace: number): StaffDrawing {

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { engraveStaff, parseMeasures, renderNumbered, renderTextPicture, type Music } from '../../src/engine/index.ts';
+import { inkIn, raster } from './helpers.ts';
+
+describe('staff engraving', () => {
+  it('should report note heads and bar lines where they are drawn, on every line of music', async () => {
+    const music: Music = {
+      time: { beats: 4, unit: 4 },
+      key: 'D',
+      tempo: 90,
+      measures: parseMeasures(
+        'D4/4 F#4/8 A4/8 D5/4 C#5/4 | B4/8 A4/8 G4/8 F#4/8 E4/4 A4/4 | F#4/4 D4/8 E4/8 F#4/4 G4/4 | A4/8 B4/8 C#5/8 D5/8 A4/4 D4/4',
+      ),
+    };
+    const drawing = await engraveStaff(music, 'test');
+    expect(drawing.systems.length).toBeGreaterThan(1);
+    expect(drawing.notes).toHaveLength(22);
+    const image = raster(drawing);
+    expect([image.width, image.height]).toEqual([drawing.width, drawing.height]);
+    for (const note of drawing.notes) expect(image.ink(note.x, note.y), `note ${note.index}`).toBeGreaterThan(0.6);
+    expect(drawing.barLines).toHaveLength(4);
+    for (const bar of drawing.barLines) {
+      const column = [0.1, 0.3, 0.5, 0.7, 0.9].map((share) => image.ink(bar.x + 0.5, bar.top + share * (bar.bottom - bar.top)));
+      expect(Math.min(...column), `bar after measure ${bar.afterMeasure}`).toBeGreaterThan(0.5);
+    }
+  });
+});
+
+describe('numbered notation', () => {
+  it('should write scale degrees with accidentals and octave dots relative to the key', () => {
+    const music: Music = {
+      time: { beats: 2, unit: 4 },
+      key: 'D',
+      tempo: 80,
+      measures: parseMeasures('D4/8 E4/8 F#4/8 G#4/8 | A4/4 C5/4 | D5/4 A3/4'),
+    };
+    const picture = renderNumbered(music, 'test');
+    const texts = [...picture.svg.matchAll(/<text x="([\d.]+)" y="([\d.]+)"[^>]*>([^<]*)<\/text>/g)].map((match) => ({
+      x: Number(match[1]),
+      y: Number(match[2]),
+      text: match[3],
+    }));
+    const digits = texts.filter((text) => /^[0-7]$/.test(text.text ?? ''));
+    expect(digits.map((digit) => digit.text).join('')).toBe('12345715');
+    expect(texts.some((text) => text.text?.startsWith('1=D'))).toBe(true);
+    const signs = texts.filter((text) => text.text === '♯' || text.text === '♭').map((text) => text.text);
+    expect(signs).toEqual(['♯', '♭']);
+    const dots = [...picture.svg.matchAll(/<circle cx="([\d.]+)" cy="([\d.]+)"/g)].map((match) => ({ x: Number(match[1]), y: Number(match[2]) }));
+    const digitY = digits[0]?.y ?? 0;
+    const dotsAt = (digit: { x: number } | undefined) => dots.filter((dot) => Math.abs(dot.x - (digit?.x ?? -1)) < 1);
+    expect(dotsAt(digits[6]).map((dot) => dot.y < digitY - 20)).toEqual([true]);
+    expect(dotsAt(digits[7]).map((dot) => dot.y > digitY)).toEqual([true]);
+    expect(digits.slice(0, 6).flatMap(dotsAt)).toEqual([]);
+    expect(picture.notes).toHaveLength(digits.length);
+    picture.notes.forEach((note, i) => expect(note.x).toBeCloseTo(digits[i]?.x ?? -1, 0));
+  });
+});
+
+describe('text pictures', () => {
+  it('should wrap long mixed text inside the picture without splitting Latin words', () => {
+    const text = '请仔细聆听下面的旋律，判断它的拍号与调式，并说出 Allegretto grazioso 的含义。这句话足够长，会换行好几次。';
+    const picture = renderTextPicture([{ text: '第一题', style: 'title' }, { text }]);
+    const lines = [...picture.svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((match) => match[1] ?? '');
+    expect(lines.length).toBeGreaterThan(3);
+    expect(lines.join('').replace(/\s/g, '')).toBe(`第一题${text}`.replace(/\s/g, ''));
+    expect(lines.some((line) => /Allegrett$|^o /.test(line))).toBe(false);
+    const image = raster(picture);
+    expect(inkIn(image, { left: picture.width - 20, top: 0, width: 19, height: picture.height - 1 })).toBeLessThan(0.05);
+    expect(inkIn(image, { left: 24, top: 0, width: picture.width - 48, height: picture.height - 1 })).toBeGreaterThan(0.5);
+  });
+});
