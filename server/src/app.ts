@@ -13,6 +13,7 @@ import { problems } from './errors.ts';
 import auth from './plugins/auth.ts';
 import context from './plugins/context.ts';
 import errors from './plugins/errors.ts';
+import { useStrictBodies } from './plugins/validation.ts';
 import authRoutes from './routes/auth.ts';
 import feedbackRoutes from './routes/feedback.ts';
 import healthRoutes from './routes/health.ts';
@@ -58,7 +59,6 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}) {
     logger: loggerOptions(config),
     bodyLimit: config.limits.bodyBytes,
     trustProxy: config.trustProxy,
-    ajv: { customOptions: { allErrors: false } },
     ...options.server,
   };
   if (config.tls) {
@@ -74,6 +74,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}) {
 
   await migrateToLatest(database.db, database.dialect);
 
+  useStrictBodies(app);
   await app.register(errors);
   await app.register(rateLimit, {
     global: false,

@@ -20,8 +20,8 @@ export default async function mediaRoutes(app: FastifyInstance, options: { dataD
   mkdirSync(uploadRoot, { recursive: true });
   const common = { decorateReply: false, index: false, acceptRanges: true, etag: true, lastModified: true } as const;
 
-  // Bank media keep their names across imports, so they are revalidated by ETag after a day.
-  await app.register(fastifyStatic, { ...common, root: mediaRoot, prefix: '/media/', maxAge: '1d' });
+  // The app keeps downloaded media by address for good, so a bank changes a medium by giving it a new name.
+  await app.register(fastifyStatic, { ...common, root: mediaRoot, prefix: '/media/', maxAge: '30d' });
   // Uploads get fresh random names, so they never change.
   await app.register(fastifyStatic, {
     ...common,

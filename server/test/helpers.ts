@@ -1,0 +1,119 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { buildApp, type App, type AppOptions } from '../src/app.ts';
+import { loadConfig, type ServerConfig } from '../src/config.ts';
+import type { SmsSender } from '../src/sms/sender.ts';
+
+export const fixtureBank = fileURLToPath(new URL('./fixtures/bank/', import.meta.url));
+
+/** SQLite always; PostgreSQL too when TEST_DATABASE_URL names a server. */
+export const backends = ['sqlite', ...(process.env.TEST_DATABASE_URL ? ['postgres'] : [])] as const;
+export type Backend = (typeof backends)[number];
+
+export interface TestServer {
+  app: App;
+  config: ServerConfig;
+  /** Every SMS the server sent, latest last. */
+  sms: Array<{ mobile: string; code: string }>;
+  clock: { now: number; advance(ms: number): void };
+  close(): Promise<void>;
+}
+
+async function freshSchema(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const base = process.env.TEST_DATABASE_URL as string;
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: base });
+      await client.connect();
+      await client.query(`drop schema ${schema} cascade`);
+      await client.end();
+    },
+  };
+}
+
+export async function startServer(
+  backend: Backend,
+  options: { env?: Record<string, string>; app?: AppOptions; sms?: SmsSender } = {},
+): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lezhidao-server-'));
+  const database = backend === 'postgres' ? await freshSchema() : undefined;
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    BANK_DIR: fixtureBank,
+    APP_DIST: path.join(dataDir, 'no-app'),
+    NODE_ENV: 'test',
+    ...(database ? { DATABASE_URL: database.url } : {}),
+    ...options.env,
+  });
+  const sms: TestServer['sms'] = [];
+  const clock = {
+    now: Date.parse('2026-03-02T08:00:00Z'),
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  const app = await buildApp(config, {
+    server: { logger: false },
+    sms: options.sms ?? { send: async (mobile, code) => void sms.push({ mobile, code }) },
+    now: () => clock.now,
+    ...options.app,
+  });
+  return {
+    app,
+    config,
+    sms,
+    clock,
+    async close() {
+      await app.close();
+      await database?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const mobile = '13800138000';
+export const password = 'pass-1234';
+
+export async function sendCode(server: TestServer, number = mobile): Promise<string> {
+  const reply = await server.app.inject({ method: 'GET', url: `/api/Auth/SendCheckCode?mobile=${number}` });
+  if (reply.json().code !== 200) throw new Error(`no code sent: ${reply.body}`);
+  return server.sms.at(-1)?.code as string;
+}
+
+export async function register(server: TestServer, number = mobile, secret = password): Promise<void> {
+  const checkCode = await sendCode(server, number);
+  const reply = await server.app.inject({
+    method: 'POST',
+    url: '/api/Auth/Register',
+    payload: { invitCode: '0', realName: '', userName: number, password: secret, checkCode },
+  });
+  if (reply.json().code !== 1) throw new Error(`not registered: ${reply.body}`);
+  // The next code for the same number may follow at once.
+  server.clock.advance(61_000);
+}
+
+export async function login(server: TestServer, number = mobile, secret = password): Promise<string> {
+  const reply = await server.app.inject({ method: 'POST', url: '/api/Auth/Login', payload: { userName: number, password: secret } });
+  const token = reply.json().data?.token;
+  if (!token) throw new Error(`not logged in: ${reply.body}`);
+  return token as string;
+}
+
+export async function signUp(server: TestServer, number = mobile): Promise<string> {
+  await register(server, number);
+  return login(server, number);
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { lessonStar, parseReport } from '../src/services/reports.ts';
+import { backends, bearer, signUp, startServer, type TestServer } from './helpers.ts';
+
+describe('lesson stars', () => {
+  it.each([
+    [0, 0],
+    [3, 0],
+    [4, 1],
+    [15, 3],
+    [16, 4],
+    [20, 5],
+    [40, 5],
+  ])('%i right answers give %i stars', (rightNum, star) => {
+    expect(lessonStar(rightNum)).toBe(star);
+  });
+});
+
+describe('reading a wrong-answer report', () => {
+  it.each([
+    ['empty texts', '', '', [], {}],
+    ['ids with answers', '12,13,14', '13-B,14-A', [12, 13, 14], { 13: 'B', 14: 'A' }],
+    ['malformed entries skipped', '12,x,,-3,13', '12-Z,13-C,foo,-B', [12, 13], { 13: 'C' }],
+    ['duplicates once', '12,12', '12-A,12-B', [12], { 12: 'B' }],
+    ['an answer outside quesIds kept', '12', '15-D', [12, 15], { 15: 'D' }],
+  ])('%s', (_case, quesIds, answers, ids, chosen) => {
+    const report = parseReport(quesIds, answers);
+    expect(report.ids).toEqual(ids);
+    expect(Object.fromEntries(report.chosen)).toEqual(chosen);
+  });
+});
+
+describe.each(backends)('results on %s', (backend) => {
+  let server: TestServer;
+  let token: string;
+  beforeEach(async () => {
+    server = await startServer(backend, { env: { ANONYMOUS_PER_MINUTE: '2' } });
+    token = await signUp(server);
+  });
+  afterEach(() => server.close());
+
+  const post = (url: string, payload: object, headers: Record<string, string> = bearer(token)) =>
+    server.app.inject({ method: 'POST', url: `/api/${url}`, payload, headers });
+  const grade = (pTitleid: number, rightNum: number) =>
+    post('Save/LessonAddGrade_new', { LeiMuid: '1', pTitleid, rightNum, pTypeid: 1, SuoYouShiTiId: '', WriteWrongQuestion: '' });
+  const stars = async () => {
+    const reply = await server.app.inject({ url: '/api/Prictice/GetLessonTitleList?category=1&pricticeType=1', headers: bearer(token) });
+    return reply.json().data.list.map((lesson: { star: number | null }) => lesson.star);
+  };
+  const userId = async () => (await server.app.repos.accounts.findUser('13800138000'))?.id ?? 0;
+
+  it('records every attempt and keeps the best star per lesson and user', async () => {
+    expect(await stars()).toEqual([null, null]);
+    expect((await grade(1001, 17)).json().code).toBe(200);
+    await grade(1001, 7);
+    await grade(1002, 2);
+    expect(await stars()).toEqual([4, 0]);
+    await grade(1001, 20);
+    expect(await stars()).toEqual([5, 0]);
+    expect((await server.app.repos.results.lessonAttempts(await userId())).map((a) => a.star)).toEqual([4, 1, 0, 5]);
+
+    const other = await signUp(server, '13911112222');
+    const reply = await server.app.inject({ url: '/api/Prictice/GetLessonTitleList?category=1&pricticeType=1', headers: bearer(other) });
+    expect(reply.json().data.list.map((lesson: { star: number | null }) => lesson.star)).toEqual([null, null]);
+  });
+
+  it('accepts the category as a number too, and refuses an unknown lesson', async () => {
+    const numeric = await post('Save/LessonAddGrade_new', { LeiMuid: 1, pTitleid: 1001, rightNum: 4, pTypeid: 1, SuoYouShiTiId: '', WriteWrongQuestion: '' });
+    expect(numeric.json().code).toBe(200);
+    expect((await grade(999, 20)).json().code).toBe(2001);
+  });
+
+  it('stores wrong-answer reports for the user, without ids that name no question', async () => {
+    await post('Save/LessonError', { quesIds: '101,102,999', answers: '101-A,999-B' });
+    await post('Save/SpecialError', { quesIds: '104,103', answers: '' });
+    expect(await server.app.repos.results.answerReports(await userId())).toEqual([
+      { source: 'lesson', items: [{ questionId: 101, chosenOption: 'A' }, { questionId: 102, chosenOption: null }] },
+      { source: 'special', items: [{ questionId: 104, chosenOption: null }, { questionId: 103, chosenOption: null }] },
+    ]);
+  });
+
+  it('takes SpecialError without a token as anonymous, capped per address', async () => {
+    const anonymous = () => post('Save/SpecialError', { quesIds: '101', answers: '101-C' }, {});
+    expect((await anonymous()).json().code).toBe(200);
+    expect((await anonymous()).json().code).toBe(200);
+    const capped = await anonymous();
+    expect(capped.statusCode).toBe(429);
+    expect(capped.json()).toMatchObject({ code: 429, data: null });
+    expect(await server.app.repos.results.answerReports(null)).toHaveLength(2);
+    expect((await post('Save/SpecialError', { quesIds: '101', answers: '' })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['LessonError without a token', 'Save/LessonError', {}],
+    ['SpecialError with a dead token', 'Save/SpecialError', bearer('stale')],
+  ])('refuses %s with 401', async (_case, url, headers) => {
+    expect((await post(url, { quesIds: '101', answers: '' }, headers)).statusCode).toBe(401);
+  });
+});
