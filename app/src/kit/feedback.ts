@@ -11,7 +11,7 @@ export interface ToastOptions {
   duration?: number;
 }
 
-// The toast and the loading indicator are separate layers: hiding one leaves the other.
+// Separate instances, so that hideToast leaves the loading indicator alone and the reverse.
 allowMultipleToast(true);
 
 let toast: ToastWrapperInstance | null = null;
@@ -19,6 +19,8 @@ let loading: ToastWrapperInstance | null = null;
 
 export function showToast(options: ToastOptions): void {
   toast?.close();
+  // As on the phone, a toast takes the place of the loading indicator rather than piling on it.
+  hideLoading();
   const icon = options.icon ?? 'none';
   toast = vantToast({
     message: options.title,
