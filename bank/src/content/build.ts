@@ -1,0 +1,158 @@
+// Renders the plan through the media engine's worker pool and writes manifest.json and media/.
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { createItemPool, encodeMp3, synthesize, type BuiltItem, type ExerciseFields, type ItemFields, type ItemSpec } from '../engine/index.ts';
+import { OPTION_LETTERS, QuestionKind, type BankManifest, type BankQuestion, type BankSightSinging } from '../manifest/types.ts';
+import { validateManifest } from '../manifest/validate.ts';
+import { planDemoBank, type PlannedQuestion } from './plan.ts';
+
+export const DEMO_BANK_NAME = '乐知岛示例题库';
+
+/** The short chord a question plays when it has nothing of its own to play. */
+export const SHARED_CUE_PATH = 'common/cue.mp3';
+
+export interface BuildProgress {
+  done: number;
+  total: number;
+}
+
+export interface BuildOptions {
+  outDir: string;
+  onProgress?: (progress: BuildProgress) => void;
+  /** Worker threads; one per core by default. */
+  threads?: number;
+}
+
+export class BankBuildError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BankBuildError';
+  }
+}
+
+function writeMedia(mediaDir: string, files: BuiltItem['files']): void {
+  for (const file of files) {
+    const target = join(mediaDir, file.path);
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, file.data);
+  }
+}
+
+function recordOf(planned: PlannedQuestion, fields: ItemFields): BankQuestion {
+  const { draft } = planned;
+  const record: BankQuestion = {
+    id: planned.id,
+    category: planned.category,
+    shiTiLeiXing: draft.kind,
+    spnId: draft.spnId,
+    questions: fields.questions ?? '',
+    contentAudio: fields.contentAudio || SHARED_CUE_PATH,
+    contentAnalysis: fields.contentAnalysis ?? '',
+  };
+  for (const letter of OPTION_LETTERS) {
+    const option = fields[`answer${letter}`];
+    if (option) record[`answer${letter}`] = option;
+  }
+  const keyed = draft.kind === QuestionKind.choice || draft.kind === QuestionKind.multipleChoice;
+  if (keyed && draft.rightAnswer) record.rightAnswer = draft.rightAnswer;
+  const copied = [
+    'jieZouShiJian',
+    'jieZouShuLiang',
+    'zhengQueXiaoJieXianZuoBiao',
+    'cuoWuXiaoJieXianZuoBiao',
+    'tuoZhuaiTuPianDiZhi',
+    'tuoZhuaiTuPianShunXu',
+    'musicalScoresAudio',
+    'numberedMusicalNotationPicPath',
+    'stavePicPath',
+    'numberedMusicalNotationCoordinate',
+    'staveCoordinate',
+    'countDownType',
+  ] as const;
+  for (const field of copied) {
+    if (fields[field] !== undefined) (record as unknown as Record<string, unknown>)[field] = fields[field];
+  }
+  return record;
+}
+
+/**
+ * Builds the demo bank into `outDir` (manifest.json and media/), the same bytes on every machine.
+ * The bank is assembled beside `outDir` and moved into place at the end, so an interrupted build
+ * never leaves a half bank behind.
+ */
+export async function buildDemoBank(options: BuildOptions): Promise<BankManifest> {
+  const { outDir, onProgress } = options;
+  const plan = planDemoBank();
+  const staging = `${outDir}.building-${process.pid}`;
+  rmSync(staging, { recursive: true, force: true });
+  const mediaDir = join(staging, 'media');
+  mkdirSync(mediaDir, { recursive: true });
+
+  const cue = synthesize({ time: { beats: 4, unit: 4 }, tempo: 60, measures: [[{ kind: 'chord', pitches: ['C4', 'E4', 'G4'], value: 2 }, { kind: 'rest', value: 2 }]] }, 'shared cue');
+  writeMedia(mediaDir, [{ path: SHARED_CUE_PATH, data: encodeMp3(cue) }]);
+
+  const total = plan.questions.length + plan.exercises.length;
+  let done = 0;
+  const report = () => onProgress?.({ done, total });
+  report();
+  const pool = createItemPool({ size: options.threads });
+  try {
+    const build = async <F>(spec: ItemSpec): Promise<F> => {
+      const built = (await pool.build(spec).catch((error: unknown) => {
+        throw new BankBuildError(`${spec.prefix}: ${error instanceof Error ? error.message : String(error)}`);
+      })) as BuiltItem<F>;
+      writeMedia(mediaDir, built.files);
+      done++;
+      report();
+      return built.fields;
+    };
+    // A draft several categories share (a famous melody, a composer question) is rendered once.
+    const rendered = new Map<string, Promise<ItemFields>>();
+    const renderOnce = (planned: PlannedQuestion): Promise<ItemFields> => {
+      const known = rendered.get(planned.draft.key);
+      if (known) {
+        done++;
+        report();
+        return known;
+      }
+      const fields = build<ItemFields>({ ...planned.draft.spec, prefix: `q/c${planned.category}/${planned.id}` } as ItemSpec);
+      rendered.set(planned.draft.key, fields);
+      return fields;
+    };
+    const [questions, sightSinging] = await Promise.all([
+      Promise.all(plan.questions.map(async (planned) => recordOf(planned, await renderOnce(planned)))),
+      Promise.all(
+        plan.exercises.map(async (exercise): Promise<BankSightSinging> => {
+          const fields = await build<ExerciseFields>({ ...exercise.spec, prefix: `s/c${exercise.category}/${exercise.id}` });
+          return { id: exercise.id, category: exercise.category, name: exercise.name, ...fields };
+        }),
+      ),
+    ]);
+    const manifest: BankManifest = {
+      format: 1,
+      name: DEMO_BANK_NAME,
+      questions: questions.sort((a, b) => a.id - b.id),
+      lessons: plan.lessons,
+      specialTopics: plan.specialTopics,
+      mockPapers: plan.mockPapers,
+      simulationPapers: plan.simulationPapers,
+      sightSinging,
+      tryFree: plan.tryFree,
+    };
+    const faults = validateManifest(manifest, mediaDir);
+    if (faults.length > 0) {
+      const listed = faults.slice(0, 20).map((fault) => `${fault.where} ${fault.field}: ${fault.message}`);
+      throw new BankBuildError(`the demo bank does not validate (${faults.length} faults):\n${listed.join('\n')}`);
+    }
+    writeFileSync(join(staging, 'manifest.json'), `${JSON.stringify(manifest, null, 1)}\n`);
+    rmSync(outDir, { recursive: true, force: true });
+    mkdirSync(dirname(outDir), { recursive: true });
+    renameSync(staging, outDir);
+    return manifest;
+  } catch (error) {
+    rmSync(staging, { recursive: true, force: true });
+    throw error;
+  } finally {
+    await pool.close();
+  }
+}

@@ -1,0 +1,174 @@
+// Ear-training questions: the pupil hears an interval, a chord or a melody and names or finds it.
+import { ChordType, Interval, Note } from 'tonal';
+import type { Music, MusicEvent, PictureSpec } from '../engine/index.ts';
+import { HIDDEN_OPTIONS_SPN_IDS, LISTEN_AND_LOOK_SPN_IDS } from '../manifest/types.ts';
+import { choice, listenAndLook, type Draft } from './draft.ts';
+import type { Level } from './knowledge/facts.ts';
+import { melody, shapesFor } from './melody.ts';
+import { createRandom, type Random } from './random.ts';
+import { intervalName, triadName } from './theory/check.ts';
+
+const EAR_INTERVALS: Record<Level, string[]> = {
+  1: ['3M', '3m', '5P', '8P'],
+  2: ['2M', '3M', '3m', '4P', '5P', '6M', '8P'],
+  3: ['2m', '2M', '3m', '3M', '4P', '4A', '5P', '6m', '6M', '7m', '7M', '8P'],
+};
+
+function chineseInterval(interval: string): string {
+  const { num, q } = Interval.get(interval);
+  return `${{ P: '纯', M: '大', m: '小', A: '增', d: '减' }[q as string]}${['', '一', '二', '三', '四', '五', '六', '七', '八'][num]}度`;
+}
+
+const played = (events: MusicEvent[], tempo = 60): Music => ({ time: { beats: 4, unit: 4 }, tempo, measures: [events] });
+
+function hearInterval(key: string, level: Level, random: Random): Draft {
+  const interval = random.pick(EAR_INTERVALS[level]);
+  const lower = random.pick(['C4', 'D4', 'E4', 'F4', 'G4']);
+  const upper = Note.transpose(lower, interval);
+  const right = chineseInterval(interval);
+  if (right !== intervalName(lower, upper)) throw new Error(`${key}: ${lower}-${upper} is not ${right}`);
+  const names = [...new Set(EAR_INTERVALS[level].map(chineseInterval))].filter((name) => name !== right);
+  return choice({
+    key, topic: 'hearIntervals', level,
+    stem: '聆听音频（先分解，后同时），选出你听到的音程。',
+    audio: { music: played([{ kind: 'note', pitch: lower, value: 4 }, { kind: 'note', pitch: upper, value: 4 }, { kind: 'chord', pitches: [lower, upper], value: 2 }]) },
+    right,
+    wrong: random.sample(names, 3),
+    explanation: `音频中是${lower}与${upper}，构成${right}。`,
+    explanationMusic: { staff: played([{ kind: 'note', pitch: lower, value: 4 }, { kind: 'note', pitch: upper, value: 4 }, { kind: 'chord', pitches: [lower, upper], value: 2 }]) },
+  });
+}
+
+const TRIADS: Record<string, string> = { M: '大三和弦', m: '小三和弦', aug: '增三和弦', dim: '减三和弦' };
+
+function hearChord(key: string, level: Level, random: Random): Draft {
+  const types = level === 1 ? ['M', 'm'] : ['M', 'm', 'aug', 'dim'];
+  const type = random.pick(types);
+  const root = random.pick(['C4', 'D4', 'F4', 'G4']);
+  const pitches = ChordType.get(type).intervals.map((interval) => Note.transpose(root, interval));
+  const [first = root, third = root, fifth = root] = pitches;
+  const right = TRIADS[type] ?? '';
+  if (right !== triadName(first, third, fifth)) throw new Error(`${key}: ${pitches.join(' ')} is not a ${right}`);
+  const wrong = level === 1 ? ['大三和弦', '小三和弦', '增三和弦', '减三和弦'].filter((name) => name !== right).slice(0, 3) : types.map((item) => TRIADS[item] ?? '').filter((name) => name !== right);
+  const events: MusicEvent[] = [
+    ...pitches.map((pitch) => ({ kind: 'note', pitch, value: 4 }) as MusicEvent),
+    { kind: 'rest', value: 4 },
+  ];
+  return choice({
+    key, topic: 'hearChords', level,
+    stem: '聆听音频（先分解，后同时），选出你听到的和弦。',
+    audio: { music: { time: { beats: 4, unit: 4 }, tempo: 60, measures: [events, [{ kind: 'chord', pitches, value: 1 }]] } },
+    right,
+    wrong,
+    explanation: `音频中是${pitches.join('、')}，构成${right}。`,
+    explanationMusic: { staff: played([{ kind: 'chord', pitches, value: 1 }]) },
+  });
+}
+
+/** The same melody with one note moved a step, so the pupil must follow every note. */
+function variant(music: Music, random: Random): Music {
+  const notes = music.measures.flatMap((measure, m) => measure.map((event, i) => ({ event, m, i }))).filter(({ event }) => event.kind === 'note');
+  const target = random.pick(notes.slice(1, -1).length > 0 ? notes.slice(1, -1) : notes);
+  const measures = music.measures.map((measure) => [...measure]);
+  const event = target.event;
+  if (event.kind === 'note') {
+    const moved = Note.transpose(event.pitch, random.pick(['2M', '-2M', '3m', '-3m']));
+    (measures[target.m] ?? [])[target.i] = { ...event, pitch: Note.simplify(moved) };
+  }
+  return { ...music, measures };
+}
+
+function melodyChoices(key: string, level: Level, random: Random): { heard: Music; options: Music[]; right: number } {
+  const { keys, times } = shapesFor(level);
+  const shape = { ...random.pick(keys), time: random.pick(times.filter((time) => time.unit === 4)), measures: 2, tempo: 72 };
+  const heard = melody(random, level, shape);
+  const options = [heard];
+  const seen = new Set([JSON.stringify(heard.measures)]);
+  while (options.length < 4) {
+    const other = variant(heard, random);
+    const text = JSON.stringify(other.measures);
+    if (seen.has(text)) continue;
+    seen.add(text);
+    options.push(other);
+  }
+  const order = createRandom(`${key}:order`).shuffle([0, 1, 2, 3]);
+  return { heard, options: order.map((index) => options[index] ?? heard), right: order.indexOf(0) };
+}
+
+const LETTERS = 'ABCD';
+
+function hearMelody(key: string, level: Level, random: Random): Draft {
+  const { heard, options } = melodyChoices(key, level, random);
+  const [right, ...wrong] = [heard, ...options.filter((option) => option !== heard)].map((music): PictureSpec => ({ staff: music }));
+  return choice({
+    key, topic: 'hearMelody', level,
+    stem: '聆听一段旋律，选出与它相同的乐谱。',
+    audio: { music: heard },
+    right: right ?? { staff: heard },
+    wrong,
+    answerLabel: '与音频相同的乐谱见下方',
+    explanation: '四条乐谱只有个别音不同，请逐个音对照音频。',
+    explanationMusic: { staff: heard },
+  });
+}
+
+function melodyListenLook(key: string, level: Level, random: Random): Draft {
+  const { heard, options, right } = melodyChoices(key, level, random);
+  return listenAndLook({
+    key, topic: 'melodyListenLook', level,
+    spnId: random.pick(LISTEN_AND_LOOK_SPN_IDS.slice(0, 2)),
+    stem: '聆听旋律，看一看四条乐谱，找出你听到的那一条。',
+    audio: { music: heard },
+    options: options.map((music) => ({ staff: music })),
+    answerLabel: `${LETTERS.charAt(right)}`,
+    explanation: '听到的旋律如下。逐小节对照乐谱，注意音的高低与节奏。',
+    explanationMusic: { staff: heard },
+  });
+}
+
+function listenThink(key: string, level: Level, random: Random): Draft {
+  const { keys, times } = shapesFor(Math.max(2, level) as Level);
+  const shapeKey = random.pick(keys);
+  const time = random.pick(times.filter((item) => item.unit === 4));
+  const heard = melody(random, Math.max(2, level) as Level, { ...shapeKey, time, measures: 4, tempo: 84 });
+  const minor = shapeKey.minor ?? false;
+  return choice({
+    key, topic: 'listenThink', level,
+    spnId: HIDDEN_OPTIONS_SPN_IDS[0],
+    stem: '聆听旋律，想一想：它是大调还是小调？听完后请看解析。',
+    audio: { music: heard },
+    right: minor ? '小调' : '大调',
+    wrong: [minor ? '大调' : '小调'],
+    explanation: minor
+      ? '这段旋律结束在小调主音上，主和弦是小三和弦，色彩较暗淡、柔和。'
+      : '这段旋律结束在大调主音上，主和弦是大三和弦，色彩明亮。',
+    explanationMusic: { staff: heard },
+  });
+}
+
+const EAR_GENERATORS = {
+  hearIntervals: hearInterval,
+  hearChords: hearChord,
+  hearMelody,
+  melodyListenLook,
+  listenThink,
+} as const;
+export type EarTopic = keyof typeof EAR_GENERATORS;
+
+export function earQuestions(topic: EarTopic, level: Level, count: number, seed: string): Draft[] {
+  const drafts: Draft[] = [];
+  const seen = new Set<string>();
+  for (let attempt = 0, repeats = 0; drafts.length < count && repeats < 60; attempt++) {
+    const key = `${seed}:${topic}:${attempt}`;
+    const draft = EAR_GENERATORS[topic](key, level, createRandom(key));
+    const signature = JSON.stringify(draft.spec.kind === 'choice' ? draft.spec.audio : draft.spec);
+    if (seen.has(signature)) {
+      repeats++;
+      continue;
+    }
+    repeats = 0;
+    seen.add(signature);
+    drafts.push(draft);
+  }
+  return drafts;
+}

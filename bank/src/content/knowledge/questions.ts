@@ -1,0 +1,310 @@
+// Music-knowledge questions generated from the fact tables: each right answer is the fact itself,
+// each wrong answer another row of the same table that cannot also be right.
+import { choice, multipleChoice, type Draft } from '../draft.ts';
+import { createRandom } from '../random.ts';
+import {
+  COMPOSERS,
+  ETHNIC_INSTRUMENTS,
+  FAMILIES,
+  FOLK_SONGS,
+  GENRES,
+  GENRE_WORKS,
+  INSTRUMENTS,
+  OPERA_GENRES,
+  OPERA_REGIONS,
+  PEOPLES,
+  REGIONS,
+  SOLO_INSTRUMENTS,
+  SOLO_PIECES,
+  TERMS,
+  WRITTEN,
+  type Level,
+} from './facts.ts';
+
+const others = <T>(items: readonly T[], exclude: (item: T) => boolean): T[] => items.filter((item) => !exclude(item));
+
+function wrongFrom<T>(key: string, items: readonly T[], count = 3): T[] {
+  return createRandom(`${key}:wrong`).sample(items, count);
+}
+
+function composerQuestions(): Draft[] {
+  const drafts: Draft[] = [];
+  const countries = [...new Set(COMPOSERS.flatMap((composer) => (composer.country ? [composer.country] : [])))];
+  for (const composer of COMPOSERS) {
+    const peers = others(COMPOSERS, (other) => other.name === composer.name || other.western !== composer.western);
+    for (const work of composer.works) {
+      const key = `composer-work:${work.title}`;
+      drafts.push(
+        choice({
+          key,
+          topic: 'composers',
+          level: composer.level,
+          stem: `《${work.title}》的作曲者是谁？`,
+          right: composer.name,
+          wrong: wrongFrom(key, peers).map((other) => other.name),
+          explanation: `《${work.title}》是${composer.country ?? ''}作曲家${composer.name}的作品：${work.about}。`,
+        }),
+      );
+    }
+    const [work] = composer.works;
+    if (work) {
+      const key = `work-of:${composer.name}`;
+      const otherWorks = peers.flatMap((other) => other.works.map((item) => `《${item.title}》`));
+      drafts.push(
+        choice({
+          key,
+          topic: 'composers',
+          level: composer.level,
+          stem: `下列作品中，哪一部是${composer.name}创作的？`,
+          right: `《${work.title}》`,
+          wrong: wrongFrom(key, otherWorks),
+          explanation: `《${work.title}》：${work.about}。`,
+        }),
+      );
+    }
+    if (composer.country) {
+      const key = `country:${composer.name}`;
+      const country = composer.country;
+      drafts.push(
+        choice({
+          key,
+          topic: 'composers',
+          level: Math.min(3, composer.level + 1) as Level,
+          stem: `作曲家${composer.name}是哪个国家的人？`,
+          right: country,
+          wrong: wrongFrom(key, others(countries, (item) => item === country)),
+          explanation: `${composer.name}是${country}作曲家，代表作有${composer.works.map((item) => `《${item.title}》`).join('、')}。`,
+        }),
+      );
+    }
+    if (composer.epithet) {
+      const key = `epithet:${composer.name}`;
+      drafts.push(
+        choice({
+          key,
+          topic: 'composers',
+          level: composer.level,
+          stem: `被誉为“${composer.epithet}”的音乐家是？`,
+          right: composer.name,
+          wrong: wrongFrom(key, peers.filter((other) => !other.epithet)).map((other) => other.name),
+          explanation: `${composer.name}被誉为“${composer.epithet}”，代表作有${composer.works.map((item) => `《${item.title}》`).join('、')}。`,
+        }),
+      );
+    }
+  }
+  return drafts;
+}
+
+function instrumentQuestions(): Draft[] {
+  const drafts: Draft[] = [];
+  for (const instrument of INSTRUMENTS) {
+    const key = `family:${instrument.name}`;
+    const orchestra = instrument.scheme === 'chinese' ? '民族管弦乐队' : '交响乐队';
+    drafts.push(
+      choice({
+        key,
+        topic: 'instruments',
+        level: instrument.level,
+        stem: `按${orchestra}的分类，${instrument.name}属于哪一类乐器？`,
+        right: instrument.family,
+        wrong: others(FAMILIES[instrument.scheme], (family) => family === instrument.family),
+        explanation: `${instrument.name}属于${instrument.family}：${instrument.about}。`,
+      }),
+    );
+  }
+  for (const instrument of ETHNIC_INSTRUMENTS) {
+    const key = `people:${instrument.name}`;
+    drafts.push(
+      choice({
+        key,
+        topic: 'instruments',
+        level: instrument.level,
+        stem: `${instrument.name}是哪个民族具有代表性的乐器？`,
+        right: instrument.people,
+        wrong: wrongFrom(key, others(PEOPLES, (people) => people === instrument.people)),
+        explanation: `${instrument.name}是${instrument.people}具有代表性的民族乐器。`,
+      }),
+    );
+  }
+  for (const piece of SOLO_PIECES) {
+    const key = `solo:${piece.title}`;
+    drafts.push(
+      choice({
+        key,
+        topic: 'instruments',
+        level: piece.level,
+        stem: `《${piece.title}》是哪件乐器的独奏名曲？`,
+        right: piece.instrument,
+        wrong: wrongFrom(key, others(SOLO_INSTRUMENTS, (instrument) => instrument === piece.instrument)),
+        explanation: `《${piece.title}》是${piece.instrument}曲：${piece.about}。`,
+      }),
+    );
+  }
+  return drafts;
+}
+
+function folkQuestions(): Draft[] {
+  const drafts: Draft[] = [];
+  for (const song of FOLK_SONGS) {
+    const key = `folk-region:${song.title}`;
+    drafts.push(
+      choice({
+        key,
+        topic: 'folk',
+        level: song.level,
+        stem: `《${song.title}》是哪个地区的民歌？`,
+        right: song.region,
+        wrong: wrongFrom(key, others(REGIONS, (region) => region === song.region)),
+        explanation: `《${song.title}》是${song.about}。`,
+      }),
+    );
+  }
+  for (const genre of OPERA_GENRES) {
+    const key = `opera-region:${genre.name}`;
+    const sameRegion = OPERA_GENRES.filter((other) => other.region === genre.region).map((other) => other.region);
+    drafts.push(
+      choice({
+        key,
+        topic: 'folk',
+        level: genre.level,
+        stem: `${genre.name}是哪个地方的代表性剧种？`,
+        right: genre.region,
+        wrong: wrongFrom(key, others(OPERA_REGIONS, (region) => sameRegion.includes(region))),
+        explanation: `${genre.name}是${genre.region}的剧种，${genre.about}。`,
+      }),
+    );
+    for (const work of genre.works) {
+      const workKey = `opera-work:${work}`;
+      const otherGenres = OPERA_GENRES.filter((other) => other.name !== genre.name).map((other) => other.name);
+      drafts.push(
+        choice({
+          key: workKey,
+          topic: 'folk',
+          level: genre.level,
+          stem: `《${work}》是哪个剧种的代表剧目？`,
+          right: genre.name,
+          wrong: wrongFrom(workKey, otherGenres),
+          explanation: `《${work}》是${genre.name}的代表剧目。${genre.name}${genre.about}。`,
+        }),
+      );
+    }
+  }
+  return drafts;
+}
+
+function genreQuestions(): Draft[] {
+  return GENRE_WORKS.map((work) => {
+    const key = `genre:${work.title}`;
+    return choice({
+      key,
+      topic: 'forms',
+      level: work.level,
+      stem: `${work.by}的《${work.title}》属于哪种体裁？`,
+      right: work.genre,
+      wrong: wrongFrom(key, others(GENRES, (genre) => genre === work.genre)),
+      explanation: `《${work.title}》是${work.by}创作的${work.genre}。`,
+    });
+  });
+}
+
+function termQuestions(): Draft[] {
+  const drafts: Draft[] = [];
+  for (const term of TERMS) {
+    const sameKind = TERMS.filter((other) => other.kind === term.kind && other.term !== term.term);
+    // Too few of its own kind: fill up with terms of other kinds, which are just as wrong.
+    const peers = sameKind.length >= 3 ? sameKind : [...sameKind, ...TERMS.filter((other) => other.kind !== term.kind).slice(0, 3 - sameKind.length)];
+    const key = `term:${term.term}`;
+    drafts.push(
+      choice({
+        key,
+        topic: 'terms',
+        level: term.level,
+        stem: `音乐术语“${term.term}”的意思是？`,
+        right: term.meaning,
+        wrong: wrongFrom(key, peers).map((other) => other.meaning),
+        explanation: `“${term.term}”的意思是“${term.meaning}”。`,
+      }),
+    );
+    const reverseKey = `term-reverse:${term.term}`;
+    drafts.push(
+      choice({
+        key: reverseKey,
+        topic: 'terms',
+        level: Math.min(3, term.level + 1) as Level,
+        stem: `表示“${term.meaning}”的术语或记号是？`,
+        right: term.term,
+        wrong: wrongFrom(reverseKey, peers).map((other) => other.term),
+        explanation: `“${term.meaning}”写作“${term.term}”。`,
+      }),
+    );
+  }
+  return drafts;
+}
+
+function writtenQuestions(): Draft[] {
+  return WRITTEN.map((question) =>
+    choice({
+      key: `written:${question.stem}`,
+      topic: question.topic,
+      level: question.level,
+      stem: question.stem,
+      right: question.right,
+      wrong: question.wrong,
+      explanation: question.explanation,
+    }),
+  );
+}
+
+/** Several right answers: members of one family among members of others. */
+function multipleQuestions(): Draft[] {
+  const drafts: Draft[] = [];
+  for (const scheme of ['chinese', 'western'] as const) {
+    for (const family of FAMILIES[scheme]) {
+      const members = INSTRUMENTS.filter((item) => item.scheme === scheme && item.family === family);
+      const outsiders = INSTRUMENTS.filter((item) => item.scheme === scheme && item.family !== family);
+      for (let round = 0; round < 2; round++) {
+        const key = `family-multiple:${scheme}:${family}:${round}`;
+        const random = createRandom(key);
+        const right = random.sample(members, Math.min(members.length, 2 + round));
+        const wrong = random.sample(outsiders, 5 - right.length);
+        const level = Math.max(...right.map((item) => item.level), ...wrong.map((item) => item.level)) as Level;
+        drafts.push(
+          multipleChoice({
+            key,
+            topic: 'knowledgeMultiple',
+            level,
+            stem: `下列乐器中，哪些属于${family}？（多选）`,
+            right: right.map((item) => item.name),
+            wrong: wrong.map((item) => item.name),
+            explanation: `${right.map((item) => item.name).join('、')}属于${family}；${wrong.map((item) => `${item.name}属于${item.family}`).join('，')}。`,
+          }),
+        );
+      }
+    }
+  }
+  const western = COMPOSERS.filter((composer) => composer.western && composer.country);
+  for (const country of ['德国', '奥地利', '俄国', '法国', '意大利']) {
+    const key = `country-multiple:${country}`;
+    const random = createRandom(key);
+    const members = western.filter((composer) => composer.country === country);
+    const right = random.sample(members, Math.min(members.length, 2));
+    const wrong = random.sample(western.filter((composer) => composer.country !== country), 3);
+    const level = Math.max(2, ...right.map((item) => item.level), ...wrong.map((item) => item.level)) as Level;
+    drafts.push(
+      multipleChoice({
+        key,
+        topic: 'knowledgeMultiple',
+        level,
+        stem: `下列作曲家中，哪些是${country}作曲家？（多选）`,
+        right: right.map((item) => item.name),
+        wrong: wrong.map((item) => item.name),
+        explanation: `${right.map((item) => item.name).join('、')}是${country}作曲家；${wrong.map((item) => `${item.name}是${item.country}作曲家`).join('，')}。`,
+      }),
+    );
+  }
+  return drafts;
+}
+
+export function knowledgeQuestions(): Draft[] {
+  return [...composerQuestions(), ...instrumentQuestions(), ...folkQuestions(), ...genreQuestions(), ...termQuestions(), ...writtenQuestions(), ...multipleQuestions()];
+}

@@ -1,0 +1,299 @@
+// What the demo bank holds for each category: the questions (as drafts, with their ids) and every
+// list that refers to them. Nothing here renders; the builder turns the plan into files.
+import type { ExerciseSpec } from '../engine/index.ts';
+import { CATEGORIES, CATEGORY_6_FIRST_PART_POINTS, LESSON_SIZE, LESSON_TYPES, TAPPING_FULL_POINTS, isConservatoryOfChina } from '../manifest/rules.ts';
+import {
+  QuestionKind,
+  type BankLesson,
+  type BankMockPaper,
+  type BankMockSection,
+  type BankSimulationPaper,
+  type BankSpecialTopic,
+  type Category,
+} from '../manifest/types.ts';
+import type { Draft, TopicKey } from './draft.ts';
+import { earQuestions, type EarTopic } from './ear.ts';
+import type { Level } from './knowledge/facts.ts';
+import { famousListen, famousListenLook } from './knowledge/famous.ts';
+import { knowledgeQuestions } from './knowledge/questions.ts';
+import { exercises, practiceQuestions, type PracticeTopic } from './practice.ts';
+import { createRandom } from './random.ts';
+import { theoryQuestions } from './theory/questions.ts';
+
+export interface PlannedQuestion {
+  id: number;
+  category: Category;
+  draft: Draft;
+}
+
+export interface PlannedExercise {
+  id: number;
+  category: Category;
+  name: string;
+  spec: Omit<ExerciseSpec, 'prefix'>;
+}
+
+export interface BankPlan {
+  questions: PlannedQuestion[];
+  lessons: BankLesson[];
+  specialTopics: BankSpecialTopic[];
+  mockPapers: BankMockPaper[];
+  simulationPapers: BankSimulationPaper[];
+  exercises: PlannedExercise[];
+  tryFree: number[];
+}
+
+export const LEVEL_NAMES: Record<Category, string> = { 1: '初级', 2: '中级', 3: '高级', 4: '一级', 5: '二级', 6: '三级' };
+
+export function levelOf(category: Category): Level {
+  return (((category - 1) % 3) + 1) as Level;
+}
+
+interface TopicPlan {
+  key: TopicKey;
+  tab: 1 | 2 | 3;
+  name: string;
+  directory: string;
+  kind: number;
+  count: number;
+  onIndex?: boolean;
+}
+
+export const TOPICS: TopicPlan[] = [
+  { key: 'noteNames', tab: 1, name: '音符与音名', directory: 'yfyym', kind: 1, count: 12 },
+  { key: 'intervals', tab: 1, name: '音程', directory: 'yc', kind: 1, count: 12, onIndex: true },
+  { key: 'chords', tab: 1, name: '和弦', directory: 'hx', kind: 1, count: 12 },
+  { key: 'keys', tab: 1, name: '调号与调式', directory: 'dhyds', kind: 1, count: 12 },
+  { key: 'scales', tab: 1, name: '音阶', directory: 'yj', kind: 1, count: 10 },
+  { key: 'meter', tab: 1, name: '节拍与时值', directory: 'jpysz', kind: 1, count: 10 },
+  { key: 'terms', tab: 1, name: '音乐术语', directory: 'yysy', kind: 1, count: 15 },
+  { key: 'theoryMultiple', tab: 1, name: '乐理多选', directory: 'lldx', kind: 7, count: 8 },
+  { key: 'barLines', tab: 1, name: '划小节线', directory: 'hxjx', kind: 2, count: 8, onIndex: true },
+  { key: 'hearIntervals', tab: 2, name: '听辨音程', directory: 'tbyc', kind: 1, count: 10 },
+  { key: 'hearChords', tab: 2, name: '听辨和弦', directory: 'tbhx', kind: 1, count: 10 },
+  { key: 'hearMelody', tab: 2, name: '旋律听辨', directory: 'xltb', kind: 1, count: 8 },
+  { key: 'melodyListenLook', tab: 2, name: '听音看谱', directory: 'tykp', kind: 1, count: 6, onIndex: true },
+  { key: 'listenThink', tab: 2, name: '聆听与思考', directory: 'ltysk', kind: 1, count: 6 },
+  { key: 'tapOneDrum', tab: 2, name: '节奏敲击（单鼓）', directory: 'jzqjdg', kind: 3, count: 8, onIndex: true },
+  // The tapping page serves both drums: a two-drum topic is listed with the tapping kind 3.
+  { key: 'tapTwoDrums', tab: 2, name: '节奏敲击（双鼓）', directory: 'jzqjsg', kind: 3, count: 8 },
+  { key: 'ordering', tab: 2, name: '旋律排序', directory: 'xlpx', kind: 4, count: 8, onIndex: true },
+  { key: 'sightSinging', tab: 2, name: '视唱', directory: 'sc', kind: 6, count: 5 },
+  { key: 'composers', tab: 3, name: '作曲家与作品', directory: 'zqjyzp', kind: 1, count: 15, onIndex: true },
+  { key: 'instruments', tab: 3, name: '乐器知识', directory: 'yqzs', kind: 1, count: 15 },
+  { key: 'folk', tab: 3, name: '中国民族民间音乐', directory: 'zgmzmjyy', kind: 1, count: 15 },
+  { key: 'forms', tab: 3, name: '体裁与曲式', directory: 'tcyqs', kind: 1, count: 12 },
+  { key: 'knowledgeMultiple', tab: 3, name: '常识多选', directory: 'csdx', kind: 7, count: 8 },
+  { key: 'famousListenLook', tab: 3, name: '名曲听赏', directory: 'mqts', kind: 1, count: 6 },
+  { key: 'famousListen', tab: 3, name: '名曲赏析', directory: 'mcscgz', kind: 1, count: 6 },
+];
+
+const THEORY_CHOICE: TopicKey[] = ['noteNames', 'intervals', 'chords', 'keys', 'scales', 'meter'];
+const EAR_GRADED: EarTopic[] = ['hearIntervals', 'hearChords', 'hearMelody'];
+const KNOWLEDGE_TOPICS: TopicKey[] = ['composers', 'instruments', 'folk', 'forms', 'terms'];
+const LESSONS_PER_TYPE = 8;
+const EXERCISES_PER_CATEGORY = 12;
+const SIMULATION_PAPERS_PER_CATEGORY = 3;
+const NUMERALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
+
+/** Own level first, then the easier ones, then the harder: a level's practice starts on its own ground. */
+function byLevelFit(level: Level, drafts: Draft[], seed: string): Draft[] {
+  const rank = (draft: Draft) => (draft.level === level ? 0 : draft.level < level ? 1 : 2);
+  const random = createRandom(seed);
+  return [0, 1, 2].flatMap((value) => random.shuffle(drafts.filter((draft) => rank(draft) === value)));
+}
+
+function interleave<T>(lists: T[][]): T[] {
+  const longest = Math.max(0, ...lists.map((list) => list.length));
+  return Array.from({ length: longest }, (_, index) => lists.flatMap((list) => (index < list.length ? [list[index] as T] : []))).flat();
+}
+
+/** `count` items from `start`, wrapping around; never the same item twice when the list is long enough. */
+function cyclicSlice<T>(items: T[], start: number, count: number): T[] {
+  if (items.length < count) throw new RangeError(`a lesson needs ${count} questions but only ${items.length} exist`);
+  return Array.from({ length: count }, (_, index) => items[(start + index) % items.length] as T);
+}
+
+/** A deterministic text in the form of a version-4 UUID. */
+function guidOf(seed: string): string {
+  const random = createRandom(seed);
+  const hex = Array.from({ length: 32 }, () => random.int(16).toString(16));
+  hex[12] = '4';
+  hex[16] = (8 + random.int(4)).toString(16);
+  const text = hex.join('');
+  return `${text.slice(0, 8)}-${text.slice(8, 12)}-${text.slice(12, 16)}-${text.slice(16, 20)}-${text.slice(20)}`;
+}
+
+class CategoryPlanner {
+  private readonly ids = new Map<string, number>();
+  private readonly pools = new Map<TopicKey, Draft[]>();
+  readonly level: Level;
+
+  constructor(
+    readonly category: Category,
+    private readonly plan: BankPlan,
+    private readonly knowledge: Draft[],
+  ) {
+    this.level = levelOf(category);
+  }
+
+  /** The category's id of a draft; a draft used by several lists is one question. */
+  idOf(draft: Draft): number {
+    const known = this.ids.get(draft.key);
+    if (known !== undefined) return known;
+    const id = this.category * 100000 + this.ids.size + 1;
+    this.ids.set(draft.key, id);
+    this.plan.questions.push({ id, category: this.category, draft });
+    return id;
+  }
+
+  /** At least `count` drafts of a topic, generated once and shared by every list of the category. */
+  pool(topic: TopicKey, count: number): Draft[] {
+    const have = this.pools.get(topic);
+    if (have && have.length >= count) return have;
+    const seed = `c${this.category}`;
+    let drafts: Draft[];
+    if (THEORY_CHOICE.includes(topic) || topic === 'theoryMultiple') drafts = theoryQuestions(topic, this.level, count, seed);
+    else if (topic in { hearIntervals: 1, hearChords: 1, hearMelody: 1, melodyListenLook: 1, listenThink: 1 }) drafts = earQuestions(topic as EarTopic, this.level, count, seed);
+    else if (topic in { barLines: 1, ordering: 1, tapOneDrum: 1, tapTwoDrums: 1, sightSinging: 1 }) drafts = practiceQuestions(topic as PracticeTopic, this.level, count, seed);
+    else if (topic === 'famousListenLook') drafts = famousListenLook();
+    else if (topic === 'famousListen') drafts = famousListen();
+    else drafts = byLevelFit(this.level, this.knowledge.filter((draft) => draft.topic === topic), `${seed}:${topic}`);
+    this.pools.set(topic, drafts);
+    return drafts;
+  }
+
+  topics(nextId: () => number): void {
+    for (const topic of TOPICS) {
+      const drafts = this.pool(topic.key, topic.count).slice(0, topic.count);
+      this.plan.specialTopics.push({
+        id: nextId(),
+        category: this.category,
+        tab: topic.tab,
+        name: topic.name,
+        shiTiLeiXing: topic.kind,
+        directoryName: topic.directory,
+        onIndex: topic.onIndex ?? false,
+        questionIds: drafts.map((draft) => this.idOf(draft)),
+      });
+    }
+  }
+
+  lessons(nextId: () => number): void {
+    const types = LESSON_TYPES[this.category];
+    if (!types) return;
+    const knowledge = byLevelFit(
+      this.level,
+      this.knowledge.filter((draft) => KNOWLEDGE_TOPICS.includes(draft.topic) && draft.kind === QuestionKind.choice),
+      `c${this.category}:lessons`,
+    );
+    const theory = this.lessonSequence(THEORY_CHOICE, 40);
+    const listening = this.lessonSequence(['hearIntervals', 'hearChords'], 20);
+    for (let lesson = 0; lesson < LESSONS_PER_TYPE; lesson++) {
+      const name = `第${NUMERALS[lesson]}课`;
+      const knowledgeDrafts = knowledge.slice(lesson * LESSON_SIZE, (lesson + 1) * LESSON_SIZE);
+      this.plan.lessons.push({ pnId: nextId(), category: this.category, pricticeType: types.knowledge, practiceName: name, questionIds: knowledgeDrafts.map((draft) => this.idOf(draft)) });
+      // 12 theory, 2 listening, then 2 each of bar lines, tapping and ordering: 20 in all.
+      const practical = (['barLines', 'tapOneDrum', 'ordering'] as const).flatMap((topic) => this.pool(topic, 2 * LESSONS_PER_TYPE).slice(2 * lesson, 2 * lesson + 2));
+      const drafts = [...cyclicSlice(theory, 12 * lesson, 12), ...cyclicSlice(listening, 2 * lesson, 2), ...practical];
+      this.plan.lessons.push({ pnId: nextId(), category: this.category, pricticeType: types.theory, practiceName: name, questionIds: drafts.map((draft) => this.idOf(draft)) });
+    }
+  }
+
+  /**
+   * The topics' questions taken in turn, those the special topics do not show first, so that
+   * lessons repeat the topics only when a small level has run out of new questions.
+   */
+  private lessonSequence(topics: TopicKey[], perTopic: number): Draft[] {
+    const shownBy = (topic: TopicKey) => TOPICS.find((item) => item.key === topic)?.count ?? 0;
+    const pools = topics.map((topic) => this.pool(topic, perTopic));
+    const spare = interleave(pools.map((pool, index) => pool.slice(shownBy(topics[index] as TopicKey))));
+    const shown = interleave(pools.map((pool, index) => pool.slice(0, shownBy(topics[index] as TopicKey))));
+    return [...spare, ...shown];
+  }
+
+  private section(name: string, count: number, points: number, seconds: number, drafts: Draft[]): BankMockSection {
+    return { name, count, points, seconds, questionIds: drafts.map((draft) => this.idOf(draft)) };
+  }
+
+  private theoryPool(): Draft[] {
+    return THEORY_CHOICE.flatMap((topic) => this.pool(topic, 12).slice(0, 12));
+  }
+
+  private knowledgePool(): Draft[] {
+    return KNOWLEDGE_TOPICS.flatMap((topic) => this.pool(topic, 15).slice(0, 15));
+  }
+
+  private earPool(): Draft[] {
+    return EAR_GRADED.flatMap((topic) => this.pool(topic, 8).slice(0, 8));
+  }
+
+  mockPaper(): void {
+    const sections = isConservatoryOfChina(this.category)
+      ? [
+          this.section('乐理', 10, CATEGORY_6_FIRST_PART_POINTS, 15, this.theoryPool()),
+          this.section('练耳', 5, CATEGORY_6_FIRST_PART_POINTS, 10, this.earPool()),
+          this.section('音乐常识', 10, CATEGORY_6_FIRST_PART_POINTS, 15, this.knowledgePool()),
+          this.section('视唱', 2, 15, 10, this.pool('sightSinging', 5)),
+        ]
+      : [
+          this.section('乐理', 14, 2, 15, this.theoryPool()),
+          this.section('练耳', 5, 2, 10, this.earPool()),
+          this.section('划小节线', 2, 3, 20, this.pool('barLines', 8).slice(0, 8)),
+          this.section('旋律排序', 2, 3.5, 20, this.pool('ordering', 8).slice(0, 8)),
+          this.section('节奏敲击（单鼓）', 1, TAPPING_FULL_POINTS[QuestionKind.tapOneDrum] ?? 0, 5, this.pool('tapOneDrum', 8).slice(0, 8)),
+          this.section('节奏敲击（双鼓）', 1, TAPPING_FULL_POINTS[QuestionKind.tapTwoDrums] ?? 0, 5, this.pool('tapTwoDrums', 8).slice(0, 8)),
+          this.section('音乐常识', 20, 2, 15, this.knowledgePool()),
+        ];
+    this.plan.mockPapers.push({ category: this.category, sections });
+  }
+
+  simulationPapers(): void {
+    if (!isConservatoryOfChina(this.category)) return;
+    for (let paper = 0; paper < SIMULATION_PAPERS_PER_CATEGORY; paper++) {
+      const random = createRandom(`c${this.category}:simulation:${paper}`);
+      const choices = [...random.sample(this.theoryPool(), 10), ...random.sample(this.earPool(), 5), ...random.sample(this.knowledgePool(), 10)];
+      const singing = random.sample(this.pool('sightSinging', 5), 2);
+      this.plan.simulationPapers.push({
+        guid: guidOf(`c${this.category}:simulation:${paper}`),
+        category: this.category,
+        testPaperName: `${LEVEL_NAMES[this.category]}仿真卷${NUMERALS[paper]}`,
+        questions: [
+          ...choices.map((draft) => ({ id: this.idOf(draft), moNiJuanFenZhi: CATEGORY_6_FIRST_PART_POINTS, moNiJuanDaoJiShi: 15 })),
+          ...singing.map((draft) => ({ id: this.idOf(draft), moNiJuanFenZhi: 15, moNiJuanDaoJiShi: 10 })),
+        ],
+      });
+    }
+  }
+
+  exercises(nextId: () => number): void {
+    for (const exercise of exercises(this.level, EXERCISES_PER_CATEGORY, `c${this.category}`)) {
+      this.plan.exercises.push({ id: nextId(), category: this.category, ...exercise });
+    }
+  }
+
+  /** Choice and listen-and-look questions for the sample list, from this category's topics. */
+  samples(): number[] {
+    const pick = (topic: TopicKey, count: number) => this.pool(topic, count).slice(0, count).map((draft) => this.idOf(draft));
+    return [...pick('intervals', 2), ...pick('composers', 2), ...pick('melodyListenLook', 2), ...pick('instruments', 2), ...pick('famousListenLook', 2)];
+  }
+}
+
+export function planDemoBank(): BankPlan {
+  const plan: BankPlan = { questions: [], lessons: [], specialTopics: [], mockPapers: [], simulationPapers: [], exercises: [], tryFree: [] };
+  const knowledge = knowledgeQuestions();
+  const counters = { topic: 2000, lesson: 1000, exercise: 3000 };
+  for (const category of CATEGORIES) {
+    const planner = new CategoryPlanner(category, plan, knowledge);
+    planner.lessons(() => ++counters.lesson);
+    planner.topics(() => ++counters.topic);
+    planner.mockPaper();
+    planner.simulationPapers();
+    planner.exercises(() => ++counters.exercise);
+    if (category === 1) {
+      const samples = planner.samples();
+      plan.tryFree = createRandom('tryFree').shuffle(samples);
+    }
+  }
+  return plan;
+}

@@ -1,0 +1,103 @@
+// Bar lines, tapping, melody ordering and sight-singing: questions made of a melody or a rhythm.
+import type { ExerciseSpec, Music, TimeSignature } from '../engine/index.ts';
+import { QuestionKind } from '../manifest/types.ts';
+import { explanationPicture, type Draft } from './draft.ts';
+import type { Level } from './knowledge/facts.ts';
+import { distinctMelody, melody, rhythm, shapesFor } from './melody.ts';
+import { createRandom, type Random } from './random.ts';
+
+const timeName = (time: TimeSignature) => `${time.beats}/${time.unit}`;
+
+function shapeOf(random: Random, level: Level, measures: number, simpleOnly = false) {
+  const { keys, times } = shapesFor(level);
+  const time = random.pick(simpleOnly ? times.filter((item) => item.unit === 4) : times);
+  return { ...random.pick(keys), time, measures };
+}
+
+function barLine(key: string, level: Level, random: Random): Draft {
+  const music = melody(random, level, { ...shapeOf(random, level, level === 1 ? 3 : 4), tempo: 80 });
+  return {
+    key, topic: 'barLines', level, kind: QuestionKind.barLines, spnId: 0,
+    spec: {
+      kind: 'barLine',
+      music,
+      stem: `按照${timeName(music.time)}拍，把小节线拖到正确的位置。`,
+      explanation: explanationPicture(undefined, `${timeName(music.time)}拍每小节${music.time.beats}拍，从第一拍起每数满一小节就画一条小节线。`),
+    },
+  };
+}
+
+function ordering(key: string, level: Level, random: Random): Draft {
+  const music = distinctMelody(random, level, { ...shapeOf(random, level, 4, true), tempo: 76 });
+  return {
+    key, topic: 'ordering', level, kind: QuestionKind.ordering, spnId: 0,
+    spec: {
+      kind: 'ordering',
+      music,
+      // The first measure is drawn as the start the pupil orders from.
+      given: 1,
+      seed: random.int(2 ** 31),
+      stem: '聆听旋律，把小节按旋律的先后顺序拖进空格。',
+      explanation: explanationPicture(undefined, '完整的旋律如下。先听清每小节的开头音和节奏，再决定它的位置。'),
+    },
+  };
+}
+
+function tapping(key: string, level: Level, random: Random, twoDrums: boolean): Draft {
+  const { times } = shapesFor(Math.min(level, 2) as Level);
+  const time = random.pick(times);
+  const music = rhythm(random, level, time, time.beats === 4 ? 2 : 4, twoDrums, 72 + 8 * (level - 1));
+  return {
+    key,
+    topic: twoDrums ? 'tapTwoDrums' : 'tapOneDrum',
+    level,
+    kind: twoDrums ? QuestionKind.tapTwoDrums : QuestionKind.tapOneDrum,
+    spnId: 0,
+    spec: {
+      kind: 'rhythm',
+      music,
+      stem: twoDrums ? '听完预备拍后，按节奏敲击左、右两面鼓（每拍的第一下敲左鼓）。' : '听完预备拍后，跟着音乐敲出下面的节奏。',
+      explanation: explanationPicture(undefined, `${timeName(time)}拍，先数准预备拍，再按每个音符的时值均匀地敲击；休止符处不敲。`),
+    },
+  };
+}
+
+function sightSinging(key: string, level: Level, random: Random): Draft {
+  const music = melody(random, level, { ...shapeOf(random, level, level === 1 ? 4 : 8, true), tempo: 72 });
+  return {
+    key, topic: 'sightSinging', level, kind: QuestionKind.sightSinging, spnId: 0,
+    spec: {
+      kind: 'sightSinging',
+      music,
+      explanation: explanationPicture(undefined, '先听主和弦与第一个音，默数预备拍，再看着乐谱按节奏唱准每一个音。'),
+    },
+  };
+}
+
+const GENERATORS = {
+  barLines: barLine,
+  ordering,
+  tapOneDrum: (key: string, level: Level, random: Random) => tapping(key, level, random, false),
+  tapTwoDrums: (key: string, level: Level, random: Random) => tapping(key, level, random, true),
+  sightSinging,
+} as const;
+export type PracticeTopic = keyof typeof GENERATORS;
+
+export function practiceQuestions(topic: PracticeTopic, level: Level, count: number, seed: string): Draft[] {
+  return Array.from({ length: count }, (_, index) => {
+    const key = `${seed}:${topic}:${index}`;
+    return GENERATORS[topic](key, level, createRandom(key));
+  });
+}
+
+const NUMERALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二', '十三', '十四', '十五'];
+
+/** Sight-singing list exercises; every third one has no accompaniment, as in a graded book. */
+export function exercises(level: Level, count: number, seed: string): { name: string; spec: Omit<ExerciseSpec, 'prefix'> }[] {
+  return Array.from({ length: count }, (_, index) => {
+    const random = createRandom(`${seed}:exercise:${index}`);
+    const music: Music = melody(random, level, { ...shapeOf(random, level, 8, true), tempo: 76 });
+    const name = `视唱练习${NUMERALS[index] ?? String(index + 1)}`;
+    return { name, spec: { kind: 'exercise', title: name, music, accompaniment: index % 3 !== 2 } };
+  });
+}
