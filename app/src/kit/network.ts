@@ -78,10 +78,10 @@ export interface UploadOptions {
   fieldName: string;
 }
 
-/** Multipart upload of one picked file; sends no authorization. */
+/** Multipart upload of one picked file; sends no authorization. Rejects with a TransportFailure when no response came. */
 export async function uploadFile(options: UploadOptions): Promise<HttpResponse> {
   const file = pickedFiles.get(options.filePath);
-  if (!file) throw new TransportFailure('unreachable');
+  if (!file) throw new Error(`no picked picture at ${options.filePath}`);
   const form = new FormData();
   const name = file instanceof File ? file.name : 'upload';
   form.append(options.fieldName, file, name);
