@@ -138,30 +138,37 @@ export async function engraveStaff(music: Music, item: string, options: StaffOpt
   const scale = (staffSpace * 1000) / STAFF_SPACE_UNITS;
   const perMille = 100 / scale;
   const mei = toMei(music, { barLines: options.barLines ?? 'shown', meter: options.meter ?? true });
-  toolkit.setOptions({
-    // Ids seeded by the content make the same music engrave to the same bytes on every build.
-    xmlIdSeed: contentSeed(mei),
-    scale,
-    pageWidth: Math.round(width * perMille),
-    pageHeight: 60000,
-    adjustPageHeight: true,
-    header: 'none',
-    footer: 'none',
-    breaks: 'auto',
-    minLastJustification: 0.5,
-    pageMarginLeft: Math.round(16 * perMille),
-    pageMarginRight: Math.round(16 * perMille),
-    pageMarginTop: Math.round(8 * perMille),
-    pageMarginBottom: Math.round(8 * perMille),
-    spacingSystem: 2,
-    lyricSize: 3.2,
-    svgRemoveXlink: true,
-  });
-  if (!toolkit.loadData(mei)) {
-    throw new MusicDescriptionError(item, `the engraver refused the music: ${toolkit.getLog().trim()}`);
-  }
-  const svg = toolkit.renderToSVG(1);
-  const drawing = readDrawing(svg, music, staffSpace);
+  const render = (breaks: 'none' | 'auto') => {
+    toolkit.setOptions({
+      // Ids seeded by the content make the same music engrave to the same bytes on every build.
+      xmlIdSeed: contentSeed(mei),
+      scale,
+      pageWidth: Math.round(width * perMille),
+      pageHeight: 60000,
+      adjustPageHeight: true,
+      header: 'none',
+      footer: 'none',
+      breaks,
+      minLastJustification: 0.5,
+      pageMarginLeft: Math.round(16 * perMille),
+      pageMarginRight: Math.round(16 * perMille),
+      pageMarginTop: Math.round(8 * perMille),
+      pageMarginBottom: Math.round(8 * perMille),
+      spacingSystem: 2,
+      lyricSize: 3.2,
+      svgRemoveXlink: true,
+    });
+    if (!toolkit.loadData(mei)) {
+      throw new MusicDescriptionError(item, `the engraver refused the music: ${toolkit.getLog().trim()}`);
+    }
+    return toolkit.renderToSVG(1);
+  };
+  // Music that fits on one line is engraved as it comes, a third of the cost of breaking it into
+  // justified lines; only longer music is broken. Hidden bar lines make one long measure, which only
+  // justification squeezes onto the line.
+  const hidden = options.barLines === 'hidden';
+  let drawing = readDrawing(render(hidden ? 'auto' : 'none'), music, staffSpace, width);
+  if (drawing.width > width + 1 && !hidden) drawing = readDrawing(render('auto'), music, staffSpace, width);
   if (drawing.width > width + 1) {
     throw new MusicDescriptionError(item, `the music does not fit on one line of ${width} pixels`);
   }
@@ -174,7 +181,7 @@ function contentSeed(text: string): number {
   return (hash >>> 1) || 1;
 }
 
-function readDrawing(svg: string, music: Music, staffSpace: number): StaffDrawing {
+function readDrawing(svg: string, music: Music, staffSpace: number, minimumWidth: number): StaffDrawing {
   const layout = readLayout(svg);
   const { root } = layout;
   const ink = new InkReader(root);
@@ -245,7 +252,12 @@ function readDrawing(svg: string, music: Music, staffSpace: number): StaffDrawin
     measureBoxes.push({ left: signsRight, top: staffBox.top, width: span.left + span.width - signsRight, height: staffBox.height });
   });
 
-  const size = pictureSize(root);
+  // A short line keeps its natural length on a picture as wide as the others, so all show at one zoom.
+  const natural = pictureSize(root);
+  const inner = elementChildren(root).find((child) => child.tagName === 'svg');
+  inner?.setAttribute('width', String(numbers(root.getAttribute('width'))[0] ?? natural.width));
+  inner?.setAttribute('height', String(numbers(root.getAttribute('height'))[0] ?? natural.height));
+  const size = { width: natural.width > minimumWidth + 1 ? natural.width : Math.max(natural.width, minimumWidth), height: natural.height };
   root.setAttribute('width', String(size.width));
   root.setAttribute('height', String(size.height));
   root.setAttribute('viewBox', `0 0 ${size.width} ${size.height}`);

@@ -1,10 +1,29 @@
-import createVerovioModule from 'verovio/wasm';
-import { VerovioToolkit } from 'verovio/esm';
+import { createRequire } from 'node:module';
+
+export interface VerovioToolkit {
+  setOptions(options: Record<string, unknown>): void;
+  loadData(data: string): boolean;
+  renderToSVG(page?: number): string;
+  getLog(): string;
+}
+
+interface VerovioPackage {
+  module: { calledRun?: boolean; onRuntimeInitialized?: () => void };
+  toolkit: new () => VerovioToolkit;
+}
 
 let toolkit: Promise<VerovioToolkit> | undefined;
 
-/** One toolkit per thread: loading the WASM module costs far more than an engraving. */
+/**
+ * One toolkit per thread: loading the WASM module costs far more than an engraving. The package's
+ * CommonJS build is required directly; sent through a TypeScript loader its ESM build costs a gigabyte.
+ */
 export function verovioToolkit(): Promise<VerovioToolkit> {
-  toolkit ??= createVerovioModule().then((module) => new VerovioToolkit(module));
+  toolkit ??= new Promise((resolve) => {
+    const verovio = createRequire(import.meta.url)('verovio') as VerovioPackage;
+    const ready = () => resolve(new verovio.toolkit());
+    if (verovio.module.calledRun) ready();
+    else verovio.module.onRuntimeInitialized = ready;
+  });
   return toolkit;
 }
