@@ -1,3 +1,5 @@
+import { config } from '../../config';
+
 /** Who runs the service and how to reach them; the about, guide and privacy pages show these. */
 export const contact = {
   developer: '乐知岛音乐教育工作室',
@@ -8,7 +10,7 @@ export const contact = {
   policyDate: '2026年12月1日',
 } as const;
 
-/** The address at which the service opens in a browser: the origin this app is served from. */
+/** The address at which the service opens in a browser: the server serves the app beside its API. */
 export function serviceAddress(): string {
-  return location.origin;
+  return new URL(config.apiBase()).origin;
 }
