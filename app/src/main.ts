@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import KitApp from './kit/KitApp.vue';
-import { pageFiles, startPageStack } from './kit/pageStack';
+import { pageFiles, startPageStack, systemBack } from './kit/pageStack';
+import { installEdgeSwipeBack, isStandaloneIos } from './kit/edgeSwipe';
 import { installAudioUnlock } from './kit/audio';
 import { registerKeptFiles } from './kit/files';
 import './kit/base.css';
@@ -10,6 +11,7 @@ import { onLaunch } from './app';
 
 startPageStack({ routes, entryPath, pages: pageFiles() });
 installAudioUnlock(config.silentClipUrl);
+if (isStandaloneIos()) installEdgeSwipeBack(systemBack);
 registerKeptFiles();
 createApp(KitApp).mount('#app');
 onLaunch();

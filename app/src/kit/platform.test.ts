@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { detectPlatform } from './system';
 import { useTouch } from './touch';
 import { dispatchTouch } from './testing';
+import { installEdgeSwipeBack } from './edgeSwipe';
 import { getStorageSync, setStorageSync } from './storage';
 
 describe('system information', () => {
@@ -49,5 +50,20 @@ describe('touch gestures', () => {
     dispatchTouch(area, 'touchmove', { x: 100 + to.x, y: 200 + to.y });
     const touch = wrapper.vm as unknown as ReturnType<typeof useTouch>;
     expect([touch.deltaX, touch.deltaY, touch.direction, touch.isTap()]).toEqual([to.x, to.y, direction, tap]);
+  });
+});
+
+describe('swipe back from the left edge', () => {
+  it.each([
+    ['from the edge, far enough', 10, 200, 1],
+    ['from the edge, too short', 10, 60, 0],
+    ['from the middle of the screen', 120, 360, 0],
+  ])('should go back for a swipe %s', (_, fromX, toX, backs) => {
+    const onBack = vi.fn();
+    const uninstall = installEdgeSwipeBack(onBack);
+    dispatchTouch(document.body, 'touchstart', { x: fromX, y: 300 });
+    dispatchTouch(document.body, 'touchend', { x: toX, y: 320 });
+    uninstall();
+    expect(onBack).toHaveBeenCalledTimes(backs);
   });
 });

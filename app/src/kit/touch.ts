@@ -6,8 +6,10 @@ export const touchThresholds = {
   lockDirection: 10,
   /** movement under which a touch still counts as a tap */
   tapSlop: 5,
-  /** distance from the left edge where an edge swipe may start */
+  /** distance from the left edge where a swipe back may start */
   edgeSwipeStart: 24,
+  /** share of the app's width a swipe back must travel */
+  edgeSwipeShare: 0.3,
 } as const;
 
 export interface PagePoint {
