@@ -3,6 +3,7 @@ import Fastify, { type FastifyServerOptions } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { loadBankPackage } from './bank/bankPackage.ts';
 import { installBank } from './bank/install.ts';
 import { hasBank } from './bank/load.ts';
 import type { ManifestFault } from './bank/manifest.ts';
@@ -86,18 +87,14 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}) {
   await app.register(context, { config, database, sms: options.sms ?? createSmsSender(config), now });
   await app.register(auth, { accounts: app.repos.accounts, now });
 
-  if (hasBank(config.bankDir)) {
-    const seeded = await installBank({
-      bankDir: config.bankDir,
-      dataDir: config.dataDir,
-      bank: app.repos.bank,
-      check: options.checkBank ?? (() => []),
-      now: now(),
-      onlyIfEmpty: true,
-    });
-    if (seeded) app.log.info({ bankDir: config.bankDir }, 'question bank seeded');
-  } else if (!(await app.repos.bank.bankInfo())) {
-    app.log.warn({ bankDir: config.bankDir }, 'no question bank loaded and none found to seed; run: npm run bank -- build');
+  if (!(await app.repos.bank.bankInfo())) {
+    if (hasBank(config.bankDir)) {
+      const check = options.checkBank ?? (await loadBankPackage()).validateManifest;
+      const seeded = await installBank({ bankDir: config.bankDir, dataDir: config.dataDir, bank: app.repos.bank, check, now: now(), onlyIfEmpty: true });
+      if (seeded) app.log.info({ bankDir: config.bankDir }, 'question bank seeded');
+    } else {
+      app.log.warn({ bankDir: config.bankDir }, 'no question bank loaded and none found to seed; run: npm run bank -- build');
+    }
   }
 
   await app.register(swagger, {

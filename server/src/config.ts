@@ -49,8 +49,11 @@ const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 type Env = Record<string, string | undefined>;
 
-/** Reads and checks every setting at once, so a bad start names all faults together. */
-export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerConfig {
+/**
+ * Reads and checks every setting at once, so a bad start names all faults together. Relative
+ * folders mean the folder the command was typed in (npm runs workspace scripts elsewhere).
+ */
+export function loadConfig(env: Env = process.env, cwd = env.INIT_CWD ?? process.cwd()): ServerConfig {
   const faults: string[] = [];
   const text = (name: string): string | undefined => {
     const value = env[name]?.trim();

@@ -45,9 +45,9 @@ async function freshSchema(): Promise<{ url: string; drop: () => Promise<void> }
 
 export async function startServer(
   backend: Backend,
-  options: { env?: Record<string, string>; app?: AppOptions; sms?: SmsSender } = {},
+  options: { env?: Record<string, string>; app?: AppOptions; sms?: SmsSender; dataDir?: string } = {},
 ): Promise<TestServer> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lezhidao-server-'));
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'lezhidao-server-'));
   const database = backend === 'postgres' ? await freshSchema() : undefined;
   const config = loadConfig({
     DATA_DIR: dataDir,
@@ -68,6 +68,8 @@ export async function startServer(
     server: { logger: false },
     sms: options.sms ?? { send: async (mobile, code) => void sms.push({ mobile, code }) },
     now: () => clock.now,
+    // The fixture is a few questions, far from a full bank; its shape is still checked.
+    checkBank: () => [],
     ...options.app,
   });
   return {
@@ -78,7 +80,7 @@ export async function startServer(
     async close() {
       await app.close();
       await database?.drop();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -1,0 +1,100 @@
+import { cp, mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { installBank } from './bank/install.ts';
+import { loadBankPackage } from './bank/bankPackage.ts';
+import { BankFaults, hasBank } from './bank/load.ts';
+import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
+import { openDatabase } from './db/connect.ts';
+import { migrateToLatest } from './db/migrations.ts';
+import { createRepositories } from './repositories/index.ts';
+import { mediaFolder } from './routes/media.ts';
+
+const usage = `Usage:
+  npm run bank -- build [DIR]          build the demo bank (default: BANK_DIR)
+  npm run bank -- import DIR           replace the loaded bank with the one in DIR
+  npm run bank -- export DIR           write the loaded bank to DIR
+  npm run cli -w server -- invite add CODE [TEACHER]
+  npm run cli -w server -- invite list`;
+
+// npm runs workspace scripts inside the workspace; paths on the command line mean the caller's folder.
+const callerDir = process.env.INIT_CWD ?? process.cwd();
+const fromCaller = (dir: string) => path.resolve(callerDir, dir);
+
+async function withDatabase<T>(config: ServerConfig, work: (repos: ReturnType<typeof createRepositories>) => Promise<T>): Promise<T> {
+  const database = openDatabase(config);
+  try {
+    await migrateToLatest(database.db, database.dialect);
+    return await work(createRepositories(database));
+  } finally {
+    await database.db.destroy();
+  }
+}
+
+async function build(config: ServerConfig, dir: string | undefined) {
+  const outDir = dir ? fromCaller(dir) : config.bankDir;
+  const { buildDemoBank } = await loadBankPackage();
+  let shown = -1;
+  await buildDemoBank({
+    outDir,
+    onProgress: ({ done, total }) => {
+      const percent = Math.floor((done / Math.max(total, 1)) * 100);
+      if (percent !== shown && percent % 10 === 0) console.log(`building: ${percent}%`);
+      shown = percent;
+    },
+  });
+  console.log(`demo bank written to ${outDir}`);
+}
+
+async function importBank(config: ServerConfig, dir: string) {
+  const bankDir = fromCaller(dir);
+  if (!hasBank(bankDir)) throw new Error(`${bankDir} holds no manifest.json`);
+  const { validateManifest } = await loadBankPackage();
+  await withDatabase(config, async (repos) => {
+    await installBank({ bankDir, dataDir: config.dataDir, bank: repos.bank, check: validateManifest, now: Date.now(), onlyIfEmpty: false });
+    const info = await repos.bank.bankInfo();
+    console.log(`imported "${info?.name}" from ${bankDir}`);
+  });
+}
+
+async function exportBank(config: ServerConfig, dir: string) {
+  const outDir = fromCaller(dir);
+  await withDatabase(config, async (repos) => {
+    const manifest = await repos.bank.exportManifest();
+    if (!manifest) throw new Error('no bank is loaded');
+    await mkdir(outDir, { recursive: true });
+    await writeFile(path.join(outDir, 'manifest.json'), `${JSON.stringify(manifest, null, 1)}\n`);
+    await cp(path.join(config.dataDir, mediaFolder), path.join(outDir, 'media'), { recursive: true });
+    console.log(`exported "${manifest.name}" to ${outDir}`);
+  });
+}
+
+async function invitations(config: ServerConfig, action: string | undefined, code: string | undefined, teacher: string | undefined) {
+  await withDatabase(config, async (repos) => {
+    if (action === 'add' && code) {
+      await repos.accounts.addInvitation(code, teacher ?? '', Date.now());
+      console.log(`invitation code ${code} added`);
+    } else if (action === 'list') {
+      for (const row of await repos.accounts.listInvitations()) console.log(`${row.code}\t${row.teacher_name}`);
+    } else {
+      throw new Error(usage);
+    }
+  });
+}
+
+async function run(args: string[]) {
+  const config = loadConfig(process.env);
+  const [area, command, first, second] = args;
+  if (area === 'bank' && command === 'build') return build(config, first);
+  if (area === 'bank' && command === 'import' && first) return importBank(config, first);
+  if (area === 'bank' && command === 'export' && first) return exportBank(config, first);
+  if (area === 'invite') return invitations(config, command, first, second);
+  throw new Error(usage);
+}
+
+try {
+  await run(process.argv.slice(2));
+} catch (error) {
+  if (error instanceof ConfigError || error instanceof BankFaults || error instanceof Error) console.error(error.message);
+  else console.error(error);
+  process.exitCode = 1;
+}
