@@ -4,6 +4,9 @@ import { defineComponent, h, ref } from 'vue';
 import KitApp from './KitApp.vue';
 import { navigateBack, navigateTo, onBackPress, onHide, onLoad, onShow, onUnload, pageStack, reLaunch, startPageStack, systemBack, usePage } from './pageStack';
 import { withQuery } from './query';
+import { showToast } from './feedback';
+
+vi.mock('./feedback');
 
 const events: string[] = [];
 
@@ -29,12 +32,14 @@ const routes = [
   { path: '/pages/lessonanswer/index', title: '答题' },
   { path: '/pages/login/index', title: '登录' },
   { path: '/pages/faq/index', title: '常见问题' },
+  { path: '/pages/about/index', title: '关于我们' },
 ];
 const pages = {
   '/pages/nav/index': async () => ({ default: loggingPage('nav') }),
   '/pages/lesson/index': async () => ({ default: loggingPage('lesson') }),
   '/pages/lessonanswer/index': async () => ({ default: loggingPage('answer') }),
   '/pages/login/index': async () => ({ default: loggingPage('login') }),
+  '/pages/faq/index': () => Promise.reject(new Error('chunk missing')),
 };
 
 let app: VueWrapper | undefined;
@@ -51,6 +56,7 @@ const topTitle = () => app!.findAll('.kit-page').at(-1)!.get('.kit-nav__title').
 
 beforeEach(() => {
   events.length = 0;
+  vi.clearAllMocks();
 });
 afterEach(() => {
   app?.unmount();
@@ -146,10 +152,19 @@ describe('page stack', () => {
 
   it('should show the title over an empty page when the page is not built yet', async () => {
     await start('/');
+    navigateTo('/pages/about/index');
+    await flushPromises();
+    expect(topTitle()).toBe('关于我们');
+    expect(document.title).toBe('关于我们');
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it('should say so when a page cannot be loaded', async () => {
+    await start('/');
     navigateTo('/pages/faq/index');
     await flushPromises();
     expect(topTitle()).toBe('常见问题');
-    expect(document.title).toBe('常见问题');
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '页面加载失败，请检查网络后重试' }));
   });
 
   it('should refuse a path that is not in the table', async () => {

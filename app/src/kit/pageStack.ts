@@ -1,5 +1,8 @@
 import { getCurrentInstance, inject, markRaw, onUnmounted, shallowReactive, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue';
+import { showToast } from './feedback';
 import { splitUrl, type PageQuery } from './query';
+
+export const pageLoadFailedText = '页面加载失败，请检查网络后重试';
 
 export interface RouteEntry {
   /** "/pages/<name>/index" */
@@ -103,9 +106,13 @@ export function createPageEntry(route: RouteEntry, query: PageQuery): PageEntry 
   };
   const loader = loaders[route.path];
   if (loader) {
-    void loader().then((module) => {
-      entry.component.value = markRaw(module.default);
-    });
+    loader().then(
+      (module) => {
+        entry.component.value = markRaw(module.default);
+      },
+      // The page's chunk did not arrive (offline, or a new build replaced it): say so over its empty frame.
+      () => showToast({ title: pageLoadFailedText, duration: 3000 }),
+    );
   }
   return entry;
 }
