@@ -2,8 +2,8 @@ import { Chord, Key, Note } from 'tonal';
 import { checkMusic, parsePitch, timeline } from './music.ts';
 import type { DrumSide, Music, MusicEvent, Onset, Recording, SoundOptions, TimedEvent, Voice } from './types.ts';
 
-export const RECORDING_SAMPLE_RATE = 32000;
-const TAIL_SECONDS = 1.2;
+export const RECORDING_SAMPLE_RATE = 22050;
+const TAIL_SECONDS = 0.8;
 const PEAK = 0.89;
 
 function frequency(midi: number): number {
