@@ -28,7 +28,10 @@ function barLine(key: string, level: Level, random: Random): Draft {
 }
 
 function ordering(key: string, level: Level, random: Random): Draft {
-  const music = distinctMelody(random, level, { ...shapeOf(random, level, 4, true), tempo: 76 });
+  // Short meters and no sixteenths keep the melody on one line and its pieces inside the tray.
+  const { keys } = shapesFor(level);
+  const time = random.pick<TimeSignature>(level === 1 ? [{ beats: 2, unit: 4 }] : [{ beats: 2, unit: 4 }, { beats: 3, unit: 4 }]);
+  const music = distinctMelody(random, Math.min(level, 2) as Level, { ...random.pick(keys), time, measures: 4, tempo: 76 });
   return {
     key, topic: 'ordering', level, kind: QuestionKind.ordering, spnId: 0,
     spec: {

@@ -9,7 +9,7 @@ import { assertSame, followsScale, intervalName, semitoneOf, signatureOf, spell,
 const WHOLE_BAR = { beats: 4, unit: 4 } as const;
 
 function staffOf(events: MusicEvent[][], options: { clef?: 'treble' | 'bass'; key?: string } = {}): PictureSpec {
-  const music: Music = { time: WHOLE_BAR, tempo: 72, clef: options.clef ?? 'treble', key: options.key ?? 'C', measures: events };
+  const music: Music = { time: WHOLE_BAR, tempo: 96, clef: options.clef ?? 'treble', key: options.key ?? 'C', measures: events };
   return { staff: music };
 }
 
