@@ -2,6 +2,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DialectName } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import type { Manifest } from '../bank/manifest.ts';
+import { createContentCache } from './contentCache.ts';
 
 /** A question as stored: its record as JSON text, ready to be sent. */
 export interface StoredQuestion {
@@ -164,30 +165,9 @@ export function createBankRepository(db: Kysely<Database>, dialect: DialectName)
     if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(7243017)`.execute(trx);
   }
 
-  return {
-    async bankInfo() {
-      return db.selectFrom('bank_info').select(['name', 'imported_at']).executeTakeFirst();
-    },
+  const cache = createContentCache(async () => (await db.selectFrom('bank_info').select('imported_at').executeTakeFirst())?.imported_at ?? 0);
 
-    /** Replaces the whole bank in one transaction; a failure leaves the previous bank in place. */
-    async replaceBank(manifest: Manifest, now: number): Promise<void> {
-      await db.transaction().execute(async (trx) => {
-        await lockBank(trx);
-        await replaceWithin(trx, manifest, now);
-      });
-    },
-
-    /** Loads the bank only into an empty database; false when one was there already. */
-    async seedBank(manifest: Manifest, now: number): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
-        await lockBank(trx);
-        const present = await trx.selectFrom('bank_info').select('id').executeTakeFirst();
-        if (present) return false;
-        await replaceWithin(trx, manifest, now);
-        return true;
-      });
-    },
-
+  const reads = {
     async indexSpecialTopics(category: number) {
       return db
         .selectFrom('special_topics')
@@ -299,10 +279,13 @@ export function createBankRepository(db: Kysely<Database>, dialect: DialectName)
       }));
     },
 
-    async questionsById(ids: number[]): Promise<Map<number, string>> {
-      if (ids.length === 0) return new Map();
+    /** The sections of a category's mock paper and the records of every question in their pools. */
+    async mockPool(category: number): Promise<{ sections: MockSection[]; records: Map<number, string> }> {
+      const sections = await reads.mockSections(category);
+      const ids = [...new Set(sections.flatMap((section) => section.questionIds))];
+      if (ids.length === 0) return { sections, records: new Map() };
       const rows = await db.selectFrom('questions').select(['id', 'record']).where('id', 'in', ids).execute();
-      return new Map(rows.map((row) => [row.id, row.record]));
+      return { sections, records: new Map(rows.map((row) => [row.id, row.record])) };
     },
 
     async existingQuestionIds(ids: number[]): Promise<Set<number>> {
@@ -340,6 +323,50 @@ export function createBankRepository(db: Kysely<Database>, dialect: DialectName)
         .orderBy('try_free.position')
         .execute();
     },
+
+  };
+
+  return {
+    async bankInfo() {
+      return db.selectFrom('bank_info').select(['name', 'imported_at']).executeTakeFirst();
+    },
+
+    /** Replaces the whole bank in one transaction; a failure leaves the previous bank in place. */
+    async replaceBank(manifest: Manifest, now: number): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        await lockBank(trx);
+        await replaceWithin(trx, manifest, now);
+      });
+      cache.clear();
+    },
+
+    /** Loads the bank only into an empty database; false when one was there already. */
+    async seedBank(manifest: Manifest, now: number): Promise<boolean> {
+      const seeded = await db.transaction().execute(async (trx) => {
+        await lockBank(trx);
+        const present = await trx.selectFrom('bank_info').select('id').executeTakeFirst();
+        if (present) return false;
+        await replaceWithin(trx, manifest, now);
+        return true;
+      });
+      cache.clear();
+      return seeded;
+    },
+
+    indexSpecialTopics: (category: number) => cache.memo(`index:${category}`, () => reads.indexSpecialTopics(category)),
+    specialTopics: (category: number, tab: number) => cache.memo(`topics:${category}:${tab}`, () => reads.specialTopics(category, tab)),
+    simulationPapers: (category: number) => cache.memo(`papers:${category}`, () => reads.simulationPapers(category)),
+    lessons: reads.lessons,
+    lessonExists: (lessonId: number) => cache.memo(`lesson?:${lessonId}`, () => reads.lessonExists(lessonId)),
+    lessonQuestions: (category: number, pricticeType: number, lessonId: number) =>
+      cache.memo(`lesson:${category}:${pricticeType}:${lessonId}`, () => reads.lessonQuestions(category, pricticeType, lessonId)),
+    topicQuestions: (category: number, topicId: number) =>
+      cache.memo(`topic:${category}:${topicId}`, () => reads.topicQuestions(category, topicId)),
+    mockPool: (category: number) => cache.memo(`mock:${category}`, () => reads.mockPool(category)),
+    simulationQuestions: (guid: string) => cache.memo(`paper:${guid}`, () => reads.simulationQuestions(guid)),
+    sightSinging: (category: number) => cache.memo(`singing:${category}`, () => reads.sightSinging(category)),
+    tryFree: () => cache.memo('tryFree', () => reads.tryFree()),
+    existingQuestionIds: reads.existingQuestionIds,
 
     /** The loaded bank written back in the manifest's form. */
     async exportManifest(): Promise<Manifest | undefined> {

@@ -16,7 +16,7 @@ import {
   tryFreeSchema,
 } from '../schemas/practice.ts';
 import { drawPaper } from '../services/mockPaper.ts';
-import { envelopeJson, questionListJson, webDomain, type ExtraFields } from '../services/records.ts';
+import { envelopeJson, fixedListJson, questionListJson, webDomain, type ExtraFields } from '../services/records.ts';
 
 function sendJson(reply: FastifyReply, json: string) {
   return reply.type('application/json; charset=utf-8').send(json);
@@ -44,7 +44,7 @@ const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { category, pricticeType, classId } = request.query;
     const questions = await bank.lessonQuestions(category, pricticeType, classId);
     if (!questions) return refused(codes.notFound);
-    return sendJson(reply, envelopeJson(questionListJson(questions, webDomain(request, origin))));
+    return sendJson(reply, fixedListJson(questions, webDomain(request, origin)));
   });
 
   app.get('/Prictice/GetSpecialTitleList', { schema: specialTopicsSchema, ...signedInOnly }, async (request) =>
@@ -54,13 +54,13 @@ const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/Prictice/GetSpecialQuestionList', { schema: topicQuestionsSchema, ...signedInOnly }, async (request, reply) => {
     const questions = await bank.topicQuestions(request.query.category, request.query.specialTypeId);
     if (!questions) return refused(codes.notFound);
-    return sendJson(reply, envelopeJson(questionListJson(questions, webDomain(request, origin))));
+    return sendJson(reply, fixedListJson(questions, webDomain(request, origin)));
   });
 
   app.get('/Prictice/GetMockQuestionList', { schema: mockPaperSchema, ...signedInOnly }, async (request, reply) => {
-    const paper = drawPaper(await bank.mockSections(request.query.category));
+    const { sections, records } = await bank.mockPool(request.query.category);
+    const paper = drawPaper(sections);
     if (paper.length === 0) return refused(codes.paperNotFound);
-    const records = await bank.questionsById(paper.map((question) => question.questionId));
     const entries = paper.flatMap((question) => {
       const record = records.get(question.questionId);
       const extra: ExtraFields = { moNiJuanFenZhi: question.points, moNiJuanDaoJiShi: question.seconds };

@@ -21,6 +21,25 @@ export function envelopeJson(dataJson: string): string {
   return `{"code":200,"message":"成功","data":${dataJson}}`;
 }
 
-export function questionListJson(records: Array<{ record: string; extra?: ExtraFields }>, domain: string): string {
+export function questionListJson(records: ReadonlyArray<{ record: string; extra?: ExtraFields }>, domain: string): string {
   return `[${records.map((entry) => recordJson(entry.record, domain, entry.extra)).join(',')}]`;
+}
+
+const fixedLists = new WeakMap<object, Map<string, string>>();
+
+/**
+ * The reply for a list that is the same for everyone (a lesson, a topic): kept per list and
+ * origin, as the lists themselves are kept until the bank changes.
+ */
+export function fixedListJson(records: ReadonlyArray<{ record: string }>, domain: string): string {
+  let byDomain = fixedLists.get(records);
+  if (!byDomain) fixedLists.set(records, (byDomain = new Map()));
+  let json = byDomain.get(domain);
+  if (json === undefined) {
+    json = envelopeJson(questionListJson(records, domain));
+    // Host headers are the client's to choose; keep a few origins, not any number of them.
+    if (byDomain.size >= 8) byDomain.clear();
+    byDomain.set(domain, json);
+  }
+  return json;
 }

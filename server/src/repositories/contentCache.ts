@@ -1,0 +1,39 @@
+/**
+ * Bank content changes only by an import, so reads are kept in memory. An import in this process
+ * clears them at once; one from another process (the command line, another API server) is seen
+ * within `recheckMs`, when the bank's import time is read again.
+ */
+export function createContentCache(readVersion: () => Promise<number>, recheckMs = 2000) {
+  let entries = new Map<string, Promise<unknown>>();
+  let version: number | undefined;
+  let checkedAt = 0;
+  let checking: Promise<void> | undefined;
+
+  async function recheck() {
+    const latest = await readVersion();
+    if (latest !== version) entries = new Map();
+    version = latest;
+    checkedAt = Date.now();
+  }
+
+  return {
+    async memo<T>(key: string, load: () => Promise<T>): Promise<T> {
+      if (Date.now() - checkedAt > recheckMs) {
+        checking ??= recheck().finally(() => (checking = undefined));
+        await checking;
+      }
+      let entry = entries.get(key) as Promise<T> | undefined;
+      if (!entry) {
+        const table = entries;
+        entry = load();
+        table.set(key, entry);
+        entry.catch(() => table.delete(key));
+      }
+      return entry;
+    },
+    clear() {
+      entries = new Map();
+      checkedAt = 0;
+    },
+  };
+}
