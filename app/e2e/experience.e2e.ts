@@ -1,0 +1,120 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { closeBrowser, launchScreenClosed, openPhone, startServer, type PhoneProfile, type RunningServer } from './harness';
+
+interface SampleRecord {
+  id: number;
+  shiTiLeiXing: number;
+  spnId?: number;
+  webDomain: string;
+  contentAudio?: string;
+  rightAnswer?: string;
+  [field: string]: unknown;
+}
+
+const letters = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'];
+const listenAndLookSpnIds = [44, 45, 48, 49];
+
+let server: RunningServer;
+let samples: SampleRecord[];
+
+beforeAll(async () => {
+  server = await startServer();
+  const reply = (await (await fetch(`${server.origin}/api/Prictice/GetTryFree`)).json()) as { data: { list: SampleRecord[] } };
+  samples = reply.data.list;
+});
+afterAll(async () => {
+  await closeBrowser();
+  await server?.stop();
+});
+
+const topPage = (page: Page) => page.locator('.kit-page:not(.kit-page--below)');
+const buttons = (page: Page) => topPage(page).locator('.experience__button').allTextContents();
+const currentLabel = (page: Page) => topPage(page).locator('.experience__label--current').textContent();
+
+function isListenAndLook(record: SampleRecord): boolean {
+  return record.shiTiLeiXing === 1 && listenAndLookSpnIds.includes(record.spnId ?? 0);
+}
+
+/** The server letters whose option pictures the record offers. */
+function offered(record: SampleRecord): string[] {
+  return letters.filter((letter) => typeof record[`answer${letter}`] === 'string' && record[`answer${letter}`] !== '');
+}
+
+/** Taps the displayed rows that show the pictures of these server letters. */
+async function tapServerLetters(page: Page, record: SampleRecord, serverLetters: string[]) {
+  for (const letter of serverLetters) {
+    const address = record.webDomain + String(record[`answer${letter}`]);
+    await topPage(page).locator('.question__option', { has: page.locator(`img.cimg__picture[src="${address}"]`) }).click();
+  }
+}
+
+async function press(page: Page, label: string) {
+  await topPage(page).locator('.experience__button', { hasText: label }).click();
+}
+
+describe.each<PhoneProfile>(['iphone', 'android'])('sample practice on %s, logged out', (profile) => {
+  it('answers the sample list from the question-bank tab and reports the wrong answers without a token', async () => {
+    expect(samples.length).toBeGreaterThan(1);
+    const { page, context, errors } = await openPhone(server, profile, { skipLaunchHold: true });
+    const apiCalls: Request[] = [];
+    const fetched = new Set<string>();
+    page.on('request', (request) => {
+      if (request.url().includes('/api/')) apiCalls.push(request);
+      fetched.add(request.url());
+    });
+    await launchScreenClosed(page);
+    await page.locator('[data-cell="question"]').click();
+    await page.getByText('免费试用').click();
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('/pages/experience/index');
+    await expect.poll(() => buttons(page)).not.toEqual([]);
+
+    const expectedAnswers: string[] = [];
+    let explainedOne = false;
+    for (const [index, record] of samples.entries()) {
+      const last = index === samples.length - 1;
+      await expect.poll(() => currentLabel(page)).toContain(`第${index + 1}题`);
+      if (record.contentAudio) await expect.poll(() => fetched.has(record.webDomain + record.contentAudio)).toBe(true);
+
+      if (isListenAndLook(record)) {
+        await expect(topPage(page).locator('.question5__option').count()).resolves.toBe(4);
+        await press(page, last ? '交卷' : '下一题');
+        continue;
+      }
+      const key = String(record.rightAnswer ?? '');
+      const right = offered(record).filter((letter) => key.includes(letter));
+      const wrong = offered(record).find((letter) => !key.includes(letter));
+      if (!explainedOne && wrong && record.shiTiLeiXing === 1) {
+        explainedOne = true;
+        await tapServerLetters(page, record, [wrong]);
+        await press(page, '提交');
+        await expect(topPage(page).locator('.question__analysis').textContent()).resolves.toContain('对不起 答题错误，请看下面试题解析。');
+        expect(await buttons(page)).toEqual(['再听一次', last ? '交卷' : '下一题']);
+        expectedAnswers.push(`${record.id}-${wrong}`);
+        await press(page, last ? '交卷' : '下一题');
+        continue;
+      }
+      await tapServerLetters(page, record, right);
+      // a right answer moves on at once, with no "下一题" in between
+      await press(page, '提交');
+    }
+
+    const review = topPage(page).locator('.analysis, .analysismc');
+    await expect.poll(() => review.locator('.analysis-counts').textContent()).toContain(`题数：${samples.length}`);
+    const firstRow = review.locator('.music').first();
+    await firstRow.locator('.music__button--play').click();
+    await expect(firstRow.locator('.music__button--stop').count()).resolves.toBe(1);
+    await firstRow.locator('.music__button--stop').click();
+    await expect(firstRow.locator('.music__button--play').count()).resolves.toBe(1);
+
+    await expect.poll(() => apiCalls.some((call) => call.url().endsWith('/api/Save/SpecialError'))).toBe(true);
+    const tryFree = apiCalls.find((call) => call.url().endsWith('/api/Prictice/GetTryFree'))!;
+    const report = apiCalls.find((call) => call.url().endsWith('/api/Save/SpecialError'))!;
+    expect(await tryFree.headerValue('authorization')).toBeNull();
+    expect(await report.headerValue('authorization')).toBeNull();
+    expect(report.postDataJSON()).toEqual({ quesIds: samples.map((record) => record.id).join(','), answers: expectedAnswers.join(',') });
+    expect((await report.response())?.status()).toBe(200);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
