@@ -33,7 +33,6 @@ export const redactedPaths = [
   'req.body.oldPwd',
   'req.body.newPwd',
   'req.body.checkCode',
-  'code',
 ];
 
 export interface AppOptions {

@@ -1,0 +1,33 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createContentCache } from '../src/repositories/contentCache.ts';
+
+describe('the bank content cache', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('reads once, and again when another process imported a bank', async () => {
+    let version = 1;
+    const cache = createContentCache(async () => version, 2000);
+    const load = vi.fn(async () => `lesson of bank ${version}`);
+    expect(await cache.memo('lesson', load)).toBe('lesson of bank 1');
+    version = 2;
+    expect(await cache.memo('lesson', load)).toBe('lesson of bank 1');
+    vi.advanceTimersByTime(2001);
+    expect(await cache.memo('lesson', load)).toBe('lesson of bank 2');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('forgets everything when cleared, and never keeps a failed read', async () => {
+    const cache = createContentCache(async () => 1);
+    const failing = vi.fn().mockRejectedValueOnce(new Error('database gone')).mockResolvedValue('lesson');
+    await expect(cache.memo('lesson', failing)).rejects.toThrow('database gone');
+    expect(await cache.memo('lesson', failing)).toBe('lesson');
+    cache.clear();
+    await cache.memo('lesson', failing);
+    expect(failing).toHaveBeenCalledTimes(3);
+  });
+});
