@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, launchScreenClosed, openPhone, startServer, type RunningServer } from './harness';
+
+let server: RunningServer;
+let token: string;
+
+async function callApi<T>(path: string, init: RequestInit = {}): Promise<{ code: number; data: T }> {
+  const response = await fetch(`${server.origin}/api/${path}`, {
+    ...init,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token ?? ''}`, ...init.headers },
+  });
+  return (await response.json()) as { code: number; data: T };
+}
+
+/** A fresh guest account (an 11-digit name) through the API, so the tests start logged in. */
+async function signIn(): Promise<string> {
+  const account = { userName: String(Date.now()).slice(-11), password: 'level-pass' };
+  const registered = await callApi('Auth/RegisterApple', { method: 'POST', body: JSON.stringify({ invitCode: '0', realName: '游客', ...account }) });
+  expect(registered.code).toBe(1);
+  const login = await callApi<{ token: string }>('Auth/Login', { method: 'POST', body: JSON.stringify(account) });
+  return login.data.token;
+}
+
+beforeAll(async () => {
+  server = await startServer();
+  token = await signIn();
+});
+afterAll(async () => {
+  await closeBrowser();
+  await server?.stop();
+});
+
+const topPage = (page: Page) => page.locator('.kit-page:not(.kit-page--below)');
+const address = (page: Page) => {
+  const url = new URL(page.url());
+  return decodeURIComponent(url.pathname + url.search);
+};
+
+/** The level page of a category, opened by its address over the tab shell, logged in. */
+async function openLevel(cid: number) {
+  const phone = await openPhone(server, 'iphone', { skipLaunchHold: true, path: `/pages/home/index?cid=${cid}` });
+  await phone.page.evaluate((stored) => localStorage.setItem('lzd:music_token', JSON.stringify(stored)), token);
+  await phone.page.reload();
+  await phone.page.clock.fastForward(3000);
+  await launchScreenClosed(phone.page);
+  await topPage(phone.page).locator('[data-block="special"]').waitFor();
+  return phone;
+}
+
+describe('level page against the server (iPhone, logged in)', () => {
+  it('starts the simulation paper chosen from the server list of category 5', async () => {
+    const papers = await callApi<Array<{ guid: string; testPaperName: string }>>('Prictice/GetSimulationTypes?category=5');
+    expect(papers.data.length).toBeGreaterThan(0);
+    const chosen = papers.data.at(-1)!;
+
+    const { page, context, errors } = await openLevel(5);
+    await page.locator('[data-test="mock"]').click();
+    await page.locator('.chooser__type', { hasText: '仿真模拟' }).click();
+    await expect.poll(() => page.locator('.chooser__paper').allTextContents()).toEqual(papers.data.map((paper) => paper.testPaperName.trim()));
+
+    expect(errors).toEqual([]);
+
+    await page.locator('.chooser__paper', { hasText: chosen.testPaperName }).click();
+    await page.locator('[data-test="start-exam"]').click();
+    await expect.poll(() => address(page)).toBe(`/pages/mocksm/index?id=${chosen.guid}`);
+    expect(await topPage(page).getAttribute('data-page')).toBe('/pages/mocksm/index');
+    await context.close();
+  });
+
+  it('shows the special topics of the server in its order', async () => {
+    const topics = await callApi<Array<{ name: string }>>('Prictice/GetIndexSpecialTitleList?category=4');
+    expect(topics.data.length).toBeGreaterThan(0);
+    const { page, context } = await openLevel(4);
+    await expect.poll(() => page.locator('.level__topic-name').allTextContents()).toEqual(topics.data.map((topic) => topic.name));
+    await context.close();
+  });
+
+  it.each([
+    { cid: 1, typeids: [1, 2] },
+    { cid: 2, typeids: [3, 4] },
+  ])('category $cid opens the lesson lists of types $typeids', async ({ cid, typeids }) => {
+    const { page, context } = await openLevel(cid);
+    for (const [index, typeid] of typeids.entries()) {
+      await page.locator(`[data-lesson="${index + 1}"]`).click();
+      await expect.poll(() => address(page)).toBe(`/pages/lesson/index?category=${cid}&typeid=${typeid}`);
+      await page.goBack();
+      await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('/pages/home/index');
+    }
+    await context.close();
+  });
+
+  it('has no lesson block in category 3', async () => {
+    const { page, context } = await openLevel(3);
+    expect(await page.locator('[data-block="intensive"]').isVisible()).toBe(true);
+    expect(await page.locator('[data-block="lesson"]').count()).toBe(0);
+    await context.close();
+  });
+});
