@@ -106,24 +106,29 @@ export async function buildDemoBank(options: BuildOptions): Promise<BankManifest
       report();
       return built.fields;
     };
-    // A draft several categories share (a famous melody, a composer question) is rendered once.
-    const rendered = new Map<string, Promise<ItemFields>>();
-    const renderOnce = (planned: PlannedQuestion): Promise<ItemFields> => {
-      const known = rendered.get(planned.draft.key);
+    // What several categories share (a composer question, a level's exercises) is rendered once.
+    const rendered = new Map<string, Promise<unknown>>();
+    const renderOnce = <F>(key: string, spec: ItemSpec): Promise<F> => {
+      const known = rendered.get(key);
       if (known) {
         done++;
         report();
-        return known;
+        return known as Promise<F>;
       }
-      const fields = build<ItemFields>({ ...planned.draft.spec, prefix: `q/c${planned.category}/${planned.id}` } as ItemSpec);
-      rendered.set(planned.draft.key, fields);
+      const fields = build<F>(spec);
+      rendered.set(key, fields);
       return fields;
     };
     const [questions, sightSinging] = await Promise.all([
-      Promise.all(plan.questions.map(async (planned) => recordOf(planned, await renderOnce(planned)))),
+      Promise.all(
+        plan.questions.map(async (planned) => {
+          const spec = { ...planned.draft.spec, prefix: `q/c${planned.category}/${planned.id}` } as ItemSpec;
+          return recordOf(planned, await renderOnce<ItemFields>(planned.draft.key, spec));
+        }),
+      ),
       Promise.all(
         plan.exercises.map(async (exercise): Promise<BankSightSinging> => {
-          const fields = await build<ExerciseFields>({ ...exercise.spec, prefix: `s/c${exercise.category}/${exercise.id}` });
+          const fields = await renderOnce<ExerciseFields>(exercise.key, { ...exercise.spec, prefix: `s/c${exercise.category}/${exercise.id}` });
           return { id: exercise.id, category: exercise.category, name: exercise.name, ...fields };
         }),
       ),

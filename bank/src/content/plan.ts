@@ -27,6 +27,8 @@ export interface PlannedQuestion {
 }
 
 export interface PlannedExercise {
+  /** Same key, same exercise: rendered once for every category that lists it. */
+  key: string;
   id: number;
   category: Category;
   name: string;
@@ -151,7 +153,9 @@ class CategoryPlanner {
   pool(topic: TopicKey, count: number): Draft[] {
     const have = this.pools.get(topic);
     if (have && have.length >= count) return have;
-    const seed = `c${this.category}`;
+    // Generated questions depend on the level only: 初级 and 一级 (and so on) practise the same
+    // ground, and a question two categories share is rendered once.
+    const seed = `level${this.level}`;
     let drafts: Draft[];
     if (THEORY_CHOICE.includes(topic) || topic === 'theoryMultiple') drafts = theoryQuestions(topic, this.level, count, seed);
     else if (topic in { hearIntervals: 1, hearChords: 1, hearMelody: 1, melodyListenLook: 1, listenThink: 1 }) drafts = earQuestions(topic as EarTopic, this.level, count, seed);
@@ -267,7 +271,7 @@ class CategoryPlanner {
   }
 
   exercises(nextId: () => number): void {
-    for (const exercise of exercises(this.level, EXERCISES_PER_CATEGORY, `c${this.category}`)) {
+    for (const exercise of exercises(this.level, EXERCISES_PER_CATEGORY, `level${this.level}`)) {
       this.plan.exercises.push({ id: nextId(), category: this.category, ...exercise });
     }
   }

@@ -96,11 +96,12 @@ export function practiceQuestions(topic: PracticeTopic, level: Level, count: num
 const NUMERALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二', '十三', '十四', '十五'];
 
 /** Sight-singing list exercises; every third one has no accompaniment, as in a graded book. */
-export function exercises(level: Level, count: number, seed: string): { name: string; spec: Omit<ExerciseSpec, 'prefix'> }[] {
+export function exercises(level: Level, count: number, seed: string): { key: string; name: string; spec: Omit<ExerciseSpec, 'prefix'> }[] {
   return Array.from({ length: count }, (_, index) => {
-    const random = createRandom(`${seed}:exercise:${index}`);
+    const key = `${seed}:exercise:${index}`;
+    const random = createRandom(key);
     const music: Music = melody(random, level, { ...shapeOf(random, level, 8, true), tempo: 76 });
     const name = `视唱练习${NUMERALS[index] ?? String(index + 1)}`;
-    return { name, spec: { kind: 'exercise', title: name, music, accompaniment: index % 3 !== 2 } };
+    return { key, name, spec: { kind: 'exercise', title: name, music, accompaniment: index % 3 !== 2 } };
   });
 }

@@ -296,6 +296,11 @@ export const COMPOSERS: Composer[] = [
   },
 ];
 
+/** Titles that another composer of the table also used: never offered as a wrong answer against them. */
+export const TITLES_SHARED_WITH: Record<string, string[]> = {
+  四季: ['柴可夫斯基'],
+};
+
 export type FamilyScheme = 'chinese' | 'western';
 
 export interface Instrument {

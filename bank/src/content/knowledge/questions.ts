@@ -17,6 +17,7 @@ import {
   SOLO_INSTRUMENTS,
   SOLO_PIECES,
   TERMS,
+  TITLES_SHARED_WITH,
   WRITTEN,
   type Level,
 } from './facts.ts';
@@ -34,6 +35,7 @@ function composerQuestions(): Draft[] {
     const peers = others(COMPOSERS, (other) => other.name === composer.name || other.western !== composer.western);
     for (const work of composer.works) {
       const key = `composer-work:${work.title}`;
+      const alsoWrote = TITLES_SHARED_WITH[work.title] ?? [];
       drafts.push(
         choice({
           key,
@@ -41,7 +43,7 @@ function composerQuestions(): Draft[] {
           level: composer.level,
           stem: `《${work.title}》的作曲者是谁？`,
           right: composer.name,
-          wrong: wrongFrom(key, peers).map((other) => other.name),
+          wrong: wrongFrom(key, peers.filter((other) => !alsoWrote.includes(other.name))).map((other) => other.name),
           explanation: `《${work.title}》是${composer.country ?? ''}作曲家${composer.name}的作品：${work.about}。`,
         }),
       );
@@ -49,7 +51,9 @@ function composerQuestions(): Draft[] {
     const [work] = composer.works;
     if (work) {
       const key = `work-of:${composer.name}`;
-      const otherWorks = peers.flatMap((other) => other.works.map((item) => `《${item.title}》`));
+      const otherWorks = peers.flatMap((other) =>
+        other.works.filter((item) => !(TITLES_SHARED_WITH[item.title] ?? []).includes(composer.name)).map((item) => `《${item.title}》`),
+      );
       drafts.push(
         choice({
           key,

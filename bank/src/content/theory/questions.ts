@@ -83,6 +83,8 @@ function pickInterval(level: Level, random: Random): { lower: string; upper: str
     const interval = random.pick(INTERVALS_BY_LEVEL[level]);
     const root = random.pick(['C4', 'D4', 'E4', 'F4', 'G4', 'A4']);
     const lower = level > 1 && random.next() < 0.3 ? `${root.charAt(0)}${random.pick(['#', 'b'])}4` : root;
+    // E#, B#, Fb and Cb are spellings pupils meet only inside keys, never as a starting note.
+    if (/^(E#|B#|Fb|Cb)/.test(lower)) continue;
     const upper = Note.transpose(lower, interval);
     // Level 1 stays on the white keys.
     if (/##|bb/.test(upper) || (level === 1 && upper.length > 2)) continue;
@@ -123,7 +125,8 @@ const INVERSIONS = ['原位', '第一转位', '第二转位'];
 function chordQuestion(key: string, level: Level, random: Random): Draft {
   const types = level === 1 ? ['M', 'm'] : ['M', 'm', 'aug', 'dim'];
   const type = random.pick(types);
-  const root = level === 1 ? random.pick(['C4', 'D4', 'E4', 'F4', 'G4', 'A4']) : random.pick(['C4', 'D4', 'E4', 'F4', 'G4', 'A4', 'Bb3', 'Eb4']);
+  // Level 1 keeps to the white-key triads: major on C, F, G and minor on D, E, A.
+  const root = level === 1 ? random.pick(type === 'M' ? ['C4', 'F4', 'G4'] : ['D4', 'E4', 'A4']) : random.pick(['C4', 'D4', 'E4', 'F4', 'G4', 'A4', 'Bb3', 'Eb4']);
   const [first, third, fifth] = ChordType.get(type).intervals.map((interval) => Note.transpose(root, interval));
   if (!first || !third || !fifth || /##|bb/.test(`${third}${fifth}`)) return chordQuestion(`${key}+`, level, random);
   const name = TRIADS[type] ?? '';
@@ -280,7 +283,7 @@ function meterQuestion(key: string, level: Level, random: Random): Draft {
     const value = random.pick(VALUES.filter((item) => item.level <= level));
     const unit = random.pick([{ name: '八分音符', eighths: 1 }, { name: '十六分音符', eighths: 0.5 }]);
     const answer = value.eighths / unit.eighths;
-    const wrong = [...new Set([answer / 2, answer + 1, answer * 2, answer - 1].filter((item) => item > 0 && item !== answer && Number.isInteger(item)))].slice(0, 3);
+    const wrong = [...new Set([answer * 2, answer / 2, answer * 1.5, answer - 1, answer + 1].filter((item) => item > 0 && item !== answer && Number.isInteger(item)))].slice(0, 3);
     return choice({
       key, topic: 'meter', level,
       stem: `一个${value.name}的时值等于几个${unit.name}？`,
