@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { cp, readFile, rename, rm } from 'node:fs/promises';
+import { copyFile, link, mkdir, readdir, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { isManifest, shapeFaults, type Manifest, type ManifestFault } from './manifest.ts';
 
@@ -31,6 +31,20 @@ export async function readBank(dir: string, check: (manifest: unknown, mediaDir:
 }
 
 /**
+ * Hard links where the disk allows it (a bank's media run to thousands of files), else copies.
+ * Bank folders are written anew, never edited in place, so a link is as good as a copy.
+ */
+async function linkTree(source: string, target: string): Promise<void> {
+  await mkdir(target, { recursive: true });
+  for (const entry of await readdir(source, { withFileTypes: true })) {
+    const from = path.join(source, entry.name);
+    const to = path.join(target, entry.name);
+    if (entry.isDirectory()) await linkTree(from, to);
+    else if (entry.isFile()) await link(from, to).catch(() => copyFile(from, to));
+  }
+}
+
+/**
  * Copies a bank's media next to the served folder and swaps it in; the old folder is gone only
  * once the new one is complete. Returns a function that undoes the swap.
  */
@@ -38,7 +52,7 @@ export async function stageMedia(bankDir: string, mediaRoot: string): Promise<{ 
   const staging = `${mediaRoot}.incoming-${process.pid}-${Date.now()}`;
   const retired = `${mediaRoot}.retired-${process.pid}-${Date.now()}`;
   const source = path.join(bankDir, 'media');
-  if (existsSync(source)) await cp(source, staging, { recursive: true });
+  if (existsSync(source)) await linkTree(source, staging);
   return {
     async commit() {
       if (!existsSync(staging)) return;
