@@ -71,9 +71,12 @@ export function createItemPool(options: { size?: number } = {}): ItemPool {
       }
       dispatch();
     });
+    // A worker that dies takes the pool with it: every waiting build is refused rather than left hanging.
     worker.on('error', (error) => {
-      running.get(worker)?.reject(error);
-      running.delete(worker);
+      closed = true;
+      for (const job of [...running.values(), ...queue.splice(0)]) job.reject(error);
+      running.clear();
+      for (const other of workers) void other.terminate();
     });
     return worker;
   });

@@ -175,7 +175,7 @@ export interface SoundOptions {
   melody?: boolean;
 }
 
-/** When one stroke sounds, in seconds on the recording's own clock (encoder delay included). */
+/** When one stroke sounds, in seconds from the first sample of the synthesized sound. */
 export interface Onset {
   /** Index of the event (TimedEvent.index); -1 for a count-in click. */
   index: number;
@@ -257,7 +257,7 @@ export interface ChoiceSpec extends ItemBase {
 export interface BarLineSpec extends ItemBase {
   kind: 'barLine';
   music: Music;
-  /** How many decoy slots between other notes (default: every other gap). */
+  /** How many decoy slots between other notes (default: one in every gap that is not a bar line). */
   decoys?: number;
   /** Shuffles which gaps become decoys. */
   seed?: number;
