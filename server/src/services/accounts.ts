@@ -42,7 +42,8 @@ export function createAccounts(deps: {
     },
 
     async register(input: { userName: string; password: string; realName: string; invitCode: string; checkCode: string }): Promise<RegisterOutcome> {
-      const invitation = input.invitCode === noInvitation ? null : input.invitCode;
+      const code = input.invitCode.trim();
+      const invitation = code === noInvitation || code === '' ? null : code;
       if (invitation !== null && !(await accounts.invitationExists(invitation))) return 'unknownInvitation';
       if (!(await checkCodes.redeem(input.userName, input.checkCode))) return 'badCode';
       const created = await accounts.createUser({
