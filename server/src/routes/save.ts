@@ -34,7 +34,8 @@ const saveRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/Save/SpecialError',
     {
-      schema: answerReportSchema,
+      // The token is optional here: {} in the list is OpenAPI for "or none".
+      schema: { ...answerReportSchema, security: [{}, { bearer: [] }] },
       preHandler: app.optionalUser,
       config: {
         rateLimit: {

@@ -1,5 +1,5 @@
 import Type from 'typebox';
-import { Envelope, errorReplies, Problem } from './common.ts';
+import { Envelope, Problem, errorReplies, needsToken } from './common.ts';
 
 const Name = Type.String({ minLength: 1, maxLength: 32 });
 const Password = Type.String({ minLength: 1, maxLength: 64 });
@@ -49,6 +49,7 @@ export const findPasswordSchema = {
 };
 
 export const changePasswordSchema = {
+  ...needsToken,
   tags: ['User'],
   description: 'code 1001: the old password is wrong',
   body: Type.Object({ oldPwd: Password, newPwd: Password }),
@@ -56,6 +57,7 @@ export const changePasswordSchema = {
 };
 
 export const closeAccountSchema = {
+  ...needsToken,
   tags: ['User'],
   description: 'Closes the account of the token: its sessions end and its data is removed',
   body: Type.Object({ userName: Name, checkCode: CheckCode }),

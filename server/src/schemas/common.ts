@@ -23,3 +23,6 @@ export const errorReplies = {
   403: Problem,
   429: Problem,
 } as const;
+
+/** OpenAPI marker of the routes that need `Authorization: Bearer <token>`. */
+export const needsToken = { security: [{ bearer: [] }] };

@@ -1,9 +1,10 @@
 import Type from 'typebox';
-import { Category, Envelope, errorReplies, Id, Problem, QuestionList } from './common.ts';
+import { Category, Envelope, Id, Problem, QuestionList, errorReplies, needsToken } from './common.ts';
 
 const failures = { ...errorReplies } as const;
 
 export const indexTopicsSchema = {
+  ...needsToken,
   tags: ['Prictice'],
   querystring: Type.Object({ category: Category }),
   response: {
@@ -13,12 +14,14 @@ export const indexTopicsSchema = {
 };
 
 export const simulationTypesSchema = {
+  ...needsToken,
   tags: ['Prictice'],
   querystring: Type.Object({ category: Category }),
   response: { 200: Envelope(Type.Array(Type.Object({ guid: Type.String(), testPaperName: Type.String() }))), ...failures },
 };
 
 export const lessonListSchema = {
+  ...needsToken,
   tags: ['Prictice'],
   querystring: Type.Object({ category: Category, pricticeType: Type.Integer({ minimum: 1, maximum: 100 }) }),
   response: {
@@ -38,12 +41,14 @@ export const lessonListSchema = {
 };
 
 export const lessonQuestionsSchema = {
+  ...needsToken,
   tags: ['Prictice'],
   querystring: Type.Object({ category: Category, pricticeType: Type.Integer({ minimum: 1, maximum: 100 }), classId: Id }),
   response: { 200: Type.Union([QuestionList, Problem]), ...failures },
 };
 
 export const specialTopicsSchema = {
+  ...needsToken,
   tags: ['Prictice'],
   querystring: Type.Object({ category: Category, pricticeType: Type.Integer({ minimum: 1, maximum: 3 }) }),
   response: {
@@ -57,12 +62,14 @@ export const specialTopicsSchema = {
 };
 
 export const topicQuestionsSchema = {
+  ...needsToken,
   tags: ['Prictice'],
   querystring: Type.Object({ category: Category, specialTypeId: Id }),
   response: { 200: Type.Union([QuestionList, Problem]), ...failures },
 };
 
 export const mockPaperSchema = {
+  ...needsToken,
   tags: ['Prictice'],
   description: 'A fresh paper per request; each record carries moNiJuanFenZhi (points) and moNiJuanDaoJiShi (seconds)',
   querystring: Type.Object({ category: Category }),
@@ -70,12 +77,14 @@ export const mockPaperSchema = {
 };
 
 export const simulationPaperSchema = {
+  ...needsToken,
   tags: ['Prictice'],
   querystring: Type.Object({ id: Type.String({ minLength: 1, maxLength: 64, description: 'the paper guid' }) }),
   response: { 200: Type.Union([QuestionList, Problem]), ...failures },
 };
 
 export const sightSingingSchema = {
+  ...needsToken,
   tags: ['Prictice'],
   querystring: Type.Object({ category: Category, singingType: Type.Optional(Type.Integer()) }),
   response: {

@@ -1,7 +1,8 @@
 import Type from 'typebox';
-import { errorReplies, Id, Problem } from './common.ts';
+import { Id, Problem, errorReplies, needsToken } from './common.ts';
 
 export const lessonGradeSchema = {
+  ...needsToken,
   tags: ['Save'],
   body: Type.Object({
     LeiMuid: Type.Optional(Type.Union([Type.String({ maxLength: 8 }), Type.Integer()], { description: 'the category' })),
@@ -15,6 +16,7 @@ export const lessonGradeSchema = {
 };
 
 export const answerReportSchema = {
+  ...needsToken,
   tags: ['Save'],
   description: 'quesIds: every question id of the list joined by ","; answers: "id-letter" of each wrong choice joined by ","',
   body: Type.Object({
