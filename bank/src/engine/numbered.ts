@@ -33,13 +33,16 @@ interface Glyph {
   isRest: boolean;
 }
 
-/** Octave of "1": the tonic below most of the melody, so that most notes carry no octave dot. */
-function referenceOctave(music: Music, tonicLetter: string): number {
+/**
+ * Octave of "1": the tonic below most of the melody, so that most notes carry no octave dot; on a
+ * tie, the one nearest middle C.
+ */
+function referenceOctave(music: Music, tonic: string): number {
   const pitches = music.measures.flat().flatMap((event) => (event.kind === 'note' ? [parsePitch(event.pitch)] : []));
   let best = 4;
   let fewest = Infinity;
-  for (const octave of [3, 4, 5]) {
-    const base = parsePitch(`${tonicLetter}${octave}`)?.midi ?? 60;
+  for (const octave of [4, 3, 5, 2]) {
+    const base = parsePitch(`${tonic}${octave}`)?.midi ?? 60;
     const dotted = pitches.filter((pitch) => pitch && (pitch.midi < base || pitch.midi >= base + 12)).length;
     if (dotted < fewest) {
       fewest = dotted;
@@ -59,7 +62,7 @@ export function renderNumbered(music: Music, item: string, options: NumberedOpti
   const tonicLetter = tonic.charAt(0);
   const tonicIndex = LETTERS.indexOf(tonicLetter);
   const scale = keyAlterations(key);
-  const baseOctave = referenceOctave(music, tonicLetter);
+  const baseOctave = referenceOctave(music, tonic);
   const quarters = measureQuarters(music);
   const events = timeline(music);
   const shortest = Math.min(...events.map((event) => event.durationQuarters));
@@ -79,7 +82,9 @@ export function renderNumbered(music: Music, item: string, options: NumberedOpti
   const fontAttributes = `font-family="${HOUSE_FONT_STACK}"`;
 
   if (options.showKeyMark !== false) {
-    const mark = `1=${tonic.replace('#', '♯').replace(/b$/, '♭')}  ${music.time.beats}/${music.time.unit}`;
+    // Numbered notation writes the accidental of the key before its letter: 1=♭B, 1=♯F.
+    const sign = tonic.endsWith('#') ? '♯' : tonic.endsWith('b') ? '♭' : '';
+    const mark = `1=${sign}${tonic.charAt(0)}  ${music.time.beats}/${music.time.unit}`;
     parts.push(`<text x="${MARGIN}" y="30" font-size="24" ${fontAttributes}>${escapeXml(mark)}</text>`);
   }
 
@@ -91,14 +96,15 @@ export function renderNumbered(music: Music, item: string, options: NumberedOpti
     const underlineTop = rowTop + ROW_TOP + DIGIT_SIZE + 2;
     const first = line * perLine;
     const last = Math.min(music.measures.length, first + perLine);
-    systems.push({ left: MARGIN, top: rowTop + ROW_TOP, width: (last - first) * measureWidth, height: DIGIT_SIZE });
+    let left = MARGIN;
     for (let m = first; m < last; m += 1) {
       const measure = music.measures[m] ?? [];
-      const left = MARGIN + (m - first) * measureWidth;
       const length = measure.reduce((sum, event) => sum + (eventUnits(event) * 4) / 64, 0);
-      // An upbeat stands at the end of its measure, where its beats fall.
-      let position = m === 0 && music.pickup ? quarters - length : 0;
+      // An upbeat gets a measure as long as it is, and the same room per beat as the others.
+      const upbeat = m === 0 && music.pickup === true;
       const step = (measureWidth - 24) / quarters;
+      const width = upbeat ? Math.max(length * step + 24, measureWidth * 0.3) : measureWidth;
+      let position = 0;
       const glyphs: Glyph[] = [];
       for (const event of measure) {
         const durationQuarters = (eventUnits(event) * 4) / 64;
@@ -126,7 +132,7 @@ export function renderNumbered(music: Music, item: string, options: NumberedOpti
             const inScale = scale[pitch.letter] ?? 0;
             glyph.digit = String(degree + 1);
             glyph.sharpOrFlat = pitch.alter > inScale ? '#' : pitch.alter < inScale ? 'b' : '';
-            const tonicMidi = parsePitch(`${tonicLetter}${baseOctave}`)?.midi ?? 60;
+            const tonicMidi = parsePitch(`${tonic}${baseOctave}`)?.midi ?? 60;
             const naturalMidi = pitch.midi - pitch.alter + inScale;
             glyph.octave = Math.floor((naturalMidi - tonicMidi) / 12);
             glyph.syllable = event.syllable;
@@ -175,7 +181,8 @@ export function renderNumbered(music: Music, item: string, options: NumberedOpti
       // Underlines follow the beams of the staff: one per group, a second one under its sixteenths.
       const placed = glyphs.filter((glyph) => glyph.index >= 0 || glyph.isRest);
       const byEvent = measure.map((_, i) => placed[i]);
-      for (const group of beamGroups(music, m)) {
+      const groups = beamGroups(music, m);
+      for (const group of groups) {
         for (let level = 1; level <= 2; level += 1) {
           let run: Glyph[] = [];
           const flush = () => {
@@ -198,13 +205,13 @@ export function renderNumbered(music: Music, item: string, options: NumberedOpti
         }
       }
       for (const glyph of glyphs) {
-        if (glyph.underlines > 0 && !beamGroups(music, m).some((group) => group.includes(byEvent.indexOf(glyph)))) {
+        if (glyph.underlines > 0 && !groups.some((group) => group.includes(byEvent.indexOf(glyph)))) {
           for (let level = 0; level < glyph.underlines; level += 1) {
             parts.push(`<rect x="${(glyph.x - DIGIT_WIDTH / 2 - 1).toFixed(1)}" y="${(underlineTop + level * UNDERLINE_GAP).toFixed(1)}" width="${(DIGIT_WIDTH + 2 + (glyph.dotted ? DIGIT_WIDTH * 0.6 : 0)).toFixed(1)}" height="2.5"/>`);
           }
         }
       }
-      const barX = left + measureWidth;
+      const barX = left + width;
       const barTop = rowTop + ROW_TOP - 4;
       const barBottom = rowTop + ROW_TOP + DIGIT_SIZE + 4;
       if (m === music.measures.length - 1) {
@@ -214,8 +221,10 @@ export function renderNumbered(music: Music, item: string, options: NumberedOpti
         parts.push(`<rect x="${(barX - 0.75).toFixed(1)}" y="${barTop}" width="1.5" height="${barBottom - barTop}"/>`);
       }
       barLines.push({ afterMeasure: m, x: barX, top: barTop, bottom: barBottom });
-      measureBoxes.push({ left, top: barTop, width: measureWidth, height: barBottom - barTop });
+      measureBoxes.push({ left, top: barTop, width, height: barBottom - barTop });
+      left += width;
     }
+    systems.push({ left: MARGIN, top: rowTop + ROW_TOP, width: left - MARGIN, height: DIGIT_SIZE });
   }
   // Ties: an arc over the two digits.
   const byIndex = new Map(notes.map((note) => [note.index, note]));

@@ -27,30 +27,31 @@ describe('staff engraving', () => {
 });
 
 describe('numbered notation', () => {
-  it('should write scale degrees with accidentals and octave dots relative to the key', () => {
-    const music: Music = {
-      time: { beats: 2, unit: 4 },
-      key: 'D',
-      tempo: 80,
-      measures: parseMeasures('D4/8 E4/8 F#4/8 G#4/8 | A4/4 C5/4 | D5/4 A3/4'),
-    };
-    const picture = renderNumbered(music, 'test');
+  // Digits as written, with their marks: "#4" sharp, "b7" flat, "'" an octave dot above, "," one below.
+  const cases: [string, string, string, string[]][] = [
+    ['D major', 'D', 'D4/8 E4/8 F#4/8 G#4/8 | A4/4 C5/4 | D5/4 A3/4', ['1', '2', '3', '#4', '5', 'b7', "1'", '5,']],
+    ['B flat major in the bass', 'Bb', 'Bb2/4 D3/4 | F3/4 A2/4 | Bb3/2', ['1', '3', '5', '7,', "1'"]],
+    ['F sharp major', 'F#', 'F#4/4 E#4/4 | E4/4 F#4/4', ['1', '7,', 'b7,', '1']],
+  ];
+
+  it.each(cases)('should write %s as degrees of the key with accidentals and octave dots', (_name, key, text, expected) => {
+    const picture = renderNumbered({ time: { beats: 2, unit: 4 }, key, tempo: 80, measures: parseMeasures(text) }, 'test');
     const texts = [...picture.svg.matchAll(/<text x="([\d.]+)" y="([\d.]+)"[^>]*>([^<]*)<\/text>/g)].map((match) => ({
       x: Number(match[1]),
       y: Number(match[2]),
-      text: match[3],
+      text: match[3] ?? '',
     }));
-    const digits = texts.filter((text) => /^[0-7]$/.test(text.text ?? ''));
-    expect(digits.map((digit) => digit.text).join('')).toBe('12345715');
-    expect(texts.some((text) => text.text?.startsWith('1=D'))).toBe(true);
-    const signs = texts.filter((text) => text.text === '♯' || text.text === '♭').map((text) => text.text);
-    expect(signs).toEqual(['♯', '♭']);
+    const digits = texts.filter((text) => /^[0-7]$/.test(text.text));
+    const signs = texts.filter((text) => text.text === '♯' || text.text === '♭');
     const dots = [...picture.svg.matchAll(/<circle cx="([\d.]+)" cy="([\d.]+)"/g)].map((match) => ({ x: Number(match[1]), y: Number(match[2]) }));
-    const digitY = digits[0]?.y ?? 0;
-    const dotsAt = (digit: { x: number } | undefined) => dots.filter((dot) => Math.abs(dot.x - (digit?.x ?? -1)) < 1);
-    expect(dotsAt(digits[6]).map((dot) => dot.y < digitY - 20)).toEqual([true]);
-    expect(dotsAt(digits[7]).map((dot) => dot.y > digitY)).toEqual([true]);
-    expect(digits.slice(0, 6).flatMap(dotsAt)).toEqual([]);
+    const written = digits.map((digit) => {
+      const sign = signs.find((candidate) => digit.x - candidate.x > 0 && digit.x - candidate.x < 20);
+      const above = dots.filter((dot) => Math.abs(dot.x - digit.x) < 1 && dot.y < digit.y - 20).length;
+      const below = dots.filter((dot) => Math.abs(dot.x - digit.x) < 1 && dot.y > digit.y).length;
+      return `${sign ? (sign.text === '♯' ? '#' : 'b') : ''}${digit.text}${"'".repeat(above)}${','.repeat(below)}`;
+    });
+    expect(written).toEqual(expected);
+    expect(texts.some((text) => text.text.startsWith(`1=${key.length > 1 ? (key.endsWith('#') ? '♯' : '♭') : ''}${key.charAt(0)}`))).toBe(true);
     expect(picture.notes).toHaveLength(digits.length);
     picture.notes.forEach((note, i) => expect(note.x).toBeCloseTo(digits[i]?.x ?? -1, 0));
   });
