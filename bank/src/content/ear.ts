@@ -79,8 +79,9 @@ function variant(music: Music, random: Random): Music {
 }
 
 function melodyChoices(key: string, level: Level, random: Random): { heard: Music; options: Music[]; right: number } {
+  // Short meters keep each option on one line at the option pictures' width.
   const { keys, times } = shapesFor(level);
-  const shape = { ...random.pick(keys), time: random.pick(times.filter((time) => time.unit === 4)), measures: 2, tempo: 72 };
+  const shape = { ...random.pick(keys), time: random.pick(times.filter((time) => time.unit === 4 && time.beats < 4)), measures: 2, tempo: 72 };
   const heard = melody(random, level, shape);
   const options = [heard];
   const seen = new Set([JSON.stringify(heard.measures)]);

@@ -63,6 +63,8 @@ export interface MelodyShape {
   key: string;
   minor?: boolean;
   tempo?: number;
+  /** Rhythms of an easier level, for music that is sung at sight. */
+  rhythmLevel?: Level;
 }
 
 /** Keys and meters a level draws from. */
@@ -103,7 +105,7 @@ export function melody(random: Random, level: Level, shape: MelodyShape): Music 
   const measures: MusicEvent[][] = [];
   for (let m = 0; m < shape.measures; m++) {
     const last = m === shape.measures - 1;
-    const durations = beatsOf(random, shape.time, level, last);
+    const durations = beatsOf(random, shape.time, shape.rhythmLevel ?? level, last);
     const events: MusicEvent[] = durations.map((duration, index) => {
       if (duration.rest) return { kind: 'rest', value: duration.value, dots: duration.dots ?? 0 };
       if (last && index === durations.length - 1) position = nearestTonic(pitches, tonic, position);
@@ -127,8 +129,21 @@ export function distinctMelody(random: Random, level: Level, shape: MelodyShape)
   }
 }
 
-/** Unpitched beats for the tapping questions; two-drum rhythms alternate hands by beat. */
+/**
+ * Unpitched beats for the tapping questions; two-drum rhythms alternate hands by beat. At least one
+ * stroke a beat on average and not one measure repeated throughout, so there is a rhythm to tap.
+ */
 export function rhythm(random: Random, level: Level, time: TimeSignature, measures: number, twoDrums: boolean, tempo = 76): Music {
+  for (;;) {
+    const music = rhythmOnce(random, level, time, measures, twoDrums, tempo);
+    const strokes = music.measures.flat().filter((event) => event.kind === 'beat').length;
+    const beats = time.unit === 8 ? (time.beats / 3) * measures : time.beats * measures;
+    const patterns = new Set(music.measures.map((measure) => JSON.stringify(measure)));
+    if (strokes >= beats && patterns.size > 1) return music;
+  }
+}
+
+function rhythmOnce(random: Random, level: Level, time: TimeSignature, measures: number, twoDrums: boolean, tempo: number): Music {
   const events: MusicEvent[][] = [];
   for (let m = 0; m < measures; m++) {
     const durations = beatsOf(random, time, Math.min(level, 2) as Level, m === measures - 1 && random.next() < 0.5);

@@ -205,15 +205,17 @@ class CategoryPlanner {
   }
 
   /**
-   * The topics' questions taken in turn, those the special topics do not show first, so that
-   * lessons repeat the topics only when a small level has run out of new questions.
+   * The topics' questions taken in turn, each topic's unshown ones first, so that every lesson
+   * mixes the topics and repeats a special topic's questions only where a level has few.
    */
   private lessonSequence(topics: TopicKey[], perTopic: number): Draft[] {
     const shownBy = (topic: TopicKey) => TOPICS.find((item) => item.key === topic)?.count ?? 0;
-    const pools = topics.map((topic) => this.pool(topic, perTopic));
-    const spare = interleave(pools.map((pool, index) => pool.slice(shownBy(topics[index] as TopicKey))));
-    const shown = interleave(pools.map((pool, index) => pool.slice(0, shownBy(topics[index] as TopicKey))));
-    return [...spare, ...shown];
+    return interleave(
+      topics.map((topic) => {
+        const pool = this.pool(topic, perTopic);
+        return [...pool.slice(shownBy(topic)), ...pool.slice(0, shownBy(topic))];
+      }),
+    );
   }
 
   private section(name: string, count: number, points: number, seconds: number, drafts: Draft[]): BankMockSection {

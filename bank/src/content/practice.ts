@@ -59,14 +59,17 @@ function tapping(key: string, level: Level, random: Random, twoDrums: boolean): 
     spec: {
       kind: 'rhythm',
       music,
-      stem: twoDrums ? '听完预备拍后，按节奏敲击左、右两面鼓（每拍的第一下敲左鼓）。' : '听完预备拍后，跟着音乐敲出下面的节奏。',
-      explanation: explanationPicture(undefined, `${timeName(time)}拍，先数准预备拍，再按每个音符的时值均匀地敲击；休止符处不敲。`),
+      stem: twoDrums ? '听完预备拍后，按音符下方标出的左、右，敲击两面鼓。' : '听完预备拍后，跟着音乐敲出下面的节奏。',
+      explanation: explanationPicture(
+        undefined,
+        `${timeName(time)}拍，先数准预备拍，再按每个音符的时值均匀地敲击；休止符处不敲。${twoDrums ? '单数拍敲左鼓，双数拍敲右鼓。' : ''}`,
+      ),
     },
   };
 }
 
 function sightSinging(key: string, level: Level, random: Random): Draft {
-  const music = melody(random, level, { ...shapeOf(random, level, level === 1 ? 4 : 8, true), tempo: 72 });
+  const music = melody(random, level, { ...shapeOf(random, level, level === 1 ? 4 : 8, true), tempo: 72, rhythmLevel: Math.min(level, 2) as Level });
   return {
     key, topic: 'sightSinging', level, kind: QuestionKind.sightSinging, spnId: 0,
     spec: {
@@ -100,7 +103,7 @@ export function exercises(level: Level, count: number, seed: string): { key: str
   return Array.from({ length: count }, (_, index) => {
     const key = `${seed}:exercise:${index}`;
     const random = createRandom(key);
-    const music: Music = melody(random, level, { ...shapeOf(random, level, 8, true), tempo: 76 });
+    const music: Music = melody(random, level, { ...shapeOf(random, level, 8, true), tempo: 76, rhythmLevel: Math.min(level, 2) as Level });
     const name = `视唱练习${NUMERALS[index] ?? String(index + 1)}`;
     return { key, name, spec: { kind: 'exercise', title: name, music, accompaniment: index % 3 !== 2 } };
   });

@@ -28,9 +28,9 @@ export const FAMOUS_MELODIES: FamousMelody[] = [
     music: { time: { beats: 4, unit: 4 }, tempo: 100, measures: parseMeasures('C4/4 C4/4 G4/4 G4/4 | A4/4 A4/4 G4/2 | F4/4 F4/4 E4/4 E4/4 | D4/4 D4/4 C4/2') },
   },
   {
-    title: '自新大陆交响曲（第二乐章）',
+    title: '自新大陆',
     level: 2,
-    about: '德沃夏克《第九交响曲“自新大陆”》第二乐章由英国管奏出的主题，后被填词为《念故乡》',
+    about: '德沃夏克《第九交响曲“自新大陆”》第二乐章由英国管奏出的主题，后被填词为歌曲《念故乡》',
     music: { time: { beats: 4, unit: 4 }, tempo: 60, measures: parseMeasures('E4/4. G4/8 G4/2 | E4/4. D4/8 C4/2 | D4/4 E4/4 G4/4 E4/4 | D4/1') },
   },
   {
