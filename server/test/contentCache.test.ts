@@ -21,6 +21,13 @@ describe('the bank content cache', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it('stays within its size however many keys are asked for', async () => {
+    const cache = createContentCache(async () => 1, 2000, 3);
+    const load = vi.fn(async () => undefined);
+    for (const id of [1, 2, 3, 4, 1]) await cache.memo(`paper:${id}`, load);
+    expect(load).toHaveBeenCalledTimes(5);
+  });
+
   it('forgets everything when cleared, and never keeps a failed read', async () => {
     const cache = createContentCache(async () => 1);
     const failing = vi.fn().mockRejectedValueOnce(new Error('database gone')).mockResolvedValue('lesson');

@@ -3,7 +3,7 @@
  * clears them at once; one from another process (the command line, another API server) is seen
  * within `recheckMs`, when the bank's import time is read again.
  */
-export function createContentCache(readVersion: () => Promise<number>, recheckMs = 2000) {
+export function createContentCache(readVersion: () => Promise<number>, recheckMs = 2000, maxEntries = 5000) {
   let entries = new Map<string, Promise<unknown>>();
   let version: number | undefined;
   let checkedAt = 0;
@@ -24,6 +24,8 @@ export function createContentCache(readVersion: () => Promise<number>, recheckMs
       }
       let entry = entries.get(key) as Promise<T> | undefined;
       if (!entry) {
+        // Keys come from query parameters; misses are kept too, so the table is capped.
+        if (entries.size >= maxEntries) entries = new Map();
         const table = entries;
         entry = load();
         table.set(key, entry);
