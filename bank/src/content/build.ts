@@ -1,6 +1,8 @@
 // Renders the plan through the media engine's worker pool and writes manifest.json and media/.
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createItemPool, encodeMp3, synthesize, type BuiltItem, type ExerciseFields, type ItemFields, type ItemSpec } from '../engine/index.ts';
 import { OPTION_LETTERS, QuestionKind, type BankManifest, type BankQuestion, type BankSightSinging } from '../manifest/types.ts';
 import { validateManifest } from '../manifest/validate.ts';
@@ -8,8 +10,6 @@ import { planDemoBank, type PlannedQuestion } from './plan.ts';
 
 export const DEMO_BANK_NAME = '乐知岛示例题库';
 
-/** The short chord a question plays when it has nothing of its own to play. */
-export const SHARED_CUE_PATH = 'common/cue.mp3';
 
 export interface BuildProgress {
   done: number;
@@ -30,6 +30,25 @@ export class BankBuildError extends Error {
   }
 }
 
+const ENGINE_DIR = fileURLToPath(new URL('../engine/', import.meta.url));
+
+function engineDigest(): string {
+  const hash = createHash('sha256');
+  for (const entry of readdirSync(ENGINE_DIR, { withFileTypes: true }).filter((item) => item.isFile()).sort((a, b) => a.name.localeCompare(b.name))) {
+    hash.update(entry.name).update(readFileSync(join(ENGINE_DIR, entry.name)));
+  }
+  return hash.digest('hex');
+}
+
+/**
+ * File names carry a digest of what they show: phones keep a downloaded medium by its address for
+ * good, so a question whose picture or sound changes must move to a new address.
+ */
+function prefixOf(folder: string, id: number, spec: unknown, engine: string): string {
+  const digest = createHash('sha256').update(engine).update(JSON.stringify(spec)).digest('hex').slice(0, 8);
+  return `${folder}/${id}-${digest}`;
+}
+
 function writeMedia(mediaDir: string, files: BuiltItem['files']): void {
   for (const file of files) {
     const target = join(mediaDir, file.path);
@@ -38,7 +57,7 @@ function writeMedia(mediaDir: string, files: BuiltItem['files']): void {
   }
 }
 
-function recordOf(planned: PlannedQuestion, fields: ItemFields): BankQuestion {
+function recordOf(planned: PlannedQuestion, fields: ItemFields, cuePath: string): BankQuestion {
   const { draft } = planned;
   const record: BankQuestion = {
     id: planned.id,
@@ -46,7 +65,7 @@ function recordOf(planned: PlannedQuestion, fields: ItemFields): BankQuestion {
     shiTiLeiXing: draft.kind,
     spnId: draft.spnId,
     questions: fields.questions ?? '',
-    contentAudio: fields.contentAudio || SHARED_CUE_PATH,
+    contentAudio: fields.contentAudio || cuePath,
     contentAnalysis: fields.contentAnalysis ?? '',
   };
   for (const letter of OPTION_LETTERS) {
@@ -88,9 +107,12 @@ export async function buildDemoBank(options: BuildOptions): Promise<BankManifest
   const mediaDir = join(staging, 'media');
   mkdirSync(mediaDir, { recursive: true });
 
-  const cue = synthesize({ time: { beats: 4, unit: 4 }, tempo: 60, measures: [[{ kind: 'chord', pitches: ['C4', 'E4', 'G4'], value: 2 }, { kind: 'rest', value: 2 }]] }, 'shared cue');
-  writeMedia(mediaDir, [{ path: SHARED_CUE_PATH, data: encodeMp3(cue) }]);
+  // The short chord a question plays when it has nothing of its own to play.
+  const cue = encodeMp3(synthesize({ time: { beats: 4, unit: 4 }, tempo: 60, measures: [[{ kind: 'chord', pitches: ['C4', 'E4', 'G4'], value: 2 }, { kind: 'rest', value: 2 }]] }, 'shared cue'));
+  const cuePath = `common/cue-${createHash('sha256').update(cue).digest('hex').slice(0, 8)}.mp3`;
+  writeMedia(mediaDir, [{ path: cuePath, data: cue }]);
 
+  const engine = engineDigest();
   const total = plan.questions.length + plan.exercises.length;
   let done = 0;
   const report = () => onProgress?.({ done, total });
@@ -122,13 +144,14 @@ export async function buildDemoBank(options: BuildOptions): Promise<BankManifest
     const [questions, sightSinging] = await Promise.all([
       Promise.all(
         plan.questions.map(async (planned) => {
-          const spec = { ...planned.draft.spec, prefix: `q/c${planned.category}/${planned.id}` } as ItemSpec;
-          return recordOf(planned, await renderOnce<ItemFields>(planned.draft.key, spec));
+          const spec = { ...planned.draft.spec, prefix: prefixOf(`q/c${planned.category}`, planned.id, planned.draft.spec, engine) } as ItemSpec;
+          return recordOf(planned, await renderOnce<ItemFields>(planned.draft.key, spec), cuePath);
         }),
       ),
       Promise.all(
         plan.exercises.map(async (exercise): Promise<BankSightSinging> => {
-          const fields = await renderOnce<ExerciseFields>(exercise.key, { ...exercise.spec, prefix: `s/c${exercise.category}/${exercise.id}` });
+          const prefix = prefixOf(`s/c${exercise.category}`, exercise.id, exercise.spec, engine);
+          const fields = await renderOnce<ExerciseFields>(exercise.key, { ...exercise.spec, prefix });
           return { id: exercise.id, category: exercise.category, name: exercise.name, ...fields };
         }),
       ),
