@@ -69,7 +69,9 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}) {
   }
   const app = Fastify(serverOptions).withTypeProvider<TypeBoxTypeProvider>();
   const now = options.now ?? Date.now;
-  const database = options.database ?? openDatabase(config);
+  const database =
+    options.database ??
+    openDatabase({ ...config, onConnectionError: (error) => app.log.error({ err: error }, 'database connection lost') });
   if (!options.database) app.addHook('onClose', async () => database.db.destroy());
 
   await migrateToLatest(database.db, database.dialect);

@@ -42,9 +42,15 @@ function withStatementCache(file: SqliteDatabase.Database, limit = 500) {
 }
 
 /** PostgreSQL when a URL is given, else the SQLite file in dataDir. */
-export function openDatabase(options: { databaseUrl: string | undefined; dataDir: string }): DatabaseHandle {
+export function openDatabase(options: {
+  databaseUrl: string | undefined;
+  dataDir: string;
+  /** An idle PostgreSQL connection that breaks is reported here instead of ending the process. */
+  onConnectionError?: (error: Error) => void;
+}): DatabaseHandle {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    pool.on('error', options.onConnectionError ?? ((error) => console.error('database connection lost:', error.message)));
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   mkdirSync(options.dataDir, { recursive: true });
