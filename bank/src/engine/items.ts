@@ -3,9 +3,9 @@ import { formatCoordinateString, formatSlotString } from './coordinates.ts';
 import { encodeMp3, MP3_DELAY_SECONDS } from './mp3.ts';
 import { checkMusic, parsePitch } from './music.ts';
 import { renderNumbered } from './numbered.ts';
-import { crop, overlay, renderPicture, stackPictures } from './picture.ts';
-import { engraveStaff, type StaffDrawing } from './staff.ts';
-import { descendants, hasClass, parseSvg, serializeSvg } from './svg.ts';
+import { measureRow } from './ordering.ts';
+import { overlay, renderPicture, stackPictures } from './picture.ts';
+import { engraveStaff, PICTURE_WIDTH, type StaffDrawing } from './staff.ts';
 import { synthesize } from './synth.ts';
 import { renderTextPicture } from './text.ts';
 import { MusicDescriptionError } from './types.ts';
@@ -182,75 +182,42 @@ export async function buildBarLineItem(spec: BarLineSpec): Promise<BuiltItem> {
   };
 }
 
-/** Pieces come from one line of music, so the staff shrinks until the melody fits on one. */
-async function engraveOnOneLine(music: Music, item: string): Promise<StaffDrawing> {
-  let drawing = await engraveStaff(music, item);
-  for (const staffSpace of [12, 10]) {
-    if (drawing.systems.length === 1) break;
-    drawing = await engraveStaff(music, item, { staffSpace });
-  }
-  return drawing;
-}
-
-/** The engraving with the notes of some measures taken out, leaving their staff lines and bar lines. */
-function emptyMeasures(drawing: Picture, measures: Set<number>): Picture {
-  const root = parseSvg(drawing.svg);
-  const all = descendants(root).filter((node) => node.tagName === 'g' && hasClass(node, 'measure'));
-  all.forEach((measure, m) => {
-    if (!measures.has(m)) return;
-    const drawn = descendants(measure).filter(
-      (node) => node.tagName === 'g' && ['layer', 'ledgerLines', 'tie', 'slur'].some((name) => hasClass(node, name)),
-    );
-    for (const node of drawn) node.parentNode?.removeChild(node);
-  });
-  return { ...drawing, svg: serializeSvg(root) };
-}
-
 export async function buildOrderingItem(spec: OrderingSpec): Promise<BuiltItem> {
   const { prefix, music } = spec;
   checkMusic(music, prefix, 'pitched');
   const given = spec.given ?? 0;
   const slotMeasures = music.measures.map((_, m) => m).filter((m) => m >= given);
   if (slotMeasures.length < 2) throw new MusicDescriptionError(prefix, 'an ordering item needs at least two measures to order');
-  const drawing = await engraveOnOneLine(music, prefix);
-  const space = drawing.staffSpace;
-  // A piece reaches well above and below the staff so stems and ledger lines come along.
-  // Pieces end before their bar line: the final double bar would tell which piece comes last.
-  const boxes = slotMeasures.map((m) => {
-    const box = drawing.measureBoxes[m] ?? { left: 0, top: 0, width: 0, height: 0 };
-    const right = Math.min(box.left + box.width, drawing.barLines.find((bar) => bar.afterMeasure === m)?.x ?? Infinity);
-    return { left: box.left + 2, top: box.top - 3.5 * space, width: right - box.left - 5, height: box.height + 7 * space };
-  });
-  const emptied = emptyMeasures(drawing, new Set(slotMeasures));
-  const outlined = overlay(
-    emptied,
-    boxes
-      .map((box) => `<rect x="${box.left + 1}" y="${box.top + 1}" width="${box.width - 2}" height="${box.height - 2}" rx="4" fill="none" stroke="#b8c2cc" stroke-width="1.5" stroke-dasharray="6 4"/>`)
-      .join(''),
-  );
-  const { picture, offset } = withStem(spec.stem, outlined);
+  // The measures stand on one line; the staff shrinks until they fit.
+  let row = await measureRow(music, prefix, 14);
+  for (const staffSpace of [12, 10]) {
+    if (row.width <= PICTURE_WIDTH) break;
+    row = await measureRow(music, prefix, staffSpace);
+  }
+  if (row.width > PICTURE_WIDTH) throw new MusicDescriptionError(prefix, `the ${music.measures.length} measures do not fit on one line`);
+  const { picture, offset } = withStem(spec.stem, row.line((m) => m < given, (m) => m >= given));
   const zoom = zoomOf(picture);
-  const trayWidth = boxes.reduce<number>((sum, box) => sum + box.width * zoom - 2 + TRAY_GAP, TRAY_GAP);
+  const trayWidth = slotMeasures.length * (row.pieceWidth * zoom - 2 + TRAY_GAP) + TRAY_GAP;
   if (trayWidth > DISPLAY_WIDTH) {
-    throw new MusicDescriptionError(prefix, `the ${boxes.length} measure pieces need ${Math.ceil(trayWidth)} px in the tray, more than the ${DISPLAY_WIDTH} px a phone shows`);
+    throw new MusicDescriptionError(prefix, `the ${slotMeasures.length} measure pieces need ${Math.ceil(trayWidth)} px in the tray, more than the ${DISPLAY_WIDTH} px a phone shows`);
   }
   // Piece j shows slot order[j]; never the melody's own order, which would give the answer away.
   const identity = slotMeasures.map((_, s) => s);
   let order = shuffled(identity, seedOf(prefix, spec.seed));
   if (order.every((s, j) => s === j)) order = [...identity.slice(1), 0];
-  const pieces = order.map((s, j) => svgFile(`${prefix}-piece${j + 1}.svg`, crop(drawing, boxes[s] ?? boxes[0]!)));
+  const pieces = order.map((s, j) => svgFile(`${prefix}-piece${j + 1}.svg`, row.pieces[slotMeasures[s] ?? 0] ?? picture));
   const key = identity.map((s) => order.indexOf(s) + 1);
   const files: MediaFile[] = [svgFile(`${prefix}-question.svg`, picture), ...pieces];
   const audio = audioFile(`${prefix}-audio.mp3`, music, prefix).file;
   files.push(audio);
-  const explanation = await explanationFile(spec, drawing);
+  const explanation = await explanationFile(spec, row.line(() => true, () => false));
   if (explanation) files.push(explanation);
   return {
     fields: {
       questions: files[0]?.path,
       contentAudio: audio.path,
       ...(explanation ? { contentAnalysis: explanation.path } : {}),
-      zhengQueXiaoJieXianZuoBiao: formatSlotString(boxes.map((box) => ({ left: box.left, top: box.top + offset }))),
+      zhengQueXiaoJieXianZuoBiao: formatSlotString(slotMeasures.map((m) => ({ left: row.slot(m).left, top: row.slot(m).top + offset }))),
       tuoZhuaiTuPianDiZhi: pieces.map((piece) => piece.path).join(','),
       tuoZhuaiTuPianShunXu: key.join(','),
     },

@@ -103,6 +103,8 @@ describe('melody-ordering item', () => {
     const pieces = (built.fields.tuoZhuaiTuPianDiZhi ?? '').split(',').map((path) => file(built, path));
     const key = (built.fields.tuoZhuaiTuPianShunXu ?? '').split(',').map(Number);
     expect(slots).toHaveLength(4);
+    // The tray stands pieces side by side as if each were as wide as itself: they must all be one size.
+    expect(new Set(pieces.map((piece) => `${piece.width}x${piece.height}`)).size).toBe(1);
     expect([...key].sort()).toEqual([1, 2, 3, 4]);
     expect(key).not.toEqual([1, 2, 3, 4]);
 
@@ -140,9 +142,9 @@ describe('melody-ordering item', () => {
     });
   });
 
-  it('should refuse a melody whose pieces do not fit side by side in the tray', async () => {
+  it('should refuse a melody too long to order on one line', async () => {
     const long: Music = { ...melody, measures: [...melody.measures, ...melody.measures] };
-    await expect(buildOrderingItem({ kind: 'ordering', prefix: 'q/ord-long', music: long })).rejects.toThrow(/q\/ord-long: .*tray/);
+    await expect(buildOrderingItem({ kind: 'ordering', prefix: 'q/ord-long', music: long })).rejects.toThrow('q/ord-long: the 8 measures do not fit on one line');
   });
 });
 
