@@ -4,7 +4,9 @@ import { backends, bearer, login, mobile, password, register, sendCode, signUp, 
 describe.each(backends)('accounts on %s', (backend) => {
   let server: TestServer;
   beforeEach(async () => {
-    server = await startServer(backend, { env: { LOGIN_MAX_FAILURES: '3', SMS_PER_ADDRESS_PER_HOUR: '4' } });
+    server = await startServer(backend, {
+      env: { LOGIN_MAX_FAILURES: '3', LOGIN_MAX_FAILURES_PER_ADDRESS: '5', SMS_PER_ADDRESS_PER_HOUR: '4' },
+    });
   });
   afterEach(() => server.close());
 
@@ -113,6 +115,20 @@ describe.each(backends)('accounts on %s', (backend) => {
       expect(locked.json()).toMatchObject({ code: 1004, message: '登录失败次数过多，请稍后再试' });
       server.clock.advance(15 * 60_000 + 1);
       expect(await login(server)).toBeTruthy();
+    });
+
+    it('locks out an address that tries many accounts', async () => {
+      for (const number of ['13900000001', '13900000002', '13900000003', '13900000004', '13900000005']) {
+        await post('Auth/Login', { userName: number, password: 'guess' });
+      }
+      expect((await post('Auth/Login', { userName: mobile, password })).json().message).toBe('登录失败次数过多，请稍后再试');
+      const elsewhere = await server.app.inject({
+        method: 'POST',
+        url: '/api/Auth/Login',
+        payload: { userName: mobile, password },
+        remoteAddress: '10.0.0.9',
+      });
+      expect(elsewhere.json().code).toBe(200);
     });
 
     it('answers 401 without a live token and 403 once a newer login replaced it', async () => {
