@@ -38,8 +38,6 @@ export const redactedPaths = [
 export interface AppOptions {
   /** Fastify's own options (logger, https); tests turn the logger off. */
   server?: FastifyServerOptions;
-  /** Open database to use instead of the one the settings name. */
-  database?: DatabaseHandle;
   sms?: SmsSender;
   now?: () => number;
   /** Checks a bank before it is seeded; the bank package's validator. */
@@ -67,13 +65,26 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}) {
       https: { key: readFileSync(config.tls.keyFile), cert: readFileSync(config.tls.certFile) },
     });
   }
-  const app = Fastify(serverOptions).withTypeProvider<TypeBoxTypeProvider>();
-  const now = options.now ?? Date.now;
-  const database =
-    options.database ??
-    openDatabase({ ...config, onConnectionError: (error) => app.log.error({ err: error }, 'database connection lost') });
-  if (!options.database) app.addHook('onClose', async () => database.db.destroy());
+  const app = createInstance(serverOptions);
+  const database = openDatabase({ ...config, onConnectionError: (error) => app.log.error({ err: error }, 'database connection lost') });
+  app.addHook('onClose', async () => database.db.destroy());
+  try {
+    await setUp(app, config, options, database);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}
 
+type Instance = ReturnType<typeof createInstance>;
+
+function createInstance(serverOptions: FastifyServerOptions) {
+  return Fastify(serverOptions).withTypeProvider<TypeBoxTypeProvider>();
+}
+
+async function setUp(app: Instance, config: ServerConfig, options: AppOptions, database: DatabaseHandle) {
+  const now = options.now ?? Date.now;
   await migrateToLatest(database.db, database.dialect);
 
   useStrictBodies(app);
@@ -118,7 +129,6 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}) {
   await app.register(mediaRoutes, { dataDir: config.dataDir });
   await app.register(healthRoutes, { db: database.db });
   await app.register(webRoutes, { appDist: config.appDist });
-  return app;
 }
 
 export type App = Awaited<ReturnType<typeof buildApp>>;

@@ -13,8 +13,18 @@ function readSettings(): ServerConfig {
   }
 }
 
+async function start(config: ServerConfig) {
+  try {
+    return await buildApp(config);
+  } catch (error) {
+    // Migration or seeding failed: say what, without a stack, and stop.
+    console.error(`The server could not start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+}
+
 const config = readSettings();
-const app = await buildApp(config);
+const app = await start(config);
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

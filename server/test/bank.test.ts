@@ -111,6 +111,12 @@ describe('restarting and the bank command line', () => {
     }
   });
 
+  it('refuses to start with a bank to seed that has faults, naming them', async () => {
+    const check = () => [{ where: 'question 101', field: 'rightAnswer', message: 'names option Z' }];
+    const start = startServer('sqlite', { dataDir, app: { checkBank: check } });
+    await expect(start).rejects.toThrow(/question 101 rightAnswer: names option Z/);
+  });
+
   it('exports the loaded bank and refuses to import one the bank validator faults', async () => {
     const server = await startServer('sqlite', { dataDir });
     await server.close();
