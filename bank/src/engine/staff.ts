@@ -248,7 +248,14 @@ function readDrawing(svg: string, music: Music, staffSpace: number, minimumWidth
     const span = toBox(pathExtent(lines?.getAttribute('d') ?? ''), layout);
     // A measure that opens a line starts after its clef, key and time signature.
     const signs = staff ? elementChildren(staff).filter((child) => ['clef', 'keySig', 'meterSig'].some((name) => hasClass(child, name))) : [];
-    const signsRight = Math.max(span.left, ...signs.map((sign) => toBox(ink.of(sign), layout)).map((box) => box.left + box.width + staffSpace * 0.5));
+    const signsRight = Math.max(
+      span.left,
+      ...signs
+        .map((sign) => ink.of(sign))
+        .filter((extent) => Number.isFinite(extent.right))
+        .map((extent) => toBox(extent, layout))
+        .map((box) => box.left + box.width + staffSpace * 0.5),
+    );
     measureBoxes.push({ left: signsRight, top: staffBox.top, width: span.left + span.width - signsRight, height: staffBox.height });
   });
 

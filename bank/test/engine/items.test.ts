@@ -95,18 +95,24 @@ describe('bar-line item', () => {
 });
 
 describe('melody-ordering item', () => {
-  it('should rebuild the melody when the pieces are put into the slots in the order of the key', async () => {
-    const built = await buildOrderingItem({ kind: 'ordering', prefix: 'q/ord', music: melody });
+  const cases: [string, Music, number][] = [
+    ['a melody in F major', melody, 0],
+    ['a melody in C major with its first measure given', { time: { beats: 2, unit: 4 }, tempo: 76, measures: parseMeasures('C4/4 D4/8 F4/8 | E4/2 | F4/4 G4/8 A4/8 | C5/2') }, 1],
+  ];
+
+  it.each(cases)('should rebuild %s when the pieces are put into the slots in the order of the key', async (_name, music, given) => {
+    const built = await buildOrderingItem({ kind: 'ordering', prefix: 'q/ord', music, given });
     const question = file(built, built.fields.questions);
     const melodyPicture = file(built, built.fields.contentAnalysis);
     const slots = parseSlotString(built.fields.zhengQueXiaoJieXianZuoBiao ?? '');
     const pieces = (built.fields.tuoZhuaiTuPianDiZhi ?? '').split(',').map((path) => file(built, path));
     const key = (built.fields.tuoZhuaiTuPianShunXu ?? '').split(',').map(Number);
-    expect(slots).toHaveLength(4);
+    const numbers = Array.from({ length: music.measures.length - given }, (_, i) => i + 1);
+    expect(slots).toHaveLength(numbers.length);
     // The tray stands pieces side by side as if each were as wide as itself: they must all be one size.
     expect(new Set(pieces.map((piece) => `${piece.width}x${piece.height}`)).size).toBe(1);
-    expect([...key].sort()).toEqual([1, 2, 3, 4]);
-    expect(key).not.toEqual([1, 2, 3, 4]);
+    expect([...key].sort()).toEqual(numbers);
+    expect(key).not.toEqual(numbers);
 
     const assemble = (order: number[]) =>
       question.svg.replace(
@@ -130,7 +136,7 @@ describe('melody-ordering item', () => {
       return total / count;
     };
     expect(difference(assemble(key))).toBeLessThan(0.01);
-    expect(difference(assemble([key[1]!, key[0]!, key[2]!, key[3]!]))).toBeGreaterThan(0.03);
+    expect(difference(assemble([key[1]!, key[0]!, ...key.slice(2)]))).toBeGreaterThan(0.03);
     // The slots start empty: inside them the question shows staff lines only, every row all ink or all paper.
     const questionImage = raster(question);
     slots.forEach((slot, s) => {
