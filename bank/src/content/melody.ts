@@ -120,12 +120,15 @@ export function melody(random: Random, level: Level, shape: MelodyShape): Music 
   return { time: shape.time, key: shape.key, minor: shape.minor, tempo: shape.tempo ?? 80, measures };
 }
 
-/** A melody whose measures all differ, so that an ordering has one answer. */
-export function distinctMelody(random: Random, level: Level, shape: MelodyShape): Music {
+/**
+ * A melody whose measures all differ, so that an ordering has one answer, with at most
+ * `maxNotes` notes in a measure, so that four measure pieces fit side by side on a phone.
+ */
+export function distinctMelody(random: Random, level: Level, shape: MelodyShape, maxNotes = 4): Music {
   for (;;) {
     const music = melody(random, level, shape);
     const texts = music.measures.map((measure) => JSON.stringify(measure));
-    if (new Set(texts).size === texts.length) return music;
+    if (new Set(texts).size === texts.length && music.measures.every((measure) => measure.length <= maxNotes)) return music;
   }
 }
 
