@@ -5,7 +5,7 @@ import { checkMusic, parsePitch } from './music.ts';
 import { renderNumbered } from './numbered.ts';
 import { measureRow } from './ordering.ts';
 import { overlay, renderPicture, stackPictures } from './picture.ts';
-import { engraveStaff, PICTURE_WIDTH, type StaffDrawing } from './staff.ts';
+import { engraveStaff, type StaffDrawing } from './staff.ts';
 import { synthesize } from './synth.ts';
 import { renderTextPicture } from './text.ts';
 import { MusicDescriptionError } from './types.ts';
@@ -44,6 +44,9 @@ const BAR = PHONE.bar;
 const MARKER = PHONE.marker;
 const TRAY_GAP = PHONE.trayGap;
 const OPTION_LETTERS = 'ABCDEFGH';
+const ORDERING_STAFF_SPACE = 14;
+/** Room a note needs on the staff, in staff spaces, for a measure to stay readable. */
+const MIN_NOTE_ROOM = 1.8;
 
 function zoomOf(picture: Picture): number {
   return DISPLAY_WIDTH / picture.width;
@@ -188,13 +191,12 @@ export async function buildOrderingItem(spec: OrderingSpec): Promise<BuiltItem> 
   const given = spec.given ?? 0;
   const slotMeasures = music.measures.map((_, m) => m).filter((m) => m >= given);
   if (slotMeasures.length < 2) throw new MusicDescriptionError(prefix, 'an ordering item needs at least two measures to order');
-  // The measures stand on one line; the staff shrinks until they fit.
-  let row = await measureRow(music, prefix, 14);
-  for (const staffSpace of [12, 10]) {
-    if (row.width <= PICTURE_WIDTH) break;
-    row = await measureRow(music, prefix, staffSpace);
+  const row = await measureRow(music, prefix, ORDERING_STAFF_SPACE);
+  // The measures share one line; squeezed below this much room per note they are no longer readable.
+  const crowded = Math.max(...music.measures.map((measure) => measure.length));
+  if (row.pieceWidth < (crowded * MIN_NOTE_ROOM + 1) * ORDERING_STAFF_SPACE) {
+    throw new MusicDescriptionError(prefix, `the ${music.measures.length} measures do not fit on one line with ${crowded} notes in a measure`);
   }
-  if (row.width > PICTURE_WIDTH) throw new MusicDescriptionError(prefix, `the ${music.measures.length} measures do not fit on one line`);
   const { picture, offset } = withStem(spec.stem, row.line((m) => m < given, (m) => m >= given));
   const zoom = zoomOf(picture);
   const trayWidth = slotMeasures.length * (row.pieceWidth * zoom - 2 + TRAY_GAP) + TRAY_GAP;

@@ -11,8 +11,6 @@ export interface MeasureRow {
   pieces: Picture[];
   pieceWidth: number;
   pieceHeight: number;
-  /** Width the whole line needs, clef to final bar line. */
-  width: number;
   /** Top-left corner of measure m's box on the line. */
   slot(m: number): { left: number; top: number };
   /** The line with the measures `filled` says drawn, the others left empty (outlined when asked). */
@@ -46,15 +44,30 @@ export async function measureRow(music: Music, item: string, staffSpace: number)
   // A piece reaches well above and below the staff so stems and ledger lines come along.
   const reach = 3.5 * space;
   const pieceHeight = Math.round(4 * space + 2 * reach);
+  const single = (m: number): Music => ({
+    ...music,
+    harmony: undefined,
+    pickup: m === 0 && music.pickup === true,
+    measures: [alone(music.measures[m] ?? [])],
+  });
+  // The clef, key and time take the same room before every measure; the rest of the line is shared out.
+  const probe = await engraveStaff(single(0), `${item}: measure 1`, { staffSpace });
+  const signsWidth = probe.measureBoxes[0]?.left ?? 0;
+  const staffStart = probe.systems[0]?.left ?? 0;
+  const count = music.measures.length;
+  const pieceWidth = Math.floor((PICTURE_WIDTH - signsWidth - 1.2 * space - staffStart) / count);
   const engraved: Engraved[] = [];
-  for (const [m, measure] of music.measures.entries()) {
-    const single: Music = { ...music, harmony: undefined, pickup: m === 0 && music.pickup === true, measures: [alone(measure)] };
-    const drawing = await engraveStaff(single, `${item}: measure ${m + 1}`, { staffSpace });
+  for (let m = 0; m < count; m += 1) {
+    // Each measure is justified into its box, so all of them come out the same width.
+    const drawing = await engraveStaff(single(m), `${item}: measure ${m + 1}`, {
+      staffSpace,
+      width: Math.round(signsWidth + pieceWidth + staffStart),
+      justify: true,
+    });
     const box = drawing.measureBoxes[0] ?? { left: 0, top: 0, width: 0, height: 0 };
     const bar = drawing.barLines[0]?.x ?? box.left + box.width;
     engraved.push({ drawing, left: box.left, right: bar - 0.4 * space, staffTop: drawing.systems[0]?.top ?? 0 });
   }
-  const pieceWidth = Math.ceil(Math.max(...engraved.map((one) => one.right - one.left)) + space);
 
   const body = (m: number, x: number, y: number, id: string): string => {
     const one = engraved[m];
@@ -65,18 +78,13 @@ export async function measureRow(music: Music, item: string, staffSpace: number)
   };
 
   const first = engraved[0];
-  const signsWidth = first?.left ?? 0;
-  const staffStart = first?.drawing.systems[0]?.left ?? 0;
-  const count = music.measures.length;
   const end = signsWidth + count * pieceWidth;
-  const width = Math.ceil(end + 1.2 * space + staffStart);
   const staffTop = TOP + reach;
 
   return {
     pieces: engraved.map((_, m) => svgDocument(pieceWidth, pieceHeight, staffLines(0, pieceWidth, reach, space) + body(m, 0, 0, `piece-${m}`))),
     pieceWidth,
     pieceHeight,
-    width,
     slot: (m) => ({ left: signsWidth + m * pieceWidth, top: TOP }),
     line(filled, outlined) {
       const parts: string[] = [staffLines(staffStart, end + 0.9 * space, staffTop, space)];
@@ -94,12 +102,13 @@ export async function measureRow(music: Music, item: string, staffSpace: number)
             `<rect x="${left + 2}" y="${TOP + 2}" width="${pieceWidth - 4}" height="${pieceHeight - 4}" rx="4" fill="none" stroke="#9aa5b1" stroke-width="1.5" stroke-dasharray="6 4"/>`,
           );
         }
-        if (m < count - 1) parts.push(`<rect x="${left + pieceWidth - space * 0.075}" y="${staffTop}" width="${thin}" height="${4 * space}"/>`);
+        // Inside the strip at the slot's right edge that the app leaves free between pieces.
+        if (m < count - 1) parts.push(`<rect x="${(left + pieceWidth - space * 0.15 - 1).toFixed(2)}" y="${staffTop}" width="${thin}" height="${4 * space}"/>`);
       }
       // The final bar line: thin, then thick.
       parts.push(`<rect x="${end}" y="${staffTop}" width="${thin}" height="${4 * space}"/>`);
       parts.push(`<rect x="${end + 0.4 * space}" y="${staffTop}" width="${(space * 0.5).toFixed(2)}" height="${4 * space}"/>`);
-      return svgDocument(Math.max(width, PICTURE_WIDTH), TOP * 2 + pieceHeight, parts.join(''));
+      return svgDocument(PICTURE_WIDTH, TOP * 2 + pieceHeight, parts.join(''));
     },
   };
 }

@@ -149,7 +149,7 @@ export async function engraveStaff(music: Music, item: string, options: StaffOpt
       header: 'none',
       footer: 'none',
       breaks,
-      minLastJustification: 0.5,
+      minLastJustification: options.justify ? 0 : 0.5,
       pageMarginLeft: Math.round(16 * perMille),
       pageMarginRight: Math.round(16 * perMille),
       pageMarginTop: Math.round(8 * perMille),
@@ -166,9 +166,9 @@ export async function engraveStaff(music: Music, item: string, options: StaffOpt
   // Music that fits on one line is engraved as it comes, a third of the cost of breaking it into
   // justified lines; only longer music is broken. Hidden bar lines make one long measure, which only
   // justification squeezes onto the line.
-  const hidden = options.barLines === 'hidden';
-  let drawing = readDrawing(render(hidden ? 'auto' : 'none'), music, staffSpace, width);
-  if (drawing.width > width + 1 && !hidden) drawing = readDrawing(render('auto'), music, staffSpace, width);
+  const justified = options.barLines === 'hidden' || options.justify === true;
+  let drawing = readDrawing(render(justified ? 'auto' : 'none'), music, staffSpace, width);
+  if (drawing.width > width + 1 && !justified) drawing = readDrawing(render('auto'), music, staffSpace, width);
   if (drawing.width > width + 1) {
     throw new MusicDescriptionError(item, `the music does not fit on one line of ${width} pixels`);
   }

@@ -137,6 +137,8 @@ export interface StaffOptions {
   staffSpace?: number;
   /** Draw the time signature (default true); intervals and chords usually go without. */
   meter?: boolean;
+  /** Stretch or squeeze the music to fill `width` exactly (default: only music longer than a line). */
+  justify?: boolean;
 }
 
 export interface NumberedOptions {
