@@ -32,6 +32,8 @@ export interface ServerConfig {
     loginLockMinutes: number;
     /** SMS codes one address may request per hour. */
     smsPerAddressPerHour: number;
+    /** Seconds before the same number may get another code; the app counts down 60. */
+    smsResendSeconds: number;
     /** Requests per minute and address for routes that take no token. */
     anonymousPerMinute: number;
     sessionDays: number;
@@ -142,6 +144,7 @@ export function loadConfig(env: Env = process.env, cwd = env.INIT_CWD ?? process
       loginFailuresPerAddress: integer('LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1, 100000),
       loginLockMinutes: integer('LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
       smsPerAddressPerHour: integer('SMS_PER_ADDRESS_PER_HOUR', 20, 1, 100000),
+      smsResendSeconds: integer('SMS_RESEND_SECONDS', 60, 0, 3600),
       anonymousPerMinute: integer('ANONYMOUS_PER_MINUTE', 60, 1, 1000000),
       sessionDays: integer('SESSION_DAYS', 30, 1, 3650),
     },

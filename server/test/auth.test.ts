@@ -68,6 +68,17 @@ describe.each(backends)('accounts on %s', (backend) => {
       expect(server.sms.every((message) => /^\d{4}$/.test(message.code))).toBe(true);
     });
 
+    it('lets a setting shorten the wait for the next code', async () => {
+      const quick = await startServer(backend, { env: { SMS_RESEND_SECONDS: '1' } });
+      try {
+        await sendCode(quick);
+        quick.clock.advance(1000);
+        await sendCode(quick);
+      } finally {
+        await quick.close();
+      }
+    });
+
     it('expires a code after five minutes', async () => {
       const checkCode = await sendCode(server);
       server.clock.advance(5 * 60_000 + 1);

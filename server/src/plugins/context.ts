@@ -27,7 +27,13 @@ export default fp(
   async (app: FastifyInstance, options: { config: ServerConfig; database: DatabaseHandle; sms: SmsSender; now: () => number }) => {
     const { config, now } = options;
     const repos = createRepositories(options.database);
-    const checkCodes = createCheckCodes({ guards: repos.guards, sms: options.sms, now, perAddressPerHour: config.limits.smsPerAddressPerHour });
+    const checkCodes = createCheckCodes({
+      guards: repos.guards,
+      sms: options.sms,
+      now,
+      perAddressPerHour: config.limits.smsPerAddressPerHour,
+      resendIntervalMs: config.limits.smsResendSeconds * 1000,
+    });
     const loginLimits = createLoginLimits({
       guards: repos.guards,
       now,

@@ -4,7 +4,6 @@ import type { SmsSender } from '../sms/sender.ts';
 
 export const checkCodeLifetimeMs = 5 * 60_000;
 export const checkCodeMaxTries = 5;
-export const resendIntervalMs = 60_000;
 const addressWindowMs = 60 * 60_000;
 
 export type SendOutcome = 'sent' | 'tooOften' | 'failed';
@@ -14,13 +13,14 @@ export function createCheckCodes(deps: {
   sms: SmsSender;
   now: () => number;
   perAddressPerHour: number;
+  resendIntervalMs: number;
 }) {
   const { guards, sms, now } = deps;
   return {
     async send(mobile: string, address: string): Promise<SendOutcome> {
       const at = now();
       const previous = await guards.findCheckCode(mobile);
-      if (previous && at - previous.sentAt < resendIntervalMs) return 'tooOften';
+      if (previous && at - previous.sentAt < deps.resendIntervalMs) return 'tooOften';
       if ((await guards.countSendsSince(address, at - addressWindowMs)) >= deps.perAddressPerHour) return 'tooOften';
       const code = newCheckCode();
       const salt = newSalt();
