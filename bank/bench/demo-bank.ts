@@ -28,4 +28,4 @@ for (const threads of [...new Set([8, availableParallelism()])]) {
   const { seconds, items } = await timeBuild(threads);
   rows.push([String(threads), seconds.toFixed(1), (items / seconds).toFixed(1), `${GOAL_SECONDS} s`]);
 }
-for (const row of rows) console.log(row.map((cell) => cell.padStart(14)).join(''));
+for (const row of rows) console.log(row.map((cell) => cell.padStart(16)).join(''));
