@@ -44,9 +44,12 @@ const TRIADS: Record<string, string> = { M: '大三和弦', m: '小三和弦', a
 function hearChord(key: string, level: Level, random: Random): Draft {
   const types = level === 1 ? ['M', 'm'] : ['M', 'm', 'aug', 'dim'];
   const type = random.pick(types);
-  const root = random.pick(['C4', 'D4', 'F4', 'G4']);
-  const pitches = ChordType.get(type).intervals.map((interval) => Note.transpose(root, interval));
-  const [first = root, third = root, fifth = root] = pitches;
+  let pitches: string[];
+  do {
+    const root = random.pick(['C4', 'D4', 'F4', 'G4']);
+    pitches = ChordType.get(type).intervals.map((interval) => Note.transpose(root, interval));
+  } while (/E#|B#|Fb|Cb/.test(pitches.join(' ')));
+  const [first = 'C4', third = 'C4', fifth = 'C4'] = pitches;
   const right = TRIADS[type] ?? '';
   if (right !== triadName(first, third, fifth)) throw new Error(`${key}: ${pitches.join(' ')} is not a ${right}`);
   const wrong = level === 1 ? ['大三和弦', '小三和弦', '增三和弦', '减三和弦'].filter((name) => name !== right).slice(0, 3) : types.map((item) => TRIADS[item] ?? '').filter((name) => name !== right);

@@ -128,7 +128,9 @@ function chordQuestion(key: string, level: Level, random: Random): Draft {
   // Level 1 keeps to the white-key triads: major on C, F, G and minor on D, E, A.
   const root = level === 1 ? random.pick(type === 'M' ? ['C4', 'F4', 'G4'] : ['D4', 'E4', 'A4']) : random.pick(['C4', 'D4', 'E4', 'F4', 'G4', 'A4', 'Bb3', 'Eb4']);
   const [first, third, fifth] = ChordType.get(type).intervals.map((interval) => Note.transpose(root, interval));
-  if (!first || !third || !fifth || /##|bb/.test(`${third}${fifth}`)) return chordQuestion(`${key}+`, level, random);
+  // Below level 3 no chord needs E#, B#, Fb or Cb.
+  const awkward = level < 3 ? /##|bb|E#|B#|Fb|Cb/ : /##|bb/;
+  if (!first || !third || !fifth || awkward.test(`${third}${fifth}`)) return chordQuestion(`${key}+`, level, random);
   const name = TRIADS[type] ?? '';
   assertSame(key, 'triad', name, triadName(first, third, fifth));
   const inversion = level === 3 ? random.int(3) : 0;
