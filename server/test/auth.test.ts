@@ -99,6 +99,17 @@ describe.each(backends)('accounts on %s', (backend) => {
       expect(reply.json().code).toBe(1002);
     });
 
+    it('forgets only codes and counts that have run out', async () => {
+      const checkCode = await sendCode(server);
+      await post('Auth/Login', { userName: '13911112222', password: 'guess' });
+      const { guards } = server.app.repos;
+      await guards.forgetBefore(server.clock.now - 1);
+      expect(await guards.findLoginFailures('account:13911112222')).toBeDefined();
+      expect((await registerWith(checkCode)).json().code).toBe(1);
+      await guards.forgetBefore(server.clock.now + 24 * 60 * 60_000);
+      expect(await guards.findLoginFailures('account:13911112222')).toBeUndefined();
+    });
+
     it('stores codes hashed', async () => {
       const checkCode = await sendCode(server);
       const stored = await server.app.repos.guards.findCheckCode(mobile);

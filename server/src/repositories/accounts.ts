@@ -102,6 +102,10 @@ export function createAccountsRepository(db: Kysely<Database>) {
       return row && { userId: row.user_id, userName: row.user_name, expiresAt: row.expires_at, replacedAt: row.replaced_at };
     },
 
+    async forgetExpiredSessions(now: number): Promise<void> {
+      await db.deleteFrom('sessions').where('expires_at', '<', now).execute();
+    },
+
     async endSessions(userId: number): Promise<void> {
       await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
     },

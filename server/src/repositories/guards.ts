@@ -66,6 +66,17 @@ export function createGuardsRepository(db: Kysely<Database>) {
         .execute();
     },
 
+    /** Drops codes, sends and failure counts that no longer decide anything. */
+    async forgetBefore(before: number): Promise<void> {
+      await db.deleteFrom('sms_codes').where('expires_at', '<', before).execute();
+      await db.deleteFrom('sms_sends').where('sent_at', '<', before).execute();
+      await db
+        .deleteFrom('login_failures')
+        .where('first_failed_at', '<', before)
+        .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<', before)]))
+        .execute();
+    },
+
     async clearLoginFailures(subject: string): Promise<void> {
       await db.deleteFrom('login_failures').where('subject', '=', subject).execute();
     },
