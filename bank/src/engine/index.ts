@@ -4,7 +4,7 @@ export { parseMeasures, parsePitch, checkMusic, timeline, measureQuarters } from
 export { initEngine, engraveStaff, PICTURE_WIDTH, type StaffDrawing, type DrawnEvent } from './staff.ts';
 export { renderNumbered } from './numbered.ts';
 export { renderTextPicture, HOUSE_FONT_STACK } from './text.ts';
-export { renderPicture, stackPictures, rasterize, crop, overlay, type PictureRole } from './picture.ts';
+export { renderPicture, stackPictures, rasterize, overlay, type PictureRole } from './picture.ts';
 export { synthesize, harmonyOf, RECORDING_SAMPLE_RATE } from './synth.ts';
 export { encodeMp3, MP3_DELAY_SECONDS, MP3_DELAY_SAMPLES } from './mp3.ts';
 export { formatSlotString, parseSlotString, formatCoordinateString, parseCoordinateString } from './coordinates.ts';

@@ -1,5 +1,6 @@
 import { Key } from 'tonal';
 import { beamGroups, keyAlterations, parsePitch } from './music.ts';
+import { escapeXml } from './svg.ts';
 import type { Music, MusicEvent } from './types.ts';
 
 const ACCIDENTAL: Record<number, string> = { [-2]: 'ff', [-1]: 'f', 0: 'n', 1: 's', 2: 'x' };
@@ -44,10 +45,6 @@ function pitchAttributes(pitch: string, accid: string | undefined): string {
   const parsed = parsePitch(pitch);
   if (!parsed) return '';
   return `pname="${parsed.letter.toLowerCase()}" oct="${parsed.octave}"${accid ? ` accid="${accid}"` : ''}`;
-}
-
-function escapeXml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
 function durationAttributes(event: MusicEvent): string {

@@ -10,7 +10,6 @@ import type { Music, MusicEvent, Picture } from './types.ts';
 export interface MeasureRow {
   pieces: Picture[];
   pieceWidth: number;
-  pieceHeight: number;
   /** Top-left corner of measure m's box on the line. */
   slot(m: number): { left: number; top: number };
   /** The line with the measures `filled` says drawn, the others left empty (outlined when asked). */
@@ -84,7 +83,6 @@ export async function measureRow(music: Music, item: string, staffSpace: number)
   return {
     pieces: engraved.map((_, m) => svgDocument(pieceWidth, pieceHeight, staffLines(0, pieceWidth, reach, space) + body(m, 0, 0, `piece-${m}`))),
     pieceWidth,
-    pieceHeight,
     slot: (m) => ({ left: signsWidth + m * pieceWidth, top: TOP }),
     line(filled, outlined) {
       const parts: string[] = [staffLines(staffStart, end + 0.9 * space, staffTop, space)];

@@ -44,14 +44,6 @@ export function overlay(picture: Picture, markup: string): Picture {
   return { ...picture, svg: picture.svg.replace(/<\/svg>\s*$/, `${markup}</svg>`) };
 }
 
-/** Shows only `box` of a picture, as a picture of exactly that size. */
-export function crop(picture: Picture, box: { left: number; top: number; width: number; height: number }): Picture {
-  const width = Math.round(box.width);
-  const height = Math.round(box.height);
-  const body = nested(picture, -Math.round(box.left), -Math.round(box.top));
-  return svgDocument(width, height, body);
-}
-
 export function rasterize(picture: Picture | string, scale = 1): Uint8Array {
   const svg = typeof picture === 'string' ? picture : picture.svg;
   const resvg = new Resvg(svg, {

@@ -119,7 +119,6 @@ function toBox(extent: Extent, layout: Layout): Box {
 /** Ink of one drawn event, by its id; lyrics are left out so they do not widen the note. */
 export interface DrawnEvent {
   index: number;
-  system: number;
   ink: Box;
   head?: Box;
 }
@@ -127,7 +126,6 @@ export interface DrawnEvent {
 export interface StaffDrawing extends Engraving {
   /** Every event as drawn, rests included, in order. */
   drawn: DrawnEvent[];
-  staffSpace: number;
 }
 
 export async function engraveStaff(music: Music, item: string, options: StaffOptions = {}): Promise<StaffDrawing> {
@@ -188,7 +186,7 @@ function readDrawing(svg: string, music: Music, staffSpace: number, minimumWidth
   const all = descendants(root);
   const systems = all.filter((node) => node.tagName === 'g' && hasClass(node, 'system'));
   const systemBoxes: Box[] = [];
-  const byId = new Map<string, { element: XmlElement; system: number }>();
+  const byId = new Map<string, XmlElement>();
   const measures: { element: XmlElement; system: number }[] = [];
   systems.forEach((system, s) => {
     const lines = emptyExtent();
@@ -202,7 +200,7 @@ function readDrawing(svg: string, music: Music, staffSpace: number, minimumWidth
         }
       }
       const id = node.getAttribute('id');
-      if (id && /^e\d+$/.test(id)) byId.set(id, { element: node, system: s });
+      if (id && /^e\d+$/.test(id)) byId.set(id, node);
     }
     systemBoxes.push(toBox(lines, layout));
   });
@@ -215,7 +213,7 @@ function readDrawing(svg: string, music: Music, staffSpace: number, minimumWidth
     for (const event of measure) {
       const found = byId.get(eventId(index));
       if (found) {
-        const heads = notesOf(found.element);
+        const heads = notesOf(found);
         const headExtent = emptyExtent();
         for (const head of heads) {
           const extent = ink.of(head);
@@ -223,7 +221,7 @@ function readDrawing(svg: string, music: Music, staffSpace: number, minimumWidth
           extend(headExtent, extent.right, extent.bottom);
         }
         const head = heads.length > 0 ? toBox(headExtent, layout) : undefined;
-        drawn.push({ index, system: found.system, ink: toBox(ink.of(found.element, isLyric), layout), head });
+        drawn.push({ index, ink: toBox(ink.of(found, isLyric), layout), head });
         if (head && event.kind !== 'rest') {
           notes.push({ index, x: head.left + head.width / 2, y: head.top + head.height / 2, box: head });
         }
@@ -271,7 +269,7 @@ function readDrawing(svg: string, music: Music, staffSpace: number, minimumWidth
   root.removeAttribute('overflow');
   const background = `<rect width="${size.width}" height="${size.height}" fill="#fff" style="stroke:none"/>`;
   const picture = { svg: serializeSvg(root).replace('<svg class="definition-scale"', `${background}<svg class="definition-scale"`), ...size };
-  return { ...picture, notes, barLines, measureBoxes, drawn, systems: systemBoxes, staffSpace };
+  return { ...picture, notes, barLines, measureBoxes, drawn, systems: systemBoxes };
 }
 
 function pictureSize(root: XmlElement): { width: number; height: number } {
