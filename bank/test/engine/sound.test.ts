@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { harmonyOf, parseMeasures, synthesize, type Music } from '../../src/engine/index.ts';
+
+describe('accompaniment harmony', () => {
+  const cases: [string, Partial<Music>, string, string[]][] = [
+    ['a major melody', { key: 'C' }, 'C4/4 E4/4 | F4/4 A4/4 | G4/4 B4/4 | C5/2', ['C', 'F', 'G', 'C']],
+    ['a minor melody under its relative major', { key: 'C', minor: true }, 'A4/4 C5/4 | D4/4 F4/4 | E4/4 G#4/4 | A4/2', ['Am', 'Dm', 'E', 'Am']],
+    ['a melody in a flat key', { key: 'Bb' }, 'Bb3/4 D4/4 | Eb4/4 G4/4 | F4/4 A4/4 | Bb3/2', ['Bb', 'Eb', 'F', 'Bb']],
+    ['given chords, filled in where missing', { key: 'C', harmony: ['Am', 'Dm'] }, 'A4/4 C5/4 | D4/4 F4/4 | G4/4 B4/4 | C5/2', ['Am', 'Dm', 'G', 'C']],
+  ];
+
+  it.each(cases)('should choose the chords of %s', (_name, extra, text, chords) => {
+    expect(harmonyOf({ time: { beats: 2, unit: 4 }, tempo: 80, measures: parseMeasures(text), ...extra })).toEqual(chords);
+  });
+
+  it('should sound the chords alone when the melody is left out', () => {
+    const music: Music = { time: { beats: 2, unit: 4 }, key: 'C', tempo: 120, measures: parseMeasures('C4/4 E4/4 | G4/2') };
+    const accompaniment = synthesize(music, 'test', { accompaniment: true, melody: false, leadIn: 0 });
+    expect(accompaniment.onsets).toEqual([]);
+    // Two measures of two beats: a fresh chord on every beat, louder than the one before had become.
+    const beat = 0.5 * accompaniment.sampleRate;
+    const level = (from: number) => Math.max(...Array.from(accompaniment.samples.subarray(from, from + 400), Math.abs));
+    expect(level(0)).toBeGreaterThan(0.3);
+    for (let b = 1; b < 4; b += 1) expect(level(Math.round(b * beat) + 100), `beat ${b + 1}`).toBeGreaterThan(1.3 * level(Math.round(b * beat) - 500));
+  });
+});
