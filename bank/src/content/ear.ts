@@ -4,7 +4,7 @@ import type { Music, MusicEvent, PictureSpec } from '../engine/index.ts';
 import { HIDDEN_OPTIONS_SPN_IDS, LISTEN_AND_LOOK_SPN_IDS } from '../manifest/types.ts';
 import { choice, listenAndLook, type Draft } from './draft.ts';
 import type { Level } from './knowledge/facts.ts';
-import { melody, shapesFor } from './melody.ts';
+import { melody, range, shapesFor } from './melody.ts';
 import { createRandom, type Random } from './random.ts';
 import { intervalName, triadName } from './theory/check.ts';
 
@@ -68,17 +68,24 @@ function hearChord(key: string, level: Level, random: Random): Draft {
   });
 }
 
-/** The same melody with one note moved a step, so the pupil must follow every note. */
-function variant(music: Music, random: Random): Music {
+/**
+ * Versions of the melody with one note moved a step or two within its scale, so the pupil must
+ * follow every note; the first note stays where it is while other notes can still change.
+ */
+function variants(music: Music): Music[] {
+  const { pitches } = range(music.key ?? 'C', music.minor ?? false);
   const notes = music.measures.flatMap((measure, m) => measure.map((event, i) => ({ event, m, i }))).filter(({ event }) => event.kind === 'note');
-  const target = random.pick(notes.slice(1, -1).length > 0 ? notes.slice(1, -1) : notes);
-  const measures = music.measures.map((measure) => [...measure]);
-  const event = target.event;
-  if (event.kind === 'note') {
-    const moved = Note.transpose(event.pitch, random.pick(['2M', '-2M', '3m', '-3m']));
-    (measures[target.m] ?? [])[target.i] = { ...event, pitch: Note.simplify(moved) };
-  }
-  return { ...music, measures };
+  const versions = (targets: typeof notes) =>
+    targets.flatMap(({ event, m, i }) => {
+      if (event.kind !== 'note') return [];
+      const at = pitches.indexOf(event.pitch);
+      return [-2, -1, 1, 2]
+        .map((move) => pitches[at + move])
+        .filter((pitch): pitch is string => at >= 0 && pitch !== undefined)
+        .map((pitch): Music => ({ ...music, measures: music.measures.map((measure, n) => (n === m ? measure.map((item, k) => (k === i ? { ...event, pitch } : item)) : measure)) }));
+    });
+  const later = versions(notes.slice(1));
+  return later.length >= 3 ? later : [...later, ...versions(notes.slice(0, 1))];
 }
 
 function melodyChoices(key: string, level: Level, random: Random): { heard: Music; options: Music[]; right: number } {
@@ -86,15 +93,7 @@ function melodyChoices(key: string, level: Level, random: Random): { heard: Musi
   const { keys, times } = shapesFor(level);
   const shape = { ...random.pick(keys), time: random.pick(times.filter((time) => time.unit === 4 && time.beats < 4)), measures: 2, tempo: 72 };
   const heard = melody(random, level, shape);
-  const options = [heard];
-  const seen = new Set([JSON.stringify(heard.measures)]);
-  while (options.length < 4) {
-    const other = variant(heard, random);
-    const text = JSON.stringify(other.measures);
-    if (seen.has(text)) continue;
-    seen.add(text);
-    options.push(other);
-  }
+  const options = [heard, ...random.sample(variants(heard), 3)];
   const order = createRandom(`${key}:order`).shuffle([0, 1, 2, 3]);
   return { heard, options: order.map((index) => options[index] ?? heard), right: order.indexOf(0) };
 }

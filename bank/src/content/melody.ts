@@ -83,7 +83,7 @@ export function shapesFor(level: Level): { keys: { key: string; minor?: boolean 
 }
 
 /** The scale the melody moves in, over about an octave and a half around middle C. */
-function range(key: string, minor: boolean): { pitches: string[]; tonic: number } {
+export function range(key: string, minor: boolean): { pitches: string[]; tonic: number } {
   const tonicName = minor ? Scale.get(`${key} major`).notes[5] ?? 'A' : key;
   const kind = minor ? 'harmonic minor' : 'major';
   const pitches = Scale.rangeOf(`${tonicName} ${kind}`)('A3', 'F5').filter((pitch): pitch is string => typeof pitch === 'string');

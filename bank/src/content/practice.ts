@@ -14,8 +14,22 @@ function shapeOf(random: Random, level: Level, measures: number, simpleOnly = fa
   return { ...random.pick(keys), time, measures };
 }
 
+/** Notes a bar-line melody may hold: more would crowd the line below the room a dragged bar needs. */
+const BAR_LINE_NOTES = 11;
+
+/**
+ * The engraving spaces notes by their length, so a short note before a measure's end leaves no
+ * room for the bar the pupil drags there: every measure but the last ends on a quarter or longer.
+ */
+function fitsBarLines(music: Music): boolean {
+  const endsLong = music.measures.slice(0, -1).every((measure) => (measure.at(-1)?.value ?? 16) <= 4);
+  return endsLong && music.measures.flat().length <= BAR_LINE_NOTES;
+}
+
 function barLine(key: string, level: Level, random: Random): Draft {
-  const music = melody(random, level, { ...shapeOf(random, level, level === 1 ? 3 : 4), tempo: 80 });
+  const shape = { ...shapeOf(random, level, level === 1 ? 3 : 4, true), tempo: 80, rhythmLevel: Math.min(level, 2) as Level };
+  let music = melody(random, level, shape);
+  while (!fitsBarLines(music)) music = melody(random, level, shape);
   return {
     key, topic: 'barLines', level, kind: QuestionKind.barLines, spnId: 0,
     spec: {
