@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
-    // Each file opens its own databases; PostgreSQL schemas keep parallel files apart.
+    // Every test server has a database of its own, so files run in parallel.
     testTimeout: 20_000,
     hookTimeout: 30_000,
   },

@@ -23,24 +23,26 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-async function freshSchema(): Promise<{ url: string; drop: () => Promise<void> }> {
+/**
+ * A PostgreSQL database of its own for each server. (Schemas in one database would not do: the
+ * migrator reads the tables of every schema, and a parallel test dropping its schema breaks that.)
+ */
+async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const base = process.env.TEST_DATABASE_URL as string;
-  const schema = `test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  await admin.end();
-  const url = new URL(base);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return {
-    url: url.toString(),
-    async drop() {
-      const client = new pg.Client({ connectionString: base });
-      await client.connect();
-      await client.query(`drop schema ${schema} cascade`);
+  const name = `lezhidao_test_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
       await client.end();
-    },
+    }
   };
+  await admin(`create database ${name}`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`drop database ${name} with (force)`) };
 }
 
 export async function startServer(
@@ -48,7 +50,7 @@ export async function startServer(
   options: { env?: Record<string, string>; app?: AppOptions; sms?: SmsSender; dataDir?: string } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'lezhidao-server-'));
-  const database = backend === 'postgres' ? await freshSchema() : undefined;
+  const database = backend === 'postgres' ? await freshDatabase() : undefined;
   const config = loadConfig({
     DATA_DIR: dataDir,
     BANK_DIR: fixtureBank,
