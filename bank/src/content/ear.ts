@@ -7,6 +7,7 @@ import type { Level } from './knowledge/facts.ts';
 import { melody, range, shapesFor } from './melody.ts';
 import { createRandom, type Random } from './random.ts';
 import { intervalName, triadName } from './theory/check.ts';
+import { pitchName } from './theory/questions.ts';
 
 const EAR_INTERVALS: Record<Level, string[]> = {
   1: ['3M', '3m', '5P', '8P'],
@@ -34,7 +35,7 @@ function hearInterval(key: string, level: Level, random: Random): Draft {
     audio: { music: played([{ kind: 'note', pitch: lower, value: 4 }, { kind: 'note', pitch: upper, value: 4 }, { kind: 'chord', pitches: [lower, upper], value: 2 }]) },
     right,
     wrong: random.sample(names, 3),
-    explanation: `音频中是${lower}与${upper}，构成${right}。`,
+    explanation: `音频中是${pitchName(lower)}与${pitchName(upper)}，构成${right}。`,
     explanationMusic: { staff: played([{ kind: 'note', pitch: lower, value: 4 }, { kind: 'note', pitch: upper, value: 4 }, { kind: 'chord', pitches: [lower, upper], value: 2 }]) },
   });
 }
@@ -63,7 +64,7 @@ function hearChord(key: string, level: Level, random: Random): Draft {
     audio: { music: { time: { beats: 4, unit: 4 }, tempo: 60, measures: [events, [{ kind: 'chord', pitches, value: 1 }]] } },
     right,
     wrong,
-    explanation: `音频中是${pitches.join('、')}，构成${right}。`,
+    explanation: `音频中是${pitches.map(pitchName).join('、')}，构成${right}。`,
     explanationMusic: { staff: played([{ kind: 'chord', pitches, value: 1 }]) },
   });
 }

@@ -29,6 +29,11 @@ export function keyName(tonic: string, minor = false): string {
 
 const pitchClass = (pitch: string) => pitch.replace(/-?\d+$/, '');
 
+/** "降B3", "升F4": a pitch as the explanations name it. */
+export function pitchName(pitch: string): string {
+  return `${pitchClassName(pitchClass(pitch))}${pitch.slice(pitchClass(pitch).length)}`;
+}
+
 const TREBLE_NATURALS = ['C4', 'D4', 'E4', 'F4', 'G4', 'A4', 'B4', 'C5', 'D5', 'E5', 'F5', 'G5', 'A5'];
 const BASS_NATURALS = ['E2', 'F2', 'G2', 'A2', 'B2', 'C3', 'D3', 'E3', 'F3', 'G3', 'A3', 'B3', 'C4'];
 const SOLFEGE = ['do', 're', 'mi', 'fa', 'sol', 'la', 'si'];
@@ -62,7 +67,7 @@ function noteNameQuestion(key: string, level: Level, random: Random): Draft {
     stem: `这个音的音名是？（${clefName}）`,
     right,
     wrong: wrongPitches,
-    explanation: `${clefName}谱表上的这个音是${right}（${pitch}）。`,
+    explanation: `${clefName}谱表上的这个音是${right}（${pitchName(pitch)}）。`,
   });
 }
 
@@ -115,7 +120,7 @@ function intervalQuestion(key: string, level: Level, random: Random): Draft {
     music: staffOf([events]),
     right,
     wrong: intervalWrongs(right, level, random),
-    explanation: `${lower}到${upper}包含${Interval.get(interval).num}个音级、${semitones}个半音，是${right}。`,
+    explanation: `${pitchName(lower)}到${pitchName(upper)}包含${Interval.get(interval).num}个音级、${semitones}个半音，是${right}。`,
   });
 }
 
@@ -145,7 +150,7 @@ function chordQuestion(key: string, level: Level, random: Random): Draft {
     music: staffOf([[{ kind: 'chord', pitches: voiced, value: 1 }]]),
     right: label,
     wrong: wrongs,
-    explanation: `以${rootName}为根音，${first}、${third}、${fifth}构成${name}${level === 3 ? `，最低音是${pitchClassName(pitchClass(voiced[0] ?? first))}，为${INVERSIONS[inversion]}` : ''}。`,
+    explanation: `以${rootName}为根音，${[first, third, fifth].map(pitchName).join('、')}构成${name}${level === 3 ? `，最低音是${pitchClassName(pitchClass(voiced[0] ?? first))}，为${INVERSIONS[inversion]}` : ''}。`,
   });
 }
 
