@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showToast } from '../kit/feedback';
-import { navigateTo } from '../kit/pageStack';
+import { getCurrentPages, navigateTo, type PageEntry } from '../kit/pageStack';
 import { globalData } from '../app';
 import { get, getNotAuth, post, postNotAuth, type FailureHandler } from './http';
 import { getToken, getUserName, setToken, setUserName } from './store';
@@ -55,6 +55,7 @@ beforeEach(() => {
   seen = [];
   stored.clear();
   vi.clearAllMocks();
+  vi.mocked(getCurrentPages).mockReturnValue([]);
   Object.assign(globalData, { logined: true, userName: '13800138000' });
 });
 
@@ -110,6 +111,13 @@ describe('HTTP client against a real server', () => {
     expect(getToken()).toBe('tk-3');
     expect(onFail).not.toHaveBeenCalled();
     expect(reply).not.toHaveBeenCalled();
+  });
+
+  it('should not stack a second login page when the login page is already on top', async () => {
+    vi.mocked(getCurrentPages).mockReturnValueOnce([{ route: { path: '/pages/login/index' } } as PageEntry]);
+    get(`${base}/401`);
+    await untilSeen(1);
+    expect(navigateTo).not.toHaveBeenCalled();
   });
 
   it('should log out at once on 403 and open the login page 2000 ms later', async () => {

@@ -1,4 +1,4 @@
-import { navigateTo, request, TransportFailure, type HttpResponse } from '../kit';
+import { getCurrentPages, navigateTo, request, TransportFailure, type HttpResponse } from '../kit';
 import { globalData, notLoggedInName } from '../app';
 import { loginPagePath } from './loginGuard';
 import { getToken, removeToken, removeUserName } from './store';
@@ -24,13 +24,18 @@ export const networkFailureText = '网络故障,请检测网络';
 export const forcedLogoutText = '您的账号在其他地方登陆，您被迫下线！';
 export const forcedLogoutDelayMs = 2000;
 
+// Several requests of one page may meet 401 or 403 together; one login page over it is enough.
+function openLoginPage(): void {
+  if (getCurrentPages().at(-1)?.route.path !== loginPagePath) navigateTo(loginPagePath);
+}
+
 function forcedLogout(): void {
   showToast(forcedLogoutText);
   removeUserName();
   removeToken();
   globalData.logined = false;
   globalData.userName = notLoggedInName;
-  setTimeout(() => navigateTo(loginPagePath), forcedLogoutDelayMs);
+  setTimeout(openLoginPage, forcedLogoutDelayMs);
 }
 
 /**
@@ -56,7 +61,7 @@ function send<T>(method: 'GET' | 'POST', url: string, withToken: boolean, body: 
           }
           resolve(envelope);
         } else if (response.status === 401) {
-          navigateTo(loginPagePath);
+          openLoginPage();
         } else if (response.status === 403) {
           forcedLogout();
         } else {
