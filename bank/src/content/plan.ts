@@ -12,13 +12,13 @@ import {
   type Category,
 } from '../manifest/types.ts';
 import type { Draft, TopicKey } from './draft.ts';
-import { earQuestions, type EarTopic } from './ear.ts';
+import { earQuestions, isEarTopic, type EarTopic } from './ear.ts';
 import type { Level } from './knowledge/facts.ts';
 import { famousListen, famousListenLook } from './knowledge/famous.ts';
 import { knowledgeQuestions } from './knowledge/questions.ts';
-import { exercises, practiceQuestions, type PracticeTopic } from './practice.ts';
+import { exercises, isPracticeTopic, practiceQuestions } from './practice.ts';
 import { createRandom } from './random.ts';
-import { theoryQuestions } from './theory/questions.ts';
+import { THEORY_TOPICS, theoryQuestions } from './theory/questions.ts';
 
 export interface PlannedQuestion {
   id: number;
@@ -157,9 +157,9 @@ class CategoryPlanner {
     // ground, and a question two categories share is rendered once.
     const seed = `level${this.level}`;
     let drafts: Draft[];
-    if (THEORY_CHOICE.includes(topic) || topic === 'theoryMultiple') drafts = theoryQuestions(topic, this.level, count, seed);
-    else if (topic in { hearIntervals: 1, hearChords: 1, hearMelody: 1, melodyListenLook: 1, listenThink: 1 }) drafts = earQuestions(topic as EarTopic, this.level, count, seed);
-    else if (topic in { barLines: 1, ordering: 1, tapOneDrum: 1, tapTwoDrums: 1, sightSinging: 1 }) drafts = practiceQuestions(topic as PracticeTopic, this.level, count, seed);
+    if (THEORY_TOPICS.includes(topic)) drafts = theoryQuestions(topic, this.level, count, seed);
+    else if (isEarTopic(topic)) drafts = earQuestions(topic, this.level, count, seed);
+    else if (isPracticeTopic(topic)) drafts = practiceQuestions(topic, this.level, count, seed);
     else if (topic === 'famousListenLook') drafts = famousListenLook();
     else if (topic === 'famousListen') drafts = famousListen();
     else drafts = byLevelFit(this.level, this.knowledge.filter((draft) => draft.topic === topic), `${seed}:${topic}`);
