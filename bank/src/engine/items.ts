@@ -132,14 +132,15 @@ export async function buildChoiceItem(spec: ChoiceSpec): Promise<BuiltItem> {
 }
 
 /** Midpoints between consecutive drawn events; `boundary` marks the ones where a measure ends. */
-function gapsOf(drawing: StaffDrawing, music: Music): { x: number; boundary: boolean }[] {
+function gapsOf(drawing: StaffDrawing, music: Music): { x: number; room: number; boundary: boolean }[] {
   const measureOf: number[] = music.measures.flatMap((measure, m) => measure.map(() => m));
-  const gaps: { x: number; boundary: boolean }[] = [];
+  const gaps: { x: number; room: number; boundary: boolean }[] = [];
   drawing.drawn.forEach((event, i) => {
     const next = drawing.drawn[i + 1];
     if (!next) return;
     gaps.push({
       x: (event.ink.left + event.ink.width + next.ink.left) / 2,
+      room: next.ink.left - (event.ink.left + event.ink.width),
       boundary: measureOf[event.index] !== measureOf[next.index],
     });
   });
@@ -162,6 +163,11 @@ export async function buildBarLineItem(spec: BarLineSpec): Promise<BuiltItem> {
     top: offset + staff.top + staff.height / 2 - BAR.height / 2 / zoom,
   });
   const correct = gaps.filter((gap) => gap.boundary);
+  // A bar dropped on a correct slot must stand clear of the notes on both sides.
+  const tightest = Math.min(...correct.map((gap) => gap.room));
+  if (tightest < BAR.width / zoom) {
+    throw new MusicDescriptionError(prefix, `too many notes for one line: a bar line gets ${Math.floor(tightest)} px between notes, it needs ${Math.ceil(BAR.width / zoom)}`);
+  }
   const answer = overlay(
     drawing,
     correct

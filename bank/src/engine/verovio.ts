@@ -10,6 +10,7 @@ export interface VerovioToolkit {
 interface VerovioPackage {
   module: { calledRun?: boolean; onRuntimeInitialized?: () => void };
   toolkit: new () => VerovioToolkit;
+  enableLogToBuffer(on: boolean): void;
 }
 
 let toolkit: Promise<VerovioToolkit> | undefined;
@@ -21,7 +22,11 @@ let toolkit: Promise<VerovioToolkit> | undefined;
 export function verovioToolkit(): Promise<VerovioToolkit> {
   toolkit ??= new Promise((resolve) => {
     const verovio = createRequire(import.meta.url)('verovio') as VerovioPackage;
-    const ready = () => resolve(new verovio.toolkit());
+    const ready = () => {
+      // Warnings (a squeezed line, say) go to the log read on failure, not to the build's output.
+      verovio.enableLogToBuffer(true);
+      resolve(new verovio.toolkit());
+    };
     if (verovio.module.calledRun) ready();
     else verovio.module.onRuntimeInitialized = ready;
   });

@@ -238,6 +238,11 @@ describe('choice items and kinds', () => {
     ['an unknown kind', { kind: 'dictation', prefix: 'q/d1' }, /q\/d1: unknown item kind "dictation"/],
     ['a broken melody', { kind: 'barLine', prefix: 'q/b1', music: { ...melody, measures: parseMeasures('F4/4 A4/4 | C5/2') } }, /q\/b1: measure 1: holds 2 quarter notes/],
     ['a rhythm given pitches', { kind: 'rhythm', prefix: 'q/r1', music: melody }, /q\/r1: measure 1, event 1: a pitched note/],
+    [
+      'bar lines for more notes than one line holds',
+      { kind: 'barLine', prefix: 'q/b2', music: { ...melody, time: { beats: 2, unit: 4 }, measures: parseMeasures(Array(7).fill('G4/16 A4/16 B4/16 C5/16 D5/8 B4/8').join(' | ')) } },
+      /q\/b2: too many notes for one line/,
+    ],
   ])('should refuse %s, naming the item', async (_name, spec, message) => {
     const attempt = buildItem(spec as unknown as ItemSpec);
     await expect(attempt).rejects.toBeInstanceOf(MusicDescriptionError);
