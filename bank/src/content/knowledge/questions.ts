@@ -197,7 +197,8 @@ function folkQuestions(): Draft[] {
 }
 
 function genreQuestions(): Draft[] {
-  return GENRE_WORKS.map((work) => {
+  // A title that names its genre (《命运交响曲》) would answer its own question.
+  return GENRE_WORKS.filter((work) => !work.title.includes(work.genre)).map((work) => {
     const key = `genre:${work.title}`;
     return choice({
       key,
