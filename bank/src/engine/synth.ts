@@ -21,7 +21,8 @@ function addPiano(out: Float32Array, start: number, length: number, midi: number
   const end = Math.min(out.length, start + length + release);
   const brightness = Math.max(0.35, 1 - (midi - 48) / 60);
   for (let k = 1; k <= 8; k += 1) {
-    const f = f0 * k * Math.sqrt(1 + 0.0004 * k * k);
+    // A little stretch, as in a piano's strings; more would put low notes audibly out of tune.
+    const f = f0 * k * Math.sqrt(1 + 0.0001 * k * k);
     if (f > sampleRate * 0.45) break;
     const w = (2 * Math.PI * f) / sampleRate;
     const amplitude = (gain * brightness ** (k - 1)) / k ** 0.9;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { harmonyOf, parseMeasures, synthesize, type Music } from '../../src/engine/index.ts';
+import { encodeMp3, harmonyOf, parseMeasures, synthesize, type Music, type Voice } from '../../src/engine/index.ts';
+import { decodeMp3 } from './helpers.ts';
 
 describe('accompaniment harmony', () => {
   const cases: [string, Partial<Music>, string, string[]][] = [
@@ -22,5 +23,40 @@ describe('accompaniment harmony', () => {
     const level = (from: number) => Math.max(...Array.from(accompaniment.samples.subarray(from, from + 400), Math.abs));
     expect(level(0)).toBeGreaterThan(0.3);
     for (let b = 1; b < 4; b += 1) expect(level(Math.round(b * beat) + 100), `beat ${b + 1}`).toBeGreaterThan(1.3 * level(Math.round(b * beat) - 500));
+  });
+});
+
+describe('pitch of the voices', () => {
+  /** Fundamental by autocorrelation over 60 ms of the held note, refined between lags. */
+  function fundamental(samples: Float32Array, sampleRate: number, from: number): number {
+    const window = samples.subarray(from, from + Math.round(0.06 * sampleRate));
+    const score = (lag: number) => {
+      let sum = 0;
+      for (let n = 0; n + lag < window.length; n += 1) sum += (window[n] ?? 0) * (window[n + lag] ?? 0);
+      return sum;
+    };
+    let best = 0;
+    let bestLag = 0;
+    for (let lag = Math.round(sampleRate / 1000); lag < sampleRate / 60; lag += 1) {
+      const value = score(lag);
+      if (value > best) {
+        best = value;
+        bestLag = lag;
+      }
+    }
+    const [before, at, after] = [score(bestLag - 1), best, score(bestLag + 1)];
+    return sampleRate / (bestLag + (0.5 * (before - after)) / (before - 2 * at + after));
+  }
+
+  it.each([
+    ['piano', 'A4', 440],
+    ['piano', 'C3', 130.81],
+    ['voice', 'G4', 392],
+    ['voice', 'Eb5', 622.25],
+  ] as [Voice, string, number][])('should sound %s %s at its pitch in the decoded recording', async (voice, pitch, hertz) => {
+    const music: Music = { time: { beats: 4, unit: 4 }, tempo: 60, measures: parseMeasures(`${pitch}/1`) };
+    const { samples, sampleRate } = await decodeMp3(encodeMp3(synthesize(music, 'test', { voice, leadIn: 0 })));
+    // Past the attack, before the vibrato sets in.
+    expect(fundamental(samples, sampleRate, Math.round(0.08 * sampleRate)) / hertz).toBeCloseTo(1, 2);
   });
 });
