@@ -18,6 +18,14 @@ export interface SessionState {
 }
 
 export function createAccountsRepository(db: Kysely<Database>) {
+  // Every request with a token runs this lookup: it is built and compiled once, then run with each token.
+  const sessionLookup = db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.user_id', 'users.user_name', 'sessions.expires_at', 'sessions.replaced_at'])
+    .where('sessions.token_hash', '=', '')
+    .compile();
+
   return {
     async findUser(userName: string) {
       return db
@@ -93,12 +101,9 @@ export function createAccountsRepository(db: Kysely<Database>) {
     },
 
     async findSession(tokenHash: string): Promise<SessionState | undefined> {
-      const row = await db
-        .selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.user_id')
-        .select(['sessions.user_id', 'users.user_name', 'sessions.expires_at', 'sessions.replaced_at'])
-        .where('sessions.token_hash', '=', tokenHash)
-        .executeTakeFirst();
+      const query: typeof sessionLookup = { ...sessionLookup, parameters: [tokenHash] };
+      const { rows } = await db.executeQuery(query);
+      const row = rows[0];
       return row && { userId: row.user_id, userName: row.user_name, expiresAt: row.expires_at, replacedAt: row.replaced_at };
     },
 
