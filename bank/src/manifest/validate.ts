@@ -332,6 +332,8 @@ function checkMockPapers(checker: Checker, papers: Fields[]): void {
     const parts = paperParts(category);
     const totals = { first: 0, second: 0 };
     let position = 0;
+    // The app finds a paper's records by id: one question drawn by two sections would appear twice.
+    const drawnBy = new Map<number, number>();
     sections.forEach((section, index) => {
       const at = `${where}, section ${index + 1}`;
       const { count, points, seconds } = section;
@@ -340,6 +342,11 @@ function checkMockPapers(checker: Checker, papers: Fields[]): void {
       if (!isPoints(points)) checker.fault(at, 'points', 'must be a number of points, 0 or more');
       if (!isWhole(seconds) || seconds < 0) checker.fault(at, 'seconds', 'must be whole seconds, 0 or more');
       const pool = checker.questionIds(at, 'questionIds', section.questionIds, category);
+      for (const question of pool) {
+        const earlier = drawnBy.get(question.id);
+        if (earlier !== undefined) checker.fault(at, 'questionIds', `question ${question.id} is in section ${earlier} too`);
+        else drawnBy.set(question.id, index + 1);
+      }
       if (!isPositiveWhole(count) || !isPoints(points)) return;
       if (pool.length < count) checker.fault(at, 'questionIds', `holds ${pool.length} questions but the section draws ${count}`);
       const inFirstPart = position < FIRST_PART_SIZE;
