@@ -154,7 +154,7 @@ describe.each(backends)('accounts on %s', (backend) => {
     });
 
     it('answers 401 without a live token and 403 once a newer login replaced it', async () => {
-      const url = '/api/Prictice/GetSimulationTypes?category=4';
+      const url = '/api/Prictice/GetSpecialTitleList?category=4&pricticeType=1';
       const first = await login(server);
       expect((await server.app.inject({ url, headers: bearer(first) })).statusCode).toBe(200);
       for (const headers of [{}, { authorization: 'Bearer ' }, bearer('not-a-token')]) {

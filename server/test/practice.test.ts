@@ -109,8 +109,16 @@ describe.each(backends)('question-bank lists on %s', (backend) => {
     expect(ids(body.data.list)).toEqual([102, 101]);
   });
 
+  it.each(['Prictice/GetIndexSpecialTitleList?category=1', 'Prictice/GetSimulationTypes?category=4'])(
+    'serves the level page title list %s without a token',
+    async (url) => {
+      const { status, body } = await get(url, {});
+      expect(status).toBe(200);
+      expect(body.data.length).toBeGreaterThan(0);
+    },
+  );
+
   it.each([
-    'Prictice/GetIndexSpecialTitleList?category=1',
     'Prictice/GetLessonTitleList?category=1&pricticeType=1',
     'Prictice/GetQuestionList?category=1&pricticeType=1&classId=1001',
     'Prictice/GetMockQuestionList?category=1',

@@ -22,17 +22,20 @@ function sendJson(reply: FastifyReply, json: string) {
   return reply.type('application/json; charset=utf-8').send(json);
 }
 
-/** Prictice/*: the lists of the question bank. Everything but GetTryFree needs a token. */
+/**
+ * Prictice/*: the lists of the question bank. The level page's two title lists and GetTryFree are
+ * open, so a visitor sees what there is to practise; everything else needs a token.
+ */
 const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const bank = app.repos.bank;
   const origin = app.config.publicOrigin;
   const signedInOnly = { preHandler: app.requireUser };
 
-  app.get('/Prictice/GetIndexSpecialTitleList', { schema: indexTopicsSchema, ...signedInOnly }, async (request) =>
+  app.get('/Prictice/GetIndexSpecialTitleList', { schema: indexTopicsSchema }, async (request) =>
     ok(await bank.indexSpecialTopics(request.query.category)),
   );
 
-  app.get('/Prictice/GetSimulationTypes', { schema: simulationTypesSchema, ...signedInOnly }, async (request) =>
+  app.get('/Prictice/GetSimulationTypes', { schema: simulationTypesSchema }, async (request) =>
     ok(await bank.simulationPapers(request.query.category)),
   );
 

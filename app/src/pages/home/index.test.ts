@@ -150,9 +150,9 @@ describe('level page blocks', () => {
   it('sends every practice tap to the login page without a stored token', async () => {
     removeToken();
     const wrapper = await openLevel('5');
-    // The lists need a login, so none is asked for.
-    expect(get).not.toHaveBeenCalled();
-    const controls = ['[data-test="more"]', '[data-test="mock"]', '[data-test="sight-singing"]'];
+    // The title lists are open to visitors, so the tiles are there to tap.
+    expect(get).toHaveBeenCalledTimes(2);
+    const controls = ['[data-test="more"]', '[data-topic="11"]', '[data-test="mock"]', '[data-test="sight-singing"]'];
     for (const selector of controls) await tap(wrapper, selector);
     expect(pushed()).toEqual(controls.map(() => '/pages/login/index'));
     expect(wrapper.find('[data-test="chooser"]').exists()).toBe(false);
