@@ -36,11 +36,14 @@ export function pitchName(pitch: string): string {
 
 const TREBLE_NATURALS = ['C4', 'D4', 'E4', 'F4', 'G4', 'A4', 'B4', 'C5', 'D5', 'E5', 'F5', 'G5', 'A5'];
 const BASS_NATURALS = ['E2', 'F2', 'G2', 'A2', 'B2', 'C3', 'D3', 'E3', 'F3', 'G3', 'A3', 'B3', 'C4'];
+// Level 3 reads up to two ledger lines above and below the staff as well.
+const TREBLE_WIDE = ['G3', 'A3', 'B3', ...TREBLE_NATURALS, 'B5', 'C6', 'D6'];
+const BASS_WIDE = ['B1', 'C2', 'D2', ...BASS_NATURALS, 'D4', 'E4', 'F4'];
 const SOLFEGE = ['do', 're', 'mi', 'fa', 'sol', 'la', 'si'];
 
 function noteNameQuestion(key: string, level: Level, random: Random): Draft {
   const bass = level > 1 && random.next() < 0.4;
-  const naturals = bass ? BASS_NATURALS : TREBLE_NATURALS;
+  const naturals = level === 3 ? (bass ? BASS_WIDE : TREBLE_WIDE) : bass ? BASS_NATURALS : TREBLE_NATURALS;
   const natural = random.pick(naturals);
   const accidental = level > 1 && random.next() < 0.5 ? random.pick(['#', 'b']) : '';
   const pitch = `${natural.charAt(0)}${accidental}${natural.slice(1)}`;
