@@ -45,7 +45,9 @@ function noteNameQuestion(key: string, level: Level, random: Random): Draft {
   const bass = level > 1 && random.next() < 0.4;
   const naturals = level === 3 ? (bass ? BASS_WIDE : TREBLE_WIDE) : bass ? BASS_NATURALS : TREBLE_NATURALS;
   const natural = random.pick(naturals);
-  const accidental = level > 1 && random.next() < 0.5 ? random.pick(['#', 'b']) : '';
+  // No Cb, Fb, E# or B#: a note-reading question should not hinge on an enharmonic spelling.
+  const accidentals = ['#', 'b'].filter((sign) => !['Cb', 'Fb', 'E#', 'B#'].includes(`${natural.charAt(0)}${sign}`));
+  const accidental = level > 1 && random.next() < 0.5 ? random.pick(accidentals) : '';
   const pitch = `${natural.charAt(0)}${accidental}${natural.slice(1)}`;
   assertSame(key, 'note letter', Note.get(pitch).letter, 'CDEFGAB'.charAt(spell(pitch).letter));
   const clefName = bass ? '低音谱号' : '高音谱号';
