@@ -8,7 +8,10 @@ import type { Target } from './targets.ts';
 const demoBank = fileURLToPath(new URL('../../bank/dist/demo/', import.meta.url));
 const fixtureBank = fileURLToPath(new URL('../test/fixtures/bank/', import.meta.url));
 const bankDir = process.env.BANK_DIR ?? (existsSync(`${demoBank}manifest.json`) ? demoBank : fixtureBank);
-const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+// Runs alternate between the targets and the median is kept, so a load that drifts during the
+// bench (other work on the machine) weighs on all three alike.
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 
 function start(target: Target): Promise<{ child: ChildProcess; port: number; token?: string }> {
   const child = fork(fileURLToPath(new URL('./targets.ts', import.meta.url)), [JSON.stringify(target)], { execArgv: ['--import', 'tsx'] });
@@ -49,13 +52,23 @@ const rows = [
   { name: 'bare Fastify route, same JSON', base: `http://127.0.0.1:${bare.port}`, headers: {} },
   { name: 'node:http, same JSON', base: `http://127.0.0.1:${plain.port}`, headers: {} },
 ];
-console.log(`${questions} question records, ${body.length} bytes per reply; ${seconds} s per run; bank: ${bankDir}`);
-const measured = [];
-for (const row of rows) {
-  const busy = await load(row.base + path, row.headers, 100);
-  const calm = await load(row.base + path, row.headers, 10);
-  measured.push({ ...row, busy, calm });
+console.log(`${questions} question records, ${body.length} bytes per reply; median of ${rounds} runs of ${seconds} s; bank: ${bankDir}`);
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+const samples = rows.map(() => ({ busy: [] as Array<{ requests: number; p99: number }>, calm: [] as number[] }));
+for (let round = 0; round < rounds; round += 1) {
+  for (const [index, row] of rows.entries()) {
+    samples[index]?.busy.push(await load(row.base + path, row.headers, 100));
+    samples[index]?.calm.push((await load(row.base + path, row.headers, 10)).p99);
+  }
 }
+const measured = rows.map((row, index) => {
+  const sample = samples[index] ?? { busy: [], calm: [] };
+  return {
+    ...row,
+    busy: { requests: median(sample.busy.map((run) => run.requests)), p99: median(sample.busy.map((run) => run.p99)) },
+    calm: { p99: median(sample.calm) },
+  };
+});
 const reference = measured[1]?.busy.requests ?? 1;
 console.log('');
 console.log('target                               req/s (100 conn)   p99 ms (100)   p99 ms (10)   vs bare Fastify');
