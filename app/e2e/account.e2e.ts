@@ -4,8 +4,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, launchScreenClosed, openPhone, startServer, type PhoneProfile, type RunningServer } from './harness';
 
 const password = 'pass1234';
-// The server sends one code per number a minute; these accounts get their second code late in the run.
-const resendIntervalMs = 61_000;
+// The server's resend interval is shortened for this run; these accounts get a second code later on.
+const resendSeconds = 2;
+const resendIntervalMs = resendSeconds * 1000 + 500;
 const recoveryNumber = '13700000001';
 const cancellationNumber = '13700000002';
 const pictures = ['head@2x.png', 'login/logo.png'].map((name) => fileURLToPath(new URL(`../src/static/assets/imgs/${name}`, import.meta.url)));
@@ -49,7 +50,7 @@ async function untilResendAllowed(): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ SMS_RESEND_SECONDS: String(resendSeconds) });
   await Promise.all([registerThroughApi(recoveryNumber), registerThroughApi(cancellationNumber)]);
   preparedAt = Date.now();
 });
