@@ -36,7 +36,10 @@ function barLine(key: string, level: Level, random: Random): Draft {
       kind: 'barLine',
       music,
       stem: `按照${timeName(music.time)}拍，把小节线拖到正确的位置。`,
-      explanation: explanationPicture(undefined, `${timeName(music.time)}拍每小节${music.time.beats}拍，从第一拍起每数满一小节就画一条小节线。`),
+      explanation: explanationPicture(
+        undefined,
+        `${timeName(music.time)}拍每小节${music.time.beats}拍，从第一拍起每数满一小节就画一条小节线，这条旋律共${music.measures.length}小节，需要${music.measures.length - 1}条小节线。`,
+      ),
     },
   };
 }
