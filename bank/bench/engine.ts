@@ -13,7 +13,7 @@ import {
   synthesize,
   type BuiltItem,
   type ExerciseFields,
-  type ItemSpec,
+  type ItemRecipe,
   type Music,
 } from '../src/engine/index.ts';
 
@@ -29,10 +29,10 @@ const music = (text: string, tempo = 88): Music => ({ time: { beats: 2, unit: 4 
 const interval = (pitches: string): Music => ({ time: { beats: 4, unit: 4 }, tempo: 60, measures: parseMeasures(`${pitches}/1`) });
 
 /** Roughly the demo bank's mix: mostly choice items, a few of every music kind. */
-function workload(): ItemSpec[] {
-  const specs: ItemSpec[] = [];
+function workload(): ItemRecipe[] {
+  const recipes: ItemRecipe[] = [];
   for (let i = 0; i < 24; i += 1) {
-    specs.push({
+    recipes.push({
       kind: 'choice',
       prefix: `bench/choice${i}`,
       question: i % 2 ? { text: `第${i}题：下列哪一个是大三度？请仔细看谱。` } : { stack: [{ text: '下列音程是：' }, { staff: interval('C4+E4'), options: { meter: false } }] },
@@ -42,13 +42,13 @@ function workload(): ItemSpec[] {
     });
   }
   melodies.forEach((text, i) => {
-    specs.push({ kind: 'barLine', prefix: `bench/bar${i}`, music: music(text), stem: '请为旋律划分小节线。' });
-    specs.push({ kind: 'ordering', prefix: `bench/order${i}`, music: music(text), stem: '听音乐，排列小节。' });
-    specs.push({ kind: 'sightSinging', prefix: `bench/sing${i}`, music: music(text, 72) });
+    recipes.push({ kind: 'barLine', prefix: `bench/bar${i}`, music: music(text), stem: '请为旋律划分小节线。' });
+    recipes.push({ kind: 'ordering', prefix: `bench/order${i}`, music: music(text), stem: '听音乐，排列小节。' });
+    recipes.push({ kind: 'sightSinging', prefix: `bench/sing${i}`, music: music(text, 72) });
   });
-  rhythms.forEach((text, i) => specs.push({ kind: 'rhythm', prefix: `bench/rhythm${i}`, music: music(text, 80) }));
-  specs.push({ kind: 'exercise', prefix: 'bench/exercise', music: music(melodies[0] ?? '', 72) });
-  return specs;
+  rhythms.forEach((text, i) => recipes.push({ kind: 'rhythm', prefix: `bench/rhythm${i}`, music: music(text, 80) }));
+  recipes.push({ kind: 'exercise', prefix: 'bench/exercise', music: music(melodies[0] ?? '', 72) });
+  return recipes;
 }
 
 function measure(built: (BuiltItem | BuiltItem<ExerciseFields>)[]): { pictures: number; audioSeconds: number } {
@@ -68,7 +68,7 @@ function row(label: string, seconds: number, pictures: number, audioSeconds: num
 }
 
 await initEngine();
-const specs = workload();
+const recipes = workload();
 const rounds = 3;
 
 // Parts on their own, one thread: what each kind of output costs.
@@ -104,20 +104,20 @@ const rounds = 3;
 // The same items on one thread and on the pool.
 const t0 = performance.now();
 const local: (BuiltItem | BuiltItem<ExerciseFields>)[] = [];
-for (let round = 0; round < rounds; round += 1) for (const spec of specs) local.push(await buildItem(spec));
+for (let round = 0; round < rounds; round += 1) for (const recipe of recipes) local.push(await buildItem(recipe));
 const localSeconds = (performance.now() - t0) / 1000;
 const localTotals = measure(local);
 
 const workers = availableParallelism();
 const pool = createItemPool({ size: workers });
-await Promise.all(Array.from({ length: workers }, (_, i) => pool.build(specs[i % specs.length] as ItemSpec)));
+await Promise.all(Array.from({ length: workers }, (_, i) => pool.build(recipes[i % recipes.length] as ItemRecipe)));
 const t1 = performance.now();
-const pooled = await Promise.all(Array.from({ length: rounds * workers }, () => specs).flat().map((spec) => pool.build(spec)));
+const pooled = await Promise.all(Array.from({ length: rounds * workers }, () => recipes).flat().map((recipe) => pool.build(recipe)));
 const poolSeconds = (performance.now() - t1) / 1000;
 await pool.close();
 const poolTotals = measure(pooled);
 
-console.log(`\nitems (${specs.length} per round: ${localTotals.pictures / rounds} pictures, ${(localTotals.audioSeconds / rounds).toFixed(0)} s of audio)`);
+console.log(`\nitems (${recipes.length} per round: ${localTotals.pictures / rounds} pictures, ${(localTotals.audioSeconds / rounds).toFixed(0)} s of audio)`);
 console.log(row('  one thread', localSeconds, localTotals.pictures, localTotals.audioSeconds));
 console.log(row(`  ${workers} worker threads`, poolSeconds, poolTotals.pictures, poolTotals.audioSeconds));
 const speedUp = poolTotals.pictures / poolSeconds / (localTotals.pictures / localSeconds);

@@ -45,8 +45,8 @@ describe('the planned questions', () => {
 
   it('should never show the same option twice, and key only options that exist', () => {
     for (const { id, draft } of plan.questions) {
-      if (draft.spec.kind !== 'choice') continue;
-      const options = draft.spec.options.map((option) => JSON.stringify(option));
+      if (draft.recipe.kind !== 'choice') continue;
+      const options = draft.recipe.options.map((option) => JSON.stringify(option));
       expect(new Set(options).size, `question ${id} (${draft.key})`).toBe(options.length);
       const letters = (draft.rightAnswer ?? '').split(',').filter(Boolean);
       for (const letter of letters) expect(letter.charCodeAt(0) - 65, `question ${id}`).toBeLessThan(options.length);

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createItemPool, encodeMp3, synthesize, type BuiltItem, type ExerciseFields, type ItemFields, type ItemSpec } from '../engine/index.ts';
+import { createItemPool, encodeMp3, synthesize, type BuiltItem, type ExerciseFields, type ItemFields, type ItemRecipe } from '../engine/index.ts';
 import { OPTION_LETTERS, QuestionKind, type BankManifest, type BankQuestion, type BankSightSinging } from '../manifest/types.ts';
 import { validateManifest } from '../manifest/validate.ts';
 import { planDemoBank, type PlannedQuestion } from './plan.ts';
@@ -44,8 +44,8 @@ function engineDigest(): string {
  * File names carry a digest of what they show: phones keep a downloaded medium by its address for
  * good, so a question whose picture or sound changes must move to a new address.
  */
-function prefixOf(folder: string, id: number, spec: unknown, engine: string): string {
-  const digest = createHash('sha256').update(engine).update(JSON.stringify(spec)).digest('hex').slice(0, 8);
+function prefixOf(folder: string, id: number, recipe: unknown, engine: string): string {
+  const digest = createHash('sha256').update(engine).update(JSON.stringify(recipe)).digest('hex').slice(0, 8);
   return `${folder}/${id}-${digest}`;
 }
 
@@ -119,9 +119,9 @@ export async function buildDemoBank(options: BuildOptions): Promise<BankManifest
   report();
   const pool = createItemPool({ size: options.threads });
   try {
-    const build = async <F>(spec: ItemSpec): Promise<F> => {
-      const built = (await pool.build(spec).catch((error: unknown) => {
-        throw new BankBuildError(`${spec.prefix}: ${error instanceof Error ? error.message : String(error)}`);
+    const build = async <F>(recipe: ItemRecipe): Promise<F> => {
+      const built = (await pool.build(recipe).catch((error: unknown) => {
+        throw new BankBuildError(`${recipe.prefix}: ${error instanceof Error ? error.message : String(error)}`);
       })) as BuiltItem<F>;
       writeMedia(mediaDir, built.files);
       done++;
@@ -130,28 +130,28 @@ export async function buildDemoBank(options: BuildOptions): Promise<BankManifest
     };
     // What several categories share (a composer question, a level's exercises) is rendered once.
     const rendered = new Map<string, Promise<unknown>>();
-    const renderOnce = <F>(key: string, spec: ItemSpec): Promise<F> => {
+    const renderOnce = <F>(key: string, recipe: ItemRecipe): Promise<F> => {
       const known = rendered.get(key);
       if (known) {
         done++;
         report();
         return known as Promise<F>;
       }
-      const fields = build<F>(spec);
+      const fields = build<F>(recipe);
       rendered.set(key, fields);
       return fields;
     };
     const [questions, sightSinging] = await Promise.all([
       Promise.all(
         plan.questions.map(async (planned) => {
-          const spec = { ...planned.draft.spec, prefix: prefixOf(`q/c${planned.category}`, planned.id, planned.draft.spec, engine) } as ItemSpec;
-          return recordOf(planned, await renderOnce<ItemFields>(planned.draft.key, spec), cuePath);
+          const recipe = { ...planned.draft.recipe, prefix: prefixOf(`q/c${planned.category}`, planned.id, planned.draft.recipe, engine) } as ItemRecipe;
+          return recordOf(planned, await renderOnce<ItemFields>(planned.draft.key, recipe), cuePath);
         }),
       ),
       Promise.all(
         plan.exercises.map(async (exercise): Promise<BankSightSinging> => {
-          const prefix = prefixOf(`s/c${exercise.category}`, exercise.id, exercise.spec, engine);
-          const fields = await renderOnce<ExerciseFields>(exercise.key, { ...exercise.spec, prefix });
+          const prefix = prefixOf(`s/c${exercise.category}`, exercise.id, exercise.recipe, engine);
+          const fields = await renderOnce<ExerciseFields>(exercise.key, { ...exercise.recipe, prefix });
           return { id: exercise.id, category: exercise.category, name: exercise.name, ...fields };
         }),
       ),

@@ -1,12 +1,12 @@
 // A question before it is rendered: what the engine should draw and play, plus what the
 // manifest needs to know about it (kind, classification, answer key, level, topic).
-import type { ItemSpec, Music, PictureSpec, SoundOptions, TextBlock } from '../engine/index.ts';
+import type { ItemRecipe, Music, PictureRecipe, SoundOptions, TextBlock } from '../engine/index.ts';
 import { OPTION_LETTERS, QuestionKind } from '../manifest/types.ts';
 import type { Level } from './knowledge/facts.ts';
 import { createRandom } from './random.ts';
 
 type WithoutPrefix<T> = T extends unknown ? Omit<T, 'prefix'> : never;
-export type DraftSpec = WithoutPrefix<Exclude<ItemSpec, { kind: 'exercise' }>>;
+export type DraftRecipe = WithoutPrefix<Exclude<ItemRecipe, { kind: 'exercise' }>>;
 
 export type TopicKey =
   | 'composers'
@@ -43,33 +43,33 @@ export interface Draft {
   kind: QuestionKind;
   spnId: number;
   rightAnswer?: string;
-  spec: DraftSpec;
+  recipe: DraftRecipe;
 }
 
-export type OptionContent = string | PictureSpec;
+export type OptionContent = string | PictureRecipe;
 
-export function textPicture(text: string, style: TextBlock['style'] = 'body'): PictureSpec {
+export function textPicture(text: string, style: TextBlock['style'] = 'body'): PictureRecipe {
   return { text: [{ text, style }] };
 }
 
-function optionPicture(option: OptionContent): PictureSpec {
+function optionPicture(option: OptionContent): PictureRecipe {
   return typeof option === 'string' ? textPicture(option, 'option') : option;
 }
 
 /** The stem above, the music (if any) below. */
-export function questionPicture(stem: string, music?: PictureSpec): PictureSpec {
+export function questionPicture(stem: string, music?: PictureRecipe): PictureRecipe {
   return music ? { stack: [textPicture(stem, 'title'), music] } : textPicture(stem, 'title');
 }
 
 /** The answer is named in words: the app reletters the options when it shuffles them. */
-export function explanationPicture(answer: string | undefined, explanation: string, music?: PictureSpec): PictureSpec {
+export function explanationPicture(answer: string | undefined, explanation: string, music?: PictureRecipe): PictureRecipe {
   const blocks: TextBlock[] = answer === undefined ? [] : [{ text: `答案：${answer}`, style: 'title' }];
   blocks.push({ text: explanation, style: 'body' });
   return music ? { stack: [{ text: blocks }, music] } : { text: blocks };
 }
 
 /** A question that shows notes plays them too; one that shows none gets the bank's shared cue. */
-function soundOf(picture: PictureSpec | undefined): { music: Music } | undefined {
+function soundOf(picture: PictureRecipe | undefined): { music: Music } | undefined {
   if (!picture || !('staff' in picture)) return undefined;
   const sounds = picture.staff.measures.some((measure) => measure.some((event) => event.kind === 'note' || event.kind === 'chord'));
   return sounds ? { music: picture.staff } : undefined;
@@ -81,14 +81,14 @@ export interface ChoiceInput {
   level: Level;
   stem: string;
   /** Drawn under the stem. */
-  music?: PictureSpec;
+  music?: PictureRecipe;
   audio?: { music: Music; sound?: SoundOptions };
   right: OptionContent | OptionContent[];
   wrong: OptionContent[];
   /** How the explanation names the right answer; the option texts when omitted. */
   answerLabel?: string;
   explanation: string;
-  explanationMusic?: PictureSpec;
+  explanationMusic?: PictureRecipe;
   spnId?: number;
 }
 
@@ -111,7 +111,7 @@ export function choice(input: ChoiceInput): Draft {
     kind: rights.length > 1 ? QuestionKind.multipleChoice : QuestionKind.choice,
     spnId: input.spnId ?? 0,
     rightAnswer,
-    spec: {
+    recipe: {
       kind: 'choice',
       question: questionPicture(input.stem, input.music),
       options: shuffled.map((entry) => optionPicture(entry.option)),
@@ -136,7 +136,7 @@ export function listenAndLook(input: Omit<ChoiceInput, 'right' | 'wrong'> & { op
     level: input.level,
     kind: QuestionKind.choice,
     spnId: input.spnId,
-    spec: {
+    recipe: {
       kind: 'choice',
       question: questionPicture(input.stem, input.music),
       options: input.options.map(optionPicture),

@@ -1,6 +1,6 @@
 // Ear-training questions: the pupil hears an interval, a chord or a melody and names or finds it.
 import { ChordType, Interval, Note } from 'tonal';
-import type { Music, MusicEvent, PictureSpec } from '../engine/index.ts';
+import type { Music, MusicEvent, PictureRecipe } from '../engine/index.ts';
 import { HIDDEN_OPTIONS_SPN_IDS, LISTEN_AND_LOOK_SPN_IDS } from '../manifest/types.ts';
 import { choice, listenAndLook, type Draft } from './draft.ts';
 import type { Level } from './knowledge/facts.ts';
@@ -103,7 +103,7 @@ const LETTERS = 'ABCD';
 
 function hearMelody(key: string, level: Level, random: Random): Draft {
   const { heard, options } = melodyChoices(key, level, random);
-  const [right, ...wrong] = [heard, ...options.filter((option) => option !== heard)].map((music): PictureSpec => ({ staff: music }));
+  const [right, ...wrong] = [heard, ...options.filter((option) => option !== heard)].map((music): PictureRecipe => ({ staff: music }));
   return choice({
     key, topic: 'hearMelody', level,
     stem: '聆听一段旋律，选出与它相同的乐谱。',
@@ -169,7 +169,7 @@ export function earQuestions(topic: EarTopic, level: Level, count: number, seed:
   for (let attempt = 0, repeats = 0; drafts.length < count && repeats < 60; attempt++) {
     const key = `${seed}:${topic}:${attempt}`;
     const draft = EAR_GENERATORS[topic](key, level, createRandom(key));
-    const signature = JSON.stringify(draft.spec.kind === 'choice' ? draft.spec.audio : draft.spec);
+    const signature = JSON.stringify(draft.recipe.kind === 'choice' ? draft.recipe.audio : draft.recipe);
     if (seen.has(signature)) {
       repeats++;
       continue;

@@ -1,6 +1,6 @@
 // What the demo bank holds for each category: the questions (as drafts, with their ids) and every
 // list that refers to them. Nothing here renders; the builder turns the plan into files.
-import type { ExerciseSpec } from '../engine/index.ts';
+import type { ExerciseRecipe } from '../engine/index.ts';
 import { CATEGORIES, CATEGORY_6_FIRST_PART_POINTS, LESSON_SIZE, LESSON_TYPES, TAPPING_FULL_POINTS, isConservatoryOfChina } from '../manifest/rules.ts';
 import {
   QuestionKind,
@@ -32,7 +32,7 @@ export interface PlannedExercise {
   id: number;
   category: Category;
   name: string;
-  spec: Omit<ExerciseSpec, 'prefix'>;
+  recipe: Omit<ExerciseRecipe, 'prefix'>;
 }
 
 export interface BankPlan {

@@ -1,5 +1,5 @@
 // Bar lines, tapping, melody ordering and sight-singing: questions made of a melody or a rhythm.
-import type { ExerciseSpec, Music, TimeSignature } from '../engine/index.ts';
+import type { ExerciseRecipe, Music, TimeSignature } from '../engine/index.ts';
 import { QuestionKind } from '../manifest/types.ts';
 import { explanationPicture, type Draft } from './draft.ts';
 import type { Level } from './knowledge/facts.ts';
@@ -32,7 +32,7 @@ function barLine(key: string, level: Level, random: Random): Draft {
   while (!fitsBarLines(music)) music = melody(random, level, shape);
   return {
     key, topic: 'barLines', level, kind: QuestionKind.barLines, spnId: 0,
-    spec: {
+    recipe: {
       kind: 'barLine',
       music,
       stem: `按照${timeName(music.time)}拍，把小节线拖到正确的位置。`,
@@ -51,7 +51,7 @@ function ordering(key: string, level: Level, random: Random): Draft {
   const music = distinctMelody(random, Math.min(level, 2) as Level, { ...random.pick(keys), time, measures: 4, tempo: 76 });
   return {
     key, topic: 'ordering', level, kind: QuestionKind.ordering, spnId: 0,
-    spec: {
+    recipe: {
       kind: 'ordering',
       music,
       // The first measure is drawn as the start the pupil orders from.
@@ -73,7 +73,7 @@ function tapping(key: string, level: Level, random: Random, twoDrums: boolean): 
     level,
     kind: twoDrums ? QuestionKind.tapTwoDrums : QuestionKind.tapOneDrum,
     spnId: 0,
-    spec: {
+    recipe: {
       kind: 'rhythm',
       music,
       stem: twoDrums ? '听完预备拍后，按音符下方标出的左、右，敲击两面鼓。' : '听完预备拍后，跟着音乐敲出下面的节奏。',
@@ -89,7 +89,7 @@ function sightSinging(key: string, level: Level, random: Random): Draft {
   const music = melody(random, level, { ...shapeOf(random, level, level === 1 ? 4 : 8, true), tempo: 72, rhythmLevel: Math.min(level, 2) as Level });
   return {
     key, topic: 'sightSinging', level, kind: QuestionKind.sightSinging, spnId: 0,
-    spec: {
+    recipe: {
       kind: 'sightSinging',
       music,
       explanation: explanationPicture(undefined, '先听主和弦与第一个音，默数预备拍，再看着乐谱按节奏唱准每一个音。'),
@@ -120,12 +120,12 @@ export function practiceQuestions(topic: PracticeTopic, level: Level, count: num
 const NUMERALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二', '十三', '十四', '十五'];
 
 /** Sight-singing list exercises; every third one has no accompaniment, as in a graded book. */
-export function exercises(level: Level, count: number, seed: string): { key: string; name: string; spec: Omit<ExerciseSpec, 'prefix'> }[] {
+export function exercises(level: Level, count: number, seed: string): { key: string; name: string; recipe: Omit<ExerciseRecipe, 'prefix'> }[] {
   return Array.from({ length: count }, (_, index) => {
     const key = `${seed}:exercise:${index}`;
     const random = createRandom(key);
     const music: Music = melody(random, level, { ...shapeOf(random, level, 8, true), tempo: 76, rhythmLevel: Math.min(level, 2) as Level });
     const name = `视唱练习${NUMERALS[index] ?? String(index + 1)}`;
-    return { key, name, spec: { kind: 'exercise', title: name, music, accompaniment: index % 3 !== 2 } };
+    return { key, name, recipe: { kind: 'exercise', title: name, music, accompaniment: index % 3 !== 2 } };
   });
 }

@@ -10,21 +10,21 @@ import { synthesize } from './synth.ts';
 import { renderTextPicture } from './text.ts';
 import { MusicDescriptionError } from './types.ts';
 import type {
-  BarLineSpec,
+  BarLineRecipe,
   BuiltItem,
-  ChoiceSpec,
+  ChoiceRecipe,
   Engraving,
   ExerciseFields,
-  ExerciseSpec,
+  ExerciseRecipe,
   ItemFields,
-  ItemSpec,
+  ItemRecipe,
   MediaFile,
   Music,
-  OrderingSpec,
+  OrderingRecipe,
   Picture,
-  PictureSpec,
-  RhythmSpec,
-  SightSingingSpec,
+  PictureRecipe,
+  RhythmRecipe,
+  SightSingingRecipe,
   SoundOptions,
 } from './types.ts';
 
@@ -68,11 +68,11 @@ function withStem(stem: string | undefined, picture: Picture): { picture: Pictur
   return { picture: stacked, offset: offsets[1] ?? 0 };
 }
 
-async function explanationFile(spec: { prefix: string; explanation?: PictureSpec }, lead?: Picture): Promise<MediaFile | undefined> {
+async function explanationFile(recipe: { prefix: string; explanation?: PictureRecipe }, lead?: Picture): Promise<MediaFile | undefined> {
   const parts: Picture[] = lead ? [lead] : [];
-  if (spec.explanation) parts.push(await renderPicture(spec.explanation, spec.prefix));
+  if (recipe.explanation) parts.push(await renderPicture(recipe.explanation, recipe.prefix));
   if (parts.length === 0) return undefined;
-  return svgFile(`${spec.prefix}-analysis.svg`, parts.length === 1 && parts[0] ? parts[0] : stackPictures(parts).picture);
+  return svgFile(`${recipe.prefix}-analysis.svg`, parts.length === 1 && parts[0] ? parts[0] : stackPictures(parts).picture);
 }
 
 /** Small deterministic generator: the same seed shuffles the same way on every build. */
@@ -104,27 +104,27 @@ function seedOf(prefix: string, seed: number | undefined): number {
   return hash >>> 0;
 }
 
-export async function buildChoiceItem(spec: ChoiceSpec): Promise<BuiltItem> {
-  const { prefix } = spec;
-  if (spec.options.length < 2 || spec.options.length > OPTION_LETTERS.length) {
-    throw new MusicDescriptionError(prefix, `a choice needs 2 to 8 options, not ${spec.options.length}`);
+export async function buildChoiceItem(recipe: ChoiceRecipe): Promise<BuiltItem> {
+  const { prefix } = recipe;
+  if (recipe.options.length < 2 || recipe.options.length > OPTION_LETTERS.length) {
+    throw new MusicDescriptionError(prefix, `a choice needs 2 to 8 options, not ${recipe.options.length}`);
   }
-  const question = withStem(spec.stem, await renderPicture(spec.question, prefix)).picture;
+  const question = withStem(recipe.stem, await renderPicture(recipe.question, prefix)).picture;
   const files: MediaFile[] = [svgFile(`${prefix}-question.svg`, question)];
   const fields: ItemFields = { questions: files[0]?.path };
-  for (const [i, option] of spec.options.entries()) {
+  for (const [i, option] of recipe.options.entries()) {
     const letter = OPTION_LETTERS.charAt(i);
     const file = svgFile(`${prefix}-option-${letter.toLowerCase()}.svg`, await renderPicture(option, `${prefix} option ${letter}`, 'option'));
     files.push(file);
     (fields as Record<string, unknown>)[`answer${letter}`] = file.path;
   }
-  const explanation = await explanationFile(spec);
+  const explanation = await explanationFile(recipe);
   if (explanation) {
     files.push(explanation);
     fields.contentAnalysis = explanation.path;
   }
-  if (spec.audio) {
-    const { file } = audioFile(`${prefix}-audio.mp3`, spec.audio.music, prefix, spec.audio.sound);
+  if (recipe.audio) {
+    const { file } = audioFile(`${prefix}-audio.mp3`, recipe.audio.music, prefix, recipe.audio.sound);
     files.push(file);
     fields.contentAudio = file.path;
   }
@@ -147,16 +147,16 @@ function gapsOf(drawing: StaffDrawing, music: Music): { x: number; room: number;
   return gaps;
 }
 
-export async function buildBarLineItem(spec: BarLineSpec): Promise<BuiltItem> {
-  const { prefix, music } = spec;
+export async function buildBarLineItem(recipe: BarLineRecipe): Promise<BuiltItem> {
+  const { prefix, music } = recipe;
   checkMusic(music, prefix, 'pitched');
   if (music.measures.length < 2) throw new MusicDescriptionError(prefix, 'a bar-line item needs at least two measures');
   const drawing = await engraveStaff(music, prefix, { barLines: 'hidden' });
   const staff = drawing.systems[0] ?? { left: 0, top: 0, width: 0, height: 0 };
   const gaps = gapsOf(drawing, music);
   const others = gaps.filter((gap) => !gap.boundary);
-  const decoys = spec.decoys === undefined ? others : shuffled(others, seedOf(prefix, spec.seed)).slice(0, spec.decoys).sort((a, b) => a.x - b.x);
-  const { picture, offset } = withStem(spec.stem, drawing);
+  const decoys = recipe.decoys === undefined ? others : shuffled(others, seedOf(prefix, recipe.seed)).slice(0, recipe.decoys).sort((a, b) => a.x - b.x);
+  const { picture, offset } = withStem(recipe.stem, drawing);
   const zoom = zoomOf(picture);
   const slot = (x: number) => ({
     left: x - BAR.width / 2 / zoom,
@@ -175,7 +175,7 @@ export async function buildBarLineItem(spec: BarLineSpec): Promise<BuiltItem> {
       .join(''),
   );
   const files: MediaFile[] = [svgFile(`${prefix}-question.svg`, picture)];
-  const explanation = await explanationFile(spec, answer);
+  const explanation = await explanationFile(recipe, answer);
   const audio = audioFile(`${prefix}-audio.mp3`, music, prefix).file;
   files.push(audio);
   if (explanation) files.push(explanation);
@@ -191,10 +191,10 @@ export async function buildBarLineItem(spec: BarLineSpec): Promise<BuiltItem> {
   };
 }
 
-export async function buildOrderingItem(spec: OrderingSpec): Promise<BuiltItem> {
-  const { prefix, music } = spec;
+export async function buildOrderingItem(recipe: OrderingRecipe): Promise<BuiltItem> {
+  const { prefix, music } = recipe;
   checkMusic(music, prefix, 'pitched');
-  const given = spec.given ?? 0;
+  const given = recipe.given ?? 0;
   const slotMeasures = music.measures.map((_, m) => m).filter((m) => m >= given);
   if (slotMeasures.length < 2) throw new MusicDescriptionError(prefix, 'an ordering item needs at least two measures to order');
   const row = await measureRow(music, prefix, ORDERING_STAFF_SPACE);
@@ -203,7 +203,7 @@ export async function buildOrderingItem(spec: OrderingSpec): Promise<BuiltItem> 
   if (row.pieceWidth < (crowded * MIN_NOTE_ROOM + 1) * ORDERING_STAFF_SPACE) {
     throw new MusicDescriptionError(prefix, `the ${music.measures.length} measures do not fit on one line with ${crowded} notes in a measure`);
   }
-  const { picture, offset } = withStem(spec.stem, row.line((m) => m < given, (m) => m >= given));
+  const { picture, offset } = withStem(recipe.stem, row.line((m) => m < given, (m) => m >= given));
   const zoom = zoomOf(picture);
   const trayWidth = slotMeasures.length * (row.pieceWidth * zoom - 2 + TRAY_GAP) + TRAY_GAP;
   if (trayWidth > DISPLAY_WIDTH) {
@@ -211,14 +211,14 @@ export async function buildOrderingItem(spec: OrderingSpec): Promise<BuiltItem> 
   }
   // Piece j shows slot order[j]; never the melody's own order, which would give the answer away.
   const identity = slotMeasures.map((_, s) => s);
-  let order = shuffled(identity, seedOf(prefix, spec.seed));
+  let order = shuffled(identity, seedOf(prefix, recipe.seed));
   if (order.every((s, j) => s === j)) order = [...identity.slice(1), 0];
   const pieces = order.map((s, j) => svgFile(`${prefix}-piece${j + 1}.svg`, row.pieces[slotMeasures[s] ?? 0] ?? picture));
   const key = identity.map((s) => order.indexOf(s) + 1);
   const files: MediaFile[] = [svgFile(`${prefix}-question.svg`, picture), ...pieces];
   const audio = audioFile(`${prefix}-audio.mp3`, music, prefix).file;
   files.push(audio);
-  const explanation = await explanationFile(spec, row.line(() => true, () => false));
+  const explanation = await explanationFile(recipe, row.line(() => true, () => false));
   if (explanation) files.push(explanation);
   return {
     fields: {
@@ -239,15 +239,15 @@ function measureOfBeats(music: Music): number {
   return compound ? music.time.beats / 3 : music.time.beats;
 }
 
-export async function buildRhythmItem(spec: RhythmSpec): Promise<BuiltItem> {
-  const { prefix, music } = spec;
+export async function buildRhythmItem(recipe: RhythmRecipe): Promise<BuiltItem> {
+  const { prefix, music } = recipe;
   checkMusic(music, prefix, 'beats');
   const drawing = await engraveStaff(music, prefix);
-  const { picture } = withStem(spec.stem, drawing);
-  const recording = audioFile(`${prefix}-audio.mp3`, music, prefix, { countInBeats: spec.countInBeats ?? measureOfBeats(music) });
+  const { picture } = withStem(recipe.stem, drawing);
+  const recording = audioFile(`${prefix}-audio.mp3`, music, prefix, { countInBeats: recipe.countInBeats ?? measureOfBeats(music) });
   const taps = recording.onsets.filter((onset) => onset.index >= 0);
   const files: MediaFile[] = [svgFile(`${prefix}-question.svg`, picture), recording.file];
-  const explanation = await explanationFile(spec);
+  const explanation = await explanationFile(recipe);
   if (explanation) files.push(explanation);
   return {
     fields: {
@@ -296,8 +296,8 @@ function midiName(midi: number): string {
   return `${names[midi % 12]}${Math.floor(midi / 12) - 1}`;
 }
 
-export async function buildSightSingingItem(spec: SightSingingSpec): Promise<BuiltItem> {
-  const { prefix, music } = spec;
+export async function buildSightSingingItem(recipe: SightSingingRecipe): Promise<BuiltItem> {
+  const { prefix, music } = recipe;
   checkMusic(music, prefix, 'pitched');
   const numbered = renderNumbered(music, prefix);
   const staff = await engraveStaff(music, prefix);
@@ -311,7 +311,7 @@ export async function buildSightSingingItem(spec: SightSingingSpec): Promise<Bui
   const model = audioFile(`${prefix}-model.mp3`, music, prefix, { voice: 'voice', countInBeats: measureOfBeats(music) }).file;
   const cue = audioFile(`${prefix}-audio.mp3`, firstNoteCue(music), prefix).file;
   const files = [numberedFile, staffFile, model, cue];
-  const explanation = await explanationFile(spec);
+  const explanation = await explanationFile(recipe);
   if (explanation) files.push(explanation);
   return {
     fields: {
@@ -323,19 +323,19 @@ export async function buildSightSingingItem(spec: SightSingingSpec): Promise<Bui
       numberedMusicalNotationCoordinate: formatCoordinateString(numberedMarkers),
       staveCoordinate: formatCoordinateString(staffMarkers),
       musicalScoresAudio: model.path,
-      countDownType: spec.countDownType ?? (measureOfBeats(music) === 3 ? 1 : 2),
+      countDownType: recipe.countDownType ?? (measureOfBeats(music) === 3 ? 1 : 2),
     },
     files,
   };
 }
 
-export async function buildExercise(spec: ExerciseSpec): Promise<BuiltItem<ExerciseFields>> {
-  const { prefix, music } = spec;
+export async function buildExercise(recipe: ExerciseRecipe): Promise<BuiltItem<ExerciseFields>> {
+  const { prefix, music } = recipe;
   checkMusic(music, prefix, 'pitched');
   const staff = await engraveStaff(music, prefix);
-  const picture = spec.title ? stackPictures([renderTextPicture([{ text: spec.title, style: 'title' }]), staff]).picture : staff;
+  const picture = recipe.title ? stackPictures([renderTextPicture([{ text: recipe.title, style: 'title' }]), staff]).picture : staff;
   const countInBeats = measureOfBeats(music);
-  const withAccompaniment = spec.accompaniment !== false;
+  const withAccompaniment = recipe.accompaniment !== false;
   const demonstration = audioFile(`${prefix}-demo.mp3`, music, prefix, { voice: 'voice', countInBeats, accompaniment: withAccompaniment }).file;
   const files: MediaFile[] = [svgFile(`${prefix}-score.svg`, picture), demonstration];
   const additional: string[] = [];
@@ -347,22 +347,22 @@ export async function buildExercise(spec: ExerciseSpec): Promise<BuiltItem<Exerc
   return { fields: { picture: files[0]?.path ?? '', audio: demonstration.path, additional }, files };
 }
 
-export async function buildItem(spec: ItemSpec): Promise<BuiltItem | BuiltItem<ExerciseFields>> {
-  switch (spec.kind) {
+export async function buildItem(recipe: ItemRecipe): Promise<BuiltItem | BuiltItem<ExerciseFields>> {
+  switch (recipe.kind) {
     case 'choice':
-      return buildChoiceItem(spec);
+      return buildChoiceItem(recipe);
     case 'barLine':
-      return buildBarLineItem(spec);
+      return buildBarLineItem(recipe);
     case 'ordering':
-      return buildOrderingItem(spec);
+      return buildOrderingItem(recipe);
     case 'rhythm':
-      return buildRhythmItem(spec);
+      return buildRhythmItem(recipe);
     case 'sightSinging':
-      return buildSightSingingItem(spec);
+      return buildSightSingingItem(recipe);
     case 'exercise':
-      return buildExercise(spec);
+      return buildExercise(recipe);
     default: {
-      const unknown = spec as { kind?: unknown; prefix?: unknown };
+      const unknown = recipe as { kind?: unknown; prefix?: unknown };
       throw new MusicDescriptionError(String(unknown.prefix ?? 'item'), `unknown item kind "${String(unknown.kind)}"`);
     }
   }

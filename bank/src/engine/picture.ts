@@ -4,26 +4,26 @@ import { engraveStaff } from './staff.ts';
 import { nested, svgDocument } from './svg.ts';
 import { renderTextPicture } from './text.ts';
 import { MusicDescriptionError } from './types.ts';
-import type { Picture, PictureSpec } from './types.ts';
+import type { Picture, PictureRecipe } from './types.ts';
 
 /** Option pictures are drawn at the size they are shown; music in them gets a smaller staff. */
 const OPTION_STAFF = { width: 250, staffSpace: 7 } as const;
 
 export type PictureRole = 'full' | 'option';
 
-export async function renderPicture(spec: PictureSpec, item: string, role: PictureRole = 'full'): Promise<Picture> {
-  if ('text' in spec) return renderTextPicture(spec.text, { role });
-  if ('staff' in spec) {
-    const drawing = await engraveStaff(spec.staff, item, { ...(role === 'option' ? OPTION_STAFF : {}), ...spec.options });
+export async function renderPicture(recipe: PictureRecipe, item: string, role: PictureRole = 'full'): Promise<Picture> {
+  if ('text' in recipe) return renderTextPicture(recipe.text, { role });
+  if ('staff' in recipe) {
+    const drawing = await engraveStaff(recipe.staff, item, { ...(role === 'option' ? OPTION_STAFF : {}), ...recipe.options });
     return { svg: drawing.svg, width: drawing.width, height: drawing.height };
   }
-  if ('numbered' in spec) return renderNumbered(spec.numbered, item, spec.options);
-  if ('stack' in spec) {
+  if ('numbered' in recipe) return renderNumbered(recipe.numbered, item, recipe.options);
+  if ('stack' in recipe) {
     const parts: Picture[] = [];
-    for (const part of spec.stack) parts.push(await renderPicture(part, item, role));
+    for (const part of recipe.stack) parts.push(await renderPicture(part, item, role));
     return stackPictures(parts).picture;
   }
-  throw new MusicDescriptionError(item, `unknown picture kind ${JSON.stringify(Object.keys(spec))}`);
+  throw new MusicDescriptionError(item, `unknown picture kind ${JSON.stringify(Object.keys(recipe))}`);
 }
 
 /** Top to bottom, left-aligned; `offsets` is where each picture's top landed. */

@@ -3,16 +3,16 @@ import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { MusicDescriptionError } from './types.ts';
-import type { BuiltItem, ExerciseFields, ItemSpec } from './types.ts';
+import type { BuiltItem, ExerciseFields, ItemRecipe } from './types.ts';
 
 export interface ItemPool {
-  build(spec: ItemSpec): Promise<BuiltItem | BuiltItem<ExerciseFields>>;
+  build(recipe: ItemRecipe): Promise<BuiltItem | BuiltItem<ExerciseFields>>;
   close(): Promise<void>;
 }
 
 interface Job {
   id: number;
-  spec: ItemSpec;
+  recipe: ItemRecipe;
   resolve: (built: BuiltItem | BuiltItem<ExerciseFields>) => void;
   reject: (error: Error) => void;
 }
@@ -48,7 +48,7 @@ export function createItemPool(options: { size?: number } = {}): ItemPool {
       const worker = idle.pop() as Worker;
       const job = queue.shift() as Job;
       running.set(worker, job);
-      worker.postMessage({ id: job.id, spec: job.spec });
+      worker.postMessage({ id: job.id, recipe: job.recipe });
     }
   };
 
@@ -82,10 +82,10 @@ export function createItemPool(options: { size?: number } = {}): ItemPool {
   });
 
   return {
-    build(spec) {
+    build(recipe) {
       if (closed) return Promise.reject(new Error('the item pool is closed'));
       return new Promise((resolve, reject) => {
-        queue.push({ id: nextId++, spec, resolve, reject });
+        queue.push({ id: nextId++, recipe, resolve, reject });
         dispatch();
       });
     },

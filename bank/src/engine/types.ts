@@ -156,11 +156,11 @@ export interface TextBlock {
 }
 
 /** What a question, option or explanation picture shows, top to bottom. */
-export type PictureSpec =
+export type PictureRecipe =
   | { text: string | TextBlock[] }
   | { staff: Music; options?: StaffOptions }
   | { numbered: Music; options?: NumberedOptions }
-  | { stack: PictureSpec[] };
+  | { stack: PictureRecipe[] };
 
 export type Voice = 'piano' | 'voice' | 'drum' | 'woodblock';
 
@@ -241,22 +241,22 @@ interface ItemBase {
   /** Names the item in errors and starts every file name: "q/c1/000123". */
   prefix: string;
   /** Explanation picture (contentAnalysis). */
-  explanation?: PictureSpec;
+  explanation?: PictureRecipe;
   /** Picture shown above the music on the question picture (the stem). */
   stem?: string;
 }
 
 /** Choice (kinds 1 and 7) and listen-and-look items: stem, option pictures, question audio. */
-export interface ChoiceSpec extends ItemBase {
+export interface ChoiceRecipe extends ItemBase {
   kind: 'choice';
-  question: PictureSpec;
-  options: PictureSpec[];
+  question: PictureRecipe;
+  options: PictureRecipe[];
   /** The question audio (contentAudio), when the item has one. */
   audio?: { music: Music; sound?: SoundOptions };
 }
 
 /** Bar-line item (type 2). */
-export interface BarLineSpec extends ItemBase {
+export interface BarLineRecipe extends ItemBase {
   kind: 'barLine';
   music: Music;
   /** How many decoy slots between other notes (default: one in every gap that is not a bar line). */
@@ -266,7 +266,7 @@ export interface BarLineSpec extends ItemBase {
 }
 
 /** Melody-ordering item (type 4). */
-export interface OrderingSpec extends ItemBase {
+export interface OrderingRecipe extends ItemBase {
   kind: 'ordering';
   music: Music;
   /** Leading measures drawn in the question picture instead of being slots (default 0). */
@@ -276,7 +276,7 @@ export interface OrderingSpec extends ItemBase {
 }
 
 /** Rhythm tapping items: type 3 (one drum) or 31 (beats carry sides). */
-export interface RhythmSpec extends ItemBase {
+export interface RhythmRecipe extends ItemBase {
   kind: 'rhythm';
   music: Music;
   /** Count-in in beats (default one measure). */
@@ -284,14 +284,14 @@ export interface RhythmSpec extends ItemBase {
 }
 
 /** Sight-singing question (type 6). */
-export interface SightSingingSpec extends ItemBase {
+export interface SightSingingRecipe extends ItemBase {
   kind: 'sightSinging';
   music: Music;
   countDownType?: 1 | 2;
 }
 
 /** Exercise of the sight-singing list: score picture, demonstration, accompaniment. */
-export interface ExerciseSpec {
+export interface ExerciseRecipe {
   kind: 'exercise';
   prefix: string;
   title?: string;
@@ -299,4 +299,4 @@ export interface ExerciseSpec {
   accompaniment?: boolean;
 }
 
-export type ItemSpec = ChoiceSpec | BarLineSpec | OrderingSpec | RhythmSpec | SightSingingSpec | ExerciseSpec;
+export type ItemRecipe = ChoiceRecipe | BarLineRecipe | OrderingRecipe | RhythmRecipe | SightSingingRecipe | ExerciseRecipe;

@@ -2,12 +2,12 @@
 import { parentPort } from 'node:worker_threads';
 import { buildItem } from './items.ts';
 import { initEngine } from './staff.ts';
-import type { ItemSpec } from './types.ts';
+import type { ItemRecipe } from './types.ts';
 
 await initEngine();
-parentPort?.on('message', async ({ id, spec }: { id: number; spec: ItemSpec }) => {
+parentPort?.on('message', async ({ id, recipe }: { id: number; recipe: ItemRecipe }) => {
   try {
-    const built = await buildItem(spec);
+    const built = await buildItem(recipe);
     const buffers = built.files.flatMap((file) => (typeof file.data === 'string' ? [] : [file.data.buffer as ArrayBuffer]));
     parentPort?.postMessage({ id, built }, buffers);
   } catch (error) {

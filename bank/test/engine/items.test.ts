@@ -13,7 +13,7 @@ import {
   parseSlotString,
   PHONE,
   type BuiltItem,
-  type ItemSpec,
+  type ItemRecipe,
   type Music,
   type Picture,
 } from '../../src/engine/index.ts';
@@ -87,8 +87,8 @@ describe('bar-line item', () => {
   });
 
   it('should draw only as many decoys as asked, the same ones on every build', async () => {
-    const spec = { kind: 'barLine', prefix: 'q/bar2', music: melody, decoys: 4 } as const;
-    const [first, second] = [await buildBarLineItem(spec), await buildBarLineItem(spec)];
+    const recipe = { kind: 'barLine', prefix: 'q/bar2', music: melody, decoys: 4 } as const;
+    const [first, second] = [await buildBarLineItem(recipe), await buildBarLineItem(recipe)];
     expect(parseSlotString(first.fields.cuoWuXiaoJieXianZuoBiao ?? '')).toHaveLength(4);
     expect(second.fields).toEqual(first.fields);
   });
@@ -243,8 +243,8 @@ describe('choice items and kinds', () => {
       { kind: 'barLine', prefix: 'q/b2', music: { ...melody, time: { beats: 2, unit: 4 }, measures: parseMeasures(Array(7).fill('G4/16 A4/16 B4/16 C5/16 D5/8 B4/8').join(' | ')) } },
       /q\/b2: too many notes for one line/,
     ],
-  ])('should refuse %s, naming the item', async (_name, spec, message) => {
-    const attempt = buildItem(spec as unknown as ItemSpec);
+  ])('should refuse %s, naming the item', async (_name, recipe, message) => {
+    const attempt = buildItem(recipe as unknown as ItemRecipe);
     await expect(attempt).rejects.toBeInstanceOf(MusicDescriptionError);
     await expect(attempt).rejects.toThrow(message);
   });

@@ -1,6 +1,6 @@
 // Theory questions generated with tonal, each answer worked out again by ./check.ts.
 import { ChordType, Interval, Key, Note, Scale } from 'tonal';
-import type { Music, MusicEvent, PictureSpec } from '../../engine/index.ts';
+import type { Music, MusicEvent, PictureRecipe } from '../../engine/index.ts';
 import { choice, multipleChoice, type Draft, type TopicKey } from '../draft.ts';
 import type { Level } from '../knowledge/facts.ts';
 import { createRandom, type Random } from '../random.ts';
@@ -8,7 +8,7 @@ import { assertSame, followsScale, intervalName, semitoneOf, signatureOf, spell,
 
 const WHOLE_BAR = { beats: 4, unit: 4 } as const;
 
-function staffOf(events: MusicEvent[][], options: { clef?: 'treble' | 'bass'; key?: string } = {}): PictureSpec {
+function staffOf(events: MusicEvent[][], options: { clef?: 'treble' | 'bass'; key?: string } = {}): PictureRecipe {
   const music: Music = { time: WHOLE_BAR, tempo: 96, clef: options.clef ?? 'treble', key: options.key ?? 'C', measures: events };
   return { staff: music };
 }
@@ -363,7 +363,7 @@ export function theoryQuestions(topic: TopicKey, level: Level, count: number, se
   for (let attempt = 0, repeats = 0; drafts.length < count && repeats < 60; attempt++) {
     const key = `${seed}:${topic}:${attempt}`;
     const draft = generate(key, level, createRandom(key));
-    const shown = draft.spec.kind === 'choice' ? (draft.kind === 7 ? [draft.spec.question, draft.spec.options] : draft.spec.question) : draft.spec;
+    const shown = draft.recipe.kind === 'choice' ? (draft.kind === 7 ? [draft.recipe.question, draft.recipe.options] : draft.recipe.question) : draft.recipe;
     const signature = JSON.stringify(shown);
     if (seen.has(signature)) {
       repeats++;
