@@ -1,7 +1,7 @@
 // Renders the plan through the media engine's worker pool and writes manifest.json and media/.
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createItemPool, encodeMp3, synthesize, type BuiltItem, type ExerciseFields, type ItemFields, type ItemRecipe } from '../engine/index.ts';
 import { OPTION_LETTERS, QuestionKind, type BankManifest, type BankQuestion, type BankSightSinging } from '../manifest/types.ts';
@@ -94,6 +94,32 @@ function recordOf(planned: PlannedQuestion, fields: ItemFields, cuePath: string)
   return record;
 }
 
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+// A build that was killed outright leaves its staging folder behind; the next build clears it.
+function removeAbandonedStaging(outDir: string): void {
+  const prefix = `${basename(outDir)}.building-`;
+  let siblings: string[];
+  try {
+    siblings = readdirSync(dirname(outDir));
+  } catch {
+    return;
+  }
+  for (const name of siblings) {
+    const pid = Number(name.slice(prefix.length));
+    if (name.startsWith(prefix) && Number.isInteger(pid) && !processAlive(pid)) {
+      rmSync(join(dirname(outDir), name), { recursive: true, force: true });
+    }
+  }
+}
+
 /**
  * Builds the demo bank into `outDir` (manifest.json and media/), the same bytes on every machine.
  * The bank is assembled beside `outDir` and moved into place at the end, so an interrupted build
@@ -103,6 +129,7 @@ export async function buildDemoBank(options: BuildOptions): Promise<BankManifest
   const { outDir, onProgress } = options;
   const plan = planDemoBank();
   const staging = `${outDir}.building-${process.pid}`;
+  removeAbandonedStaging(outDir);
   rmSync(staging, { recursive: true, force: true });
   const mediaDir = join(staging, 'media');
   mkdirSync(mediaDir, { recursive: true });
