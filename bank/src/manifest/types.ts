@@ -1,5 +1,7 @@
 // The bank manifest as written to manifest.json (see docs/bank-format.md).
 
+import type { ItemFields } from '../engine/types.ts';
+
 export type Category = 1 | 2 | 3 | 4 | 5 | 6;
 
 /** Server question kinds (`shiTiLeiXing`). */
@@ -23,7 +25,7 @@ export const OPTION_LETTERS = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'] as const;
 export type OptionLetter = (typeof OPTION_LETTERS)[number];
 
 /** One question record, exactly the fields the app reads for its kind (webDomain and exam fields excluded). */
-export interface BankQuestion {
+export interface BankQuestion extends ItemFields {
   id: number;
   category: Category;
   shiTiLeiXing: QuestionKind;
@@ -31,27 +33,7 @@ export interface BankQuestion {
   questions: string;
   contentAudio: string;
   contentAnalysis: string;
-  answerA?: string;
-  answerB?: string;
-  answerC?: string;
-  answerD?: string;
-  answerE?: string;
-  answerF?: string;
-  answerG?: string;
-  answerH?: string;
   rightAnswer?: string;
-  jieZouShiJian?: string;
-  jieZouShuLiang?: number;
-  zhengQueXiaoJieXianZuoBiao?: string;
-  cuoWuXiaoJieXianZuoBiao?: string;
-  tuoZhuaiTuPianDiZhi?: string;
-  tuoZhuaiTuPianShunXu?: string;
-  musicalScoresAudio?: string;
-  numberedMusicalNotationPicPath?: string;
-  stavePicPath?: string;
-  numberedMusicalNotationCoordinate?: string;
-  staveCoordinate?: string;
-  countDownType?: number;
 }
 
 /** Lesson practice of categories 1 and 2; `pricticeType` as the level page hands it on. */
