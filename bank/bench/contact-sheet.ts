@@ -13,13 +13,12 @@ import {
   buildOrderingItem,
   buildRhythmItem,
   buildSightSingingItem,
-  parseCoordinateString,
   parseMeasures,
-  parseSlotString,
   PHONE,
   type BuiltItem,
   type Music,
 } from '../src/engine/index.ts';
+import { parseCoordinateString, parseSlotString } from '@lezhidao/domain/positions';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const media = mkdtempSync(join(tmpdir(), 'lezhidao-contact-'));

@@ -5,11 +5,12 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { closeBrowser, launchBrowser, startServer } from '../../app/e2e/harness.ts';
+import { lessonTypesOf } from '@lezhidao/domain/categories';
 import { ensureDemoBank } from '../src/index.ts';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const category = Number(process.argv[2] ?? 1);
-const chosen = process.argv[3] ?? String(category === 2 ? 4 : 2);
+const chosen = process.argv[3] ?? String(lessonTypesOf(category)?.theory ?? '');
 const mobile = '13800138000';
 const password = 'sheet-1234';
 

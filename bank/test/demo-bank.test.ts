@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { planDemoBank } from '../src/content/plan.ts';
-import { parseCoordinateString, parseSlotString } from '../src/engine/index.ts';
-import type { BankManifest, BankQuestion, Category } from '../src/index.ts';
+import type { Category } from '@lezhidao/domain/categories';
+import type { BankManifest, BankQuestion } from '@lezhidao/domain/manifest';
+import { parseCoordinateString, parseSlotString } from '@lezhidao/domain/positions';
 import { ensureDemoBank, validateManifest } from '../src/index.ts';
 
 // The whole demo bank, built once (and kept: `npm run build -w bank` then finds it current).

@@ -64,7 +64,7 @@ export const BankQuestionSchema = Type.Object(
     rightAnswer: Type.Optional(Type.String()),
   },
   // A bank may carry further plain fields; they are stored and sent as they are.
-  { additionalProperties: Type.Union([Type.String(), Type.Number(), Type.Boolean(), Type.Null()]) },
+  { additionalProperties: Type.Union([Type.String(), Type.Number(), Type.Boolean(), Type.Null()], { fault: 'must be a text, a number, true, false or null' }) },
 );
 
 /** Lesson practice; `pricticeType` as the level page hands it on. */
@@ -119,17 +119,20 @@ export const BankSightSingingSchema = Type.Object({
   additional: Type.Array(Type.String()),
 });
 
-export const BankManifestSchema = Type.Object({
-  format: Type.Literal(1),
-  name: Text,
-  questions: List(BankQuestionSchema),
-  lessons: List(BankLessonSchema),
-  specialTopics: List(BankSpecialTopicSchema),
-  mockPapers: List(BankMockPaperSchema),
-  simulationPapers: List(BankSimulationPaperSchema),
-  sightSinging: List(BankSightSingingSchema),
-  tryFree: Ids,
-});
+export const BankManifestSchema = Type.Object(
+  {
+    format: Type.Literal(1, { fault: 'must be 1' }),
+    name: Text,
+    questions: List(BankQuestionSchema),
+    lessons: List(BankLessonSchema),
+    specialTopics: List(BankSpecialTopicSchema),
+    mockPapers: List(BankMockPaperSchema),
+    simulationPapers: List(BankSimulationPaperSchema),
+    sightSinging: List(BankSightSingingSchema),
+    tryFree: Ids,
+  },
+  { fault: 'must be a JSON object' },
+);
 
 export type BankQuestion = Static<typeof BankQuestionSchema>;
 export type BankLesson = Static<typeof BankLessonSchema>;
@@ -200,10 +203,15 @@ export function manifestShapeFaults(value: unknown, schema: TSchema = BankManife
   for (const error of Value.Errors(schema, value)) {
     const path = error.instancePath.split('/').slice(1);
     const nodes = nodesAlong(schema, error.schemaPath);
+    const node = nodes.at(-1) ?? {};
     if (error.keyword === 'required') {
-      const properties = (nodes.at(-1)?.properties ?? {}) as Record<string, Node>;
+      const properties = (node.properties ?? {}) as Record<string, Node>;
       for (const field of (error.params as { requiredProperties: string[] }).requiredProperties) {
         add([...path, field], faultText([properties[field] ?? {}], 'is missing'));
+      }
+    } else if (error.keyword === 'additionalProperties') {
+      for (const field of (error.params as { additionalProperties: string[] }).additionalProperties) {
+        add([...path, field], faultText([(node.additionalProperties ?? {}) as Node], error.message));
       }
     } else {
       add(path, faultText(nodes, error.message));

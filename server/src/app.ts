@@ -6,7 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { loadBankPackage } from './bank/bankPackage.ts';
 import { installBank } from './bank/install.ts';
 import { hasBank } from './bank/load.ts';
-import type { ManifestFault } from './bank/manifest.ts';
+import type { ManifestFault } from '@lezhidao/domain/manifest';
 import type { ServerConfig } from './config.ts';
 import { openDatabase, type DatabaseHandle } from './db/connect.ts';
 import { migrateToLatest } from './db/migrations.ts';

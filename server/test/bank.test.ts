@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installBank } from '../src/bank/install.ts';
 import { BankFaults } from '../src/bank/load.ts';
-import type { ManifestFault } from '../src/bank/manifest.ts';
+import type { ManifestFault } from '@lezhidao/domain/manifest';
 import { backends, fixtureBank, login, signUp, startServer, type TestServer } from './helpers.ts';
 
 const run = promisify(execFile);

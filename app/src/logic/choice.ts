@@ -1,14 +1,8 @@
-import { optionLetters, type OptionEntry, type QuestionRecord } from '../utils/record';
+import { OPTION_LETTERS } from '@lezhidao/domain/kinds';
+import type { OptionEntry, QuestionRecord } from '../utils/record';
 
 /** The user's answer before any option was chosen. */
 export const notChosen = '未选择';
-
-/** Classification numbers whose options are not shown: the user only listens and reads. */
-const hiddenOptionSpnIds = [84, 110];
-
-export function hidesOptions(record: Pick<QuestionRecord, 'spnId'>): boolean {
-  return hiddenOptionSpnIds.includes(record.spnId ?? -1);
-}
 
 /**
  * Shuffles the record's options for display and writes the answer key in display letters.
@@ -18,7 +12,7 @@ export function hidesOptions(record: Pick<QuestionRecord, 'spnId'>): boolean {
 export function mixOptions(record: QuestionRecord, shuffle: <T>(list: T[]) => T[]): void {
   record.result = notChosen;
   const entries: OptionEntry[] = [];
-  for (const letter of optionLetters) {
+  for (const letter of OPTION_LETTERS) {
     const address = record[`answer${letter}`];
     if (!address) continue;
     record[`ranswer${letter}`] = address;
@@ -26,7 +20,7 @@ export function mixOptions(record: QuestionRecord, shuffle: <T>(list: T[]) => T[
   }
   shuffle(entries);
   entries.forEach((entry, position) => {
-    const displayLetter = optionLetters[position]!;
+    const displayLetter = OPTION_LETTERS[position]!;
     entry.option = displayLetter;
     record[`answer${displayLetter}`] = entry.value;
   });

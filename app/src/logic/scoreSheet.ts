@@ -1,3 +1,4 @@
+import { ComponentType } from '@lezhidao/domain/kinds';
 import type { QuestionRecord } from '../utils/record';
 
 /** Points of one group of the exam paper, written for display. */
@@ -13,8 +14,6 @@ export interface MockScore {
   ZF: ScoreGroup;
 }
 
-const sightSingingType = 6;
-
 /** Rounds before writing so that float noise (2.8 × 20 = 56.00000000000001) never shows. */
 function oneDecimal(value: number): string {
   return (Math.round(value * 10) / 10).toFixed(1);
@@ -24,7 +23,7 @@ export function computeMockScore(list: QuestionRecord[]): MockScore {
   const sums = { XZ: { total: 0, score: 0 }, SC: { total: 0, score: 0 }, ZF: { total: 0, score: 0 } };
   for (const record of list) {
     const points = Number(record.moNiJuanFenZhi ?? 0);
-    const group = record.queType === sightSingingType ? sums.SC : sums.XZ;
+    const group = record.queType === ComponentType.sightSinging ? sums.SC : sums.XZ;
     group.total += points;
     sums.ZF.total += points;
     if (record.isRight === true) {

@@ -1,5 +1,6 @@
 import { downloadFile, getStorageSync, md5, saveFile, setStorageSync } from '../kit';
-import { optionLetters, type QuestionRecord } from './record';
+import { OPTION_LETTERS } from '@lezhidao/domain/kinds';
+import type { QuestionRecord } from './record';
 
 /** Storage key under which the kept copy of an address is recorded. */
 export function cacheKey(address: string): string {
@@ -14,7 +15,7 @@ interface RunFlag {
 const imageRun: RunFlag = { running: false };
 const audioRun: RunFlag = { running: false };
 
-const pictureFields = ['questions', 'contentAnalysis', ...optionLetters.map((letter) => `answer${letter}` as const)] as const;
+const pictureFields = ['questions', 'contentAnalysis', ...OPTION_LETTERS.map((letter) => `answer${letter}` as const)] as const;
 
 /** Downloads one address into the kept files and records it; rejects when anything fails. */
 async function keep(address: string): Promise<void> {

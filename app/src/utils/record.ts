@@ -1,5 +1,4 @@
-export const optionLetters = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'] as const;
-export type OptionLetter = (typeof optionLetters)[number];
+import { componentTypeOf, isChoiceKind, OPTION_LETTERS, QuestionKind, type OptionLetter } from '@lezhidao/domain/kinds';
 
 type AnswerFields = { [L in OptionLetter as `answer${L}`]?: string };
 type OriginalAnswerFields = { [L in OptionLetter as `ranswer${L}`]?: string };
@@ -91,14 +90,9 @@ export interface QuestionRecord extends AnswerFields, OriginalAnswerFields {
   rightBarList?: GradedSlot[];
 }
 
-/** Classification numbers that turn a single-choice record into a listen-and-look one. */
-const listenAndLookSpnIds = [44, 45, 48, 49];
-
 /** Derives the type code that selects the question component. */
 export function initQueType(record: QuestionRecord): void {
-  let type = record.shiTiLeiXing === 5 ? 31 : record.shiTiLeiXing;
-  if (type === 1 && listenAndLookSpnIds.includes(record.spnId ?? -1)) type = 5;
-  record.queType = type;
+  record.queType = componentTypeOf(record);
 }
 
 const singingMediaFields = ['musicalScoresAudio', 'numberedMusicalNotationPicPath', 'stavePicPath'] as const;
@@ -110,13 +104,13 @@ const singingMediaFields = ['musicalScoresAudio', 'numberedMusicalNotationPicPat
 export function initMediaUrl(record: QuestionRecord): void {
   const domain = record.webDomain ?? '';
   record.titleUrl = domain + (record.questions ?? '');
-  if (record.shiTiLeiXing === 1 || record.shiTiLeiXing === 7) {
-    for (const letter of optionLetters) {
+  if (isChoiceKind(record.shiTiLeiXing)) {
+    for (const letter of OPTION_LETTERS) {
       const path = record[`answer${letter}`];
       if (path) record[`answer${letter}`] = domain + path;
     }
   }
-  if (record.shiTiLeiXing === 6) {
+  if (record.shiTiLeiXing === QuestionKind.sightSinging) {
     for (const field of singingMediaFields) {
       if (record[field] !== undefined) record[field] = domain + record[field];
     }

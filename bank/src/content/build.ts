@@ -4,7 +4,8 @@ import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createItemPool, encodeMp3, synthesize, type BuiltItem, type ExerciseFields, type ItemFields, type ItemRecipe } from '../engine/index.ts';
-import { OPTION_LETTERS, QuestionKind, type BankManifest, type BankQuestion, type BankSightSinging } from '../manifest/types.ts';
+import { isChoiceKind, OPTION_LETTERS } from '@lezhidao/domain/kinds';
+import type { BankManifest, BankQuestion, BankSightSinging } from '@lezhidao/domain/manifest';
 import { validateManifest } from '../manifest/validate.ts';
 import { planDemoBank, type PlannedQuestion } from './plan.ts';
 
@@ -72,8 +73,7 @@ function recordOf(planned: PlannedQuestion, fields: ItemFields, cuePath: string)
     const option = fields[`answer${letter}`];
     if (option) record[`answer${letter}`] = option;
   }
-  const keyed = draft.kind === QuestionKind.choice || draft.kind === QuestionKind.multipleChoice;
-  if (keyed && draft.rightAnswer) record.rightAnswer = draft.rightAnswer;
+  if (isChoiceKind(draft.kind) && draft.rightAnswer) record.rightAnswer = draft.rightAnswer;
   const copied = [
     'jieZouShiJian',
     'jieZouShuLiang',

@@ -1,7 +1,7 @@
 // A question before it is rendered: what the engine should draw and play, plus what the
 // manifest needs to know about it (kind, classification, answer key, level, topic).
 import type { ItemRecipe, Music, PictureRecipe, SoundOptions, TextBlock } from '../engine/index.ts';
-import { OPTION_LETTERS, QuestionKind } from '../manifest/types.ts';
+import { OPTION_LETTERS, QuestionKind } from '@lezhidao/domain/kinds';
 import type { Level } from './knowledge/facts.ts';
 import { createRandom } from './random.ts';
 

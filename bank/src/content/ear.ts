@@ -1,7 +1,7 @@
 // Ear-training questions: the pupil hears an interval, a chord or a melody and names or finds it.
 import { ChordType, Interval, Note } from 'tonal';
 import type { Music, MusicEvent, PictureRecipe } from '../engine/index.ts';
-import { HIDDEN_OPTIONS_SPN_IDS, LISTEN_AND_LOOK_SPN_IDS } from '../manifest/types.ts';
+import { HIDDEN_OPTIONS_SPN_IDS, LISTEN_AND_LOOK_SPN_IDS } from '@lezhidao/domain/kinds';
 import { choice, listenAndLook, type Draft } from './draft.ts';
 import type { Level } from './knowledge/facts.ts';
 import { melody, range, shapesFor } from './melody.ts';

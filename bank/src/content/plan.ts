@@ -1,16 +1,10 @@
 // What the demo bank holds for each category: the questions (as drafts, with their ids) and every
 // list that refers to them. Nothing here renders; the builder turns the plan into files.
 import type { ExerciseRecipe } from '../engine/index.ts';
-import { CATEGORIES, CATEGORY_6_FIRST_PART_POINTS, LESSON_SIZE, LESSON_TYPES, TAPPING_FULL_POINTS, isConservatoryOfChina } from '../manifest/rules.ts';
-import {
-  QuestionKind,
-  type BankLesson,
-  type BankMockPaper,
-  type BankMockSection,
-  type BankSimulationPaper,
-  type BankSpecialTopic,
-  type Category,
-} from '../manifest/types.ts';
+import { CATEGORIES, DEFAULT_CATEGORY, LEVEL_NAMES, isConservatoryOfChina, lessonTypesOf, levelOf, paperParts, type Category } from '@lezhidao/domain/categories';
+import { QuestionKind } from '@lezhidao/domain/kinds';
+import type { BankLesson, BankMockPaper, BankMockSection, BankSimulationPaper, BankSpecialTopic } from '@lezhidao/domain/manifest';
+import { FIRST_PART_SIZE, LESSON_SIZE, TAPPING_FULL_POINTS } from '../manifest/rules.ts';
 import type { Draft, TopicKey } from './draft.ts';
 import { earQuestions, isEarTopic, type EarTopic } from './ear.ts';
 import type { Level } from './knowledge/facts.ts';
@@ -45,49 +39,43 @@ export interface BankPlan {
   tryFree: number[];
 }
 
-export const LEVEL_NAMES: Record<Category, string> = { 1: '初级', 2: '中级', 3: '高级', 4: '一级', 5: '二级', 6: '三级' };
-
-export function levelOf(category: Category): Level {
-  return (((category - 1) % 3) + 1) as Level;
-}
-
 interface TopicPlan {
   key: TopicKey;
   tab: 1 | 2 | 3;
   name: string;
   directory: string;
-  kind: number;
+  kind: QuestionKind;
   count: number;
   onIndex?: boolean;
 }
 
 export const TOPICS: TopicPlan[] = [
-  { key: 'noteNames', tab: 1, name: '音符与音名', directory: 'yfyym', kind: 1, count: 12 },
-  { key: 'intervals', tab: 1, name: '音程', directory: 'yc', kind: 1, count: 12, onIndex: true },
-  { key: 'chords', tab: 1, name: '和弦', directory: 'hx', kind: 1, count: 12 },
-  { key: 'keys', tab: 1, name: '调号与调式', directory: 'dhyds', kind: 1, count: 12 },
-  { key: 'scales', tab: 1, name: '音阶', directory: 'yj', kind: 1, count: 10 },
-  { key: 'meter', tab: 1, name: '节拍与时值', directory: 'jpysz', kind: 1, count: 10 },
-  { key: 'terms', tab: 1, name: '音乐术语', directory: 'yysy', kind: 1, count: 15 },
-  { key: 'theoryMultiple', tab: 1, name: '乐理多选', directory: 'lldx', kind: 7, count: 8 },
-  { key: 'barLines', tab: 1, name: '划小节线', directory: 'hxjx', kind: 2, count: 8, onIndex: true },
-  { key: 'hearIntervals', tab: 2, name: '听辨音程', directory: 'tbyc', kind: 1, count: 10 },
-  { key: 'hearChords', tab: 2, name: '听辨和弦', directory: 'tbhx', kind: 1, count: 10 },
-  { key: 'hearMelody', tab: 2, name: '旋律听辨', directory: 'xltb', kind: 1, count: 8 },
-  { key: 'melodyListenLook', tab: 2, name: '听音看谱', directory: 'tykp', kind: 1, count: 6, onIndex: true },
-  { key: 'listenThink', tab: 2, name: '聆听与思考', directory: 'ltysk', kind: 1, count: 6 },
-  { key: 'tapOneDrum', tab: 2, name: '节奏敲击（单鼓）', directory: 'jzqjdg', kind: 3, count: 8, onIndex: true },
+  { key: 'noteNames', tab: 1, name: '音符与音名', directory: 'yfyym', kind: QuestionKind.choice, count: 12 },
+  { key: 'intervals', tab: 1, name: '音程', directory: 'yc', kind: QuestionKind.choice, count: 12, onIndex: true },
+  { key: 'chords', tab: 1, name: '和弦', directory: 'hx', kind: QuestionKind.choice, count: 12 },
+  { key: 'keys', tab: 1, name: '调号与调式', directory: 'dhyds', kind: QuestionKind.choice, count: 12 },
+  { key: 'scales', tab: 1, name: '音阶', directory: 'yj', kind: QuestionKind.choice, count: 10 },
+  { key: 'meter', tab: 1, name: '节拍与时值', directory: 'jpysz', kind: QuestionKind.choice, count: 10 },
+  { key: 'terms', tab: 1, name: '音乐术语', directory: 'yysy', kind: QuestionKind.choice, count: 15 },
+  { key: 'theoryMultiple', tab: 1, name: '乐理多选', directory: 'lldx', kind: QuestionKind.multipleChoice, count: 8 },
+  { key: 'barLines', tab: 1, name: '划小节线', directory: 'hxjx', kind: QuestionKind.barLines, count: 8, onIndex: true },
+  { key: 'hearIntervals', tab: 2, name: '听辨音程', directory: 'tbyc', kind: QuestionKind.choice, count: 10 },
+  { key: 'hearChords', tab: 2, name: '听辨和弦', directory: 'tbhx', kind: QuestionKind.choice, count: 10 },
+  { key: 'hearMelody', tab: 2, name: '旋律听辨', directory: 'xltb', kind: QuestionKind.choice, count: 8 },
+  { key: 'melodyListenLook', tab: 2, name: '听音看谱', directory: 'tykp', kind: QuestionKind.choice, count: 6, onIndex: true },
+  { key: 'listenThink', tab: 2, name: '聆听与思考', directory: 'ltysk', kind: QuestionKind.choice, count: 6 },
+  { key: 'tapOneDrum', tab: 2, name: '节奏敲击（单鼓）', directory: 'jzqjdg', kind: QuestionKind.tapOneDrum, count: 8, onIndex: true },
   // The tapping page serves both drums: a two-drum topic is listed with the tapping kind 3.
-  { key: 'tapTwoDrums', tab: 2, name: '节奏敲击（双鼓）', directory: 'jzqjsg', kind: 3, count: 8 },
-  { key: 'ordering', tab: 2, name: '旋律排序', directory: 'xlpx', kind: 4, count: 8, onIndex: true },
-  { key: 'sightSinging', tab: 2, name: '视唱', directory: 'sc', kind: 6, count: 5 },
-  { key: 'composers', tab: 3, name: '作曲家与作品', directory: 'zqjyzp', kind: 1, count: 15, onIndex: true },
-  { key: 'instruments', tab: 3, name: '乐器知识', directory: 'yqzs', kind: 1, count: 15 },
-  { key: 'folk', tab: 3, name: '中国民族民间音乐', directory: 'zgmzmjyy', kind: 1, count: 15 },
-  { key: 'forms', tab: 3, name: '体裁与曲式', directory: 'tcyqs', kind: 1, count: 12 },
-  { key: 'knowledgeMultiple', tab: 3, name: '常识多选', directory: 'csdx', kind: 7, count: 8 },
-  { key: 'famousListenLook', tab: 3, name: '名曲听赏', directory: 'mqts', kind: 1, count: 6 },
-  { key: 'famousListen', tab: 3, name: '名曲赏析', directory: 'mcscgz', kind: 1, count: 6 },
+  { key: 'tapTwoDrums', tab: 2, name: '节奏敲击（双鼓）', directory: 'jzqjsg', kind: QuestionKind.tapOneDrum, count: 8 },
+  { key: 'ordering', tab: 2, name: '旋律排序', directory: 'xlpx', kind: QuestionKind.ordering, count: 8, onIndex: true },
+  { key: 'sightSinging', tab: 2, name: '视唱', directory: 'sc', kind: QuestionKind.sightSinging, count: 5 },
+  { key: 'composers', tab: 3, name: '作曲家与作品', directory: 'zqjyzp', kind: QuestionKind.choice, count: 15, onIndex: true },
+  { key: 'instruments', tab: 3, name: '乐器知识', directory: 'yqzs', kind: QuestionKind.choice, count: 15 },
+  { key: 'folk', tab: 3, name: '中国民族民间音乐', directory: 'zgmzmjyy', kind: QuestionKind.choice, count: 15 },
+  { key: 'forms', tab: 3, name: '体裁与曲式', directory: 'tcyqs', kind: QuestionKind.choice, count: 12 },
+  { key: 'knowledgeMultiple', tab: 3, name: '常识多选', directory: 'csdx', kind: QuestionKind.multipleChoice, count: 8 },
+  { key: 'famousListenLook', tab: 3, name: '名曲听赏', directory: 'mqts', kind: QuestionKind.choice, count: 6 },
+  { key: 'famousListen', tab: 3, name: '名曲赏析', directory: 'mcscgz', kind: QuestionKind.choice, count: 6 },
 ];
 
 const THEORY_CHOICE: TopicKey[] = ['noteNames', 'intervals', 'chords', 'keys', 'scales', 'meter'];
@@ -184,7 +172,7 @@ class CategoryPlanner {
   }
 
   lessons(nextId: () => number): void {
-    const types = LESSON_TYPES[this.category];
+    const types = lessonTypesOf(this.category);
     if (!types) return;
     const knowledge = byLevelFit(
       this.level,
@@ -235,11 +223,12 @@ class CategoryPlanner {
   }
 
   mockPaper(): void {
+    const choicePoints = this.firstPartPoints();
     const sections = isConservatoryOfChina(this.category)
       ? [
-          this.section('乐理', 10, CATEGORY_6_FIRST_PART_POINTS, 15, this.theoryPool()),
-          this.section('练耳', 5, CATEGORY_6_FIRST_PART_POINTS, 10, this.earPool()),
-          this.section('音乐常识', 10, CATEGORY_6_FIRST_PART_POINTS, 15, this.knowledgePool()),
+          this.section('乐理', 10, choicePoints, 15, this.theoryPool()),
+          this.section('练耳', 5, choicePoints, 10, this.earPool()),
+          this.section('音乐常识', 10, choicePoints, 15, this.knowledgePool()),
           this.section('视唱', 2, 15, 10, this.pool('sightSinging', 5)),
         ]
       : [
@@ -254,6 +243,11 @@ class CategoryPlanner {
     this.plan.mockPapers.push({ category: this.category, sections });
   }
 
+  /** Every first-part question of a 中国音乐学院 paper is worth the same. */
+  private firstPartPoints(): number {
+    return paperParts(this.category).first / FIRST_PART_SIZE;
+  }
+
   simulationPapers(): void {
     if (!isConservatoryOfChina(this.category)) return;
     for (let paper = 0; paper < SIMULATION_PAPERS_PER_CATEGORY; paper++) {
@@ -265,7 +259,7 @@ class CategoryPlanner {
         category: this.category,
         testPaperName: `${LEVEL_NAMES[this.category]}仿真卷${NUMERALS[paper]}`,
         questions: [
-          ...choices.map((draft) => ({ id: this.idOf(draft), moNiJuanFenZhi: CATEGORY_6_FIRST_PART_POINTS, moNiJuanDaoJiShi: 15 })),
+          ...choices.map((draft) => ({ id: this.idOf(draft), moNiJuanFenZhi: this.firstPartPoints(), moNiJuanDaoJiShi: 15 })),
           ...singing.map((draft) => ({ id: this.idOf(draft), moNiJuanFenZhi: 15, moNiJuanDaoJiShi: 10 })),
         ],
       });
@@ -296,7 +290,8 @@ export function planDemoBank(): BankPlan {
     planner.mockPaper();
     planner.simulationPapers();
     planner.exercises(() => ++counters.exercise);
-    if (category === 1) {
+    // The samples are the questions of the level a new pupil lands on.
+    if (category === DEFAULT_CATEGORY) {
       const samples = planner.samples();
       plan.tryFree = createRandom('tryFree').shuffle(samples);
     }

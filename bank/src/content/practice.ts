@@ -1,6 +1,6 @@
 // Bar lines, tapping, melody ordering and sight-singing: questions made of a melody or a rhythm.
 import type { ExerciseRecipe, Music, TimeSignature } from '../engine/index.ts';
-import { QuestionKind } from '../manifest/types.ts';
+import { QuestionKind } from '@lezhidao/domain/kinds';
 import { explanationPicture, type Draft } from './draft.ts';
 import type { Level } from './knowledge/facts.ts';
 import { distinctMelody, melody, rhythm, shapesFor } from './melody.ts';

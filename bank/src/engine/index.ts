@@ -7,7 +7,6 @@ export { renderTextPicture, HOUSE_FONT_STACK } from './text.ts';
 export { renderPicture, stackPictures, rasterize, overlay, type PictureRole } from './picture.ts';
 export { synthesize, harmonyOf, RECORDING_SAMPLE_RATE } from './synth.ts';
 export { encodeMp3, MP3_DELAY_SECONDS, MP3_DELAY_SAMPLES } from './mp3.ts';
-export { formatSlotString, parseSlotString, formatCoordinateString, parseCoordinateString } from './coordinates.ts';
 export {
   buildChoiceItem,
   buildBarLineItem,

@@ -1,5 +1,5 @@
 import { Key } from 'tonal';
-import { formatCoordinateString, formatSlotString } from './coordinates.ts';
+import { formatPositions } from '@lezhidao/domain/positions';
 import { encodeMp3, MP3_DELAY_SECONDS } from './mp3.ts';
 import { checkMusic, parsePitch } from './music.ts';
 import { renderNumbered } from './numbered.ts';
@@ -184,8 +184,8 @@ export async function buildBarLineItem(recipe: BarLineRecipe): Promise<BuiltItem
       questions: files[0]?.path,
       contentAudio: audio.path,
       ...(explanation ? { contentAnalysis: explanation.path } : {}),
-      zhengQueXiaoJieXianZuoBiao: formatSlotString(correct.map((gap) => slot(gap.x))),
-      cuoWuXiaoJieXianZuoBiao: formatSlotString(decoys.map((gap) => slot(gap.x))),
+      zhengQueXiaoJieXianZuoBiao: formatPositions(correct.map((gap) => slot(gap.x))),
+      cuoWuXiaoJieXianZuoBiao: formatPositions(decoys.map((gap) => slot(gap.x))),
     },
     files,
   };
@@ -225,7 +225,7 @@ export async function buildOrderingItem(recipe: OrderingRecipe): Promise<BuiltIt
       questions: files[0]?.path,
       contentAudio: audio.path,
       ...(explanation ? { contentAnalysis: explanation.path } : {}),
-      zhengQueXiaoJieXianZuoBiao: formatSlotString(slotMeasures.map((m) => ({ left: row.slot(m).left, top: row.slot(m).top + offset }))),
+      zhengQueXiaoJieXianZuoBiao: formatPositions(slotMeasures.map((m) => ({ left: row.slot(m).left, top: row.slot(m).top + offset }))),
       tuoZhuaiTuPianDiZhi: pieces.map((piece) => piece.path).join(','),
       tuoZhuaiTuPianShunXu: key.join(','),
     },
@@ -320,8 +320,8 @@ export async function buildSightSingingItem(recipe: SightSingingRecipe): Promise
       ...(explanation ? { contentAnalysis: explanation.path } : {}),
       numberedMusicalNotationPicPath: numberedFile.path,
       stavePicPath: staffFile.path,
-      numberedMusicalNotationCoordinate: formatCoordinateString(numberedMarkers),
-      staveCoordinate: formatCoordinateString(staffMarkers),
+      numberedMusicalNotationCoordinate: formatPositions(numberedMarkers),
+      staveCoordinate: formatPositions(staffMarkers),
       musicalScoresAudio: model.path,
       countDownType: recipe.countDownType ?? (measureOfBeats(music) === 3 ? 1 : 2),
     },

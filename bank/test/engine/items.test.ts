@@ -8,15 +8,14 @@ import {
   buildSightSingingItem,
   engraveStaff,
   MusicDescriptionError,
-  parseCoordinateString,
   parseMeasures,
-  parseSlotString,
   PHONE,
   type BuiltItem,
   type ItemRecipe,
   type Music,
   type Picture,
 } from '../../src/engine/index.ts';
+import { parseCoordinateString, parseSlotString } from '@lezhidao/domain/positions';
 import { decodeMp3, detectOnsets, inkIn, raster } from './helpers.ts';
 
 function file(built: BuiltItem<unknown>, path: string | undefined): Picture & { data: string | Uint8Array } {

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BankManifest, BankQuestion } from '../../src/index.ts';
+import type { BankManifest, BankQuestion } from '@lezhidao/domain/manifest';
 import { validateManifest } from '../../src/index.ts';
 
 // A small bank that uses every list once; each case below breaks one thing in a copy of it.

@@ -1,4 +1,4 @@
-import type { ManifestFault } from './manifest.ts';
+import type { ManifestFault } from '@lezhidao/domain/manifest';
 
 export interface BankPackage {
   validateManifest(manifest: unknown, mediaDir: string): ManifestFault[];

@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { BankRepository } from '../repositories/bank.ts';
 import { mediaFolder } from '../routes/media.ts';
 import { readBank, stageMedia } from './load.ts';
-import type { ManifestFault } from './manifest.ts';
+import type { ManifestFault } from '@lezhidao/domain/manifest';
 
 export interface InstallOptions {
   bankDir: string;

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { copyFile, link, mkdir, readdir, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { isManifest, shapeFaults, type Manifest, type ManifestFault } from './manifest.ts';
+import { isBankManifest, manifestShapeFaults, type BankManifest, type ManifestFault } from '@lezhidao/domain/manifest';
 
 export class BankFaults extends Error {
   constructor(
@@ -17,16 +17,20 @@ export function hasBank(dir: string): boolean {
   return existsSync(path.join(dir, 'manifest.json'));
 }
 
-/** Reads and checks a bank folder (manifest.json and media/); throws BankFaults naming every fault found. */
-export async function readBank(dir: string, check: (manifest: unknown, mediaDir: string) => ManifestFault[]): Promise<Manifest> {
+/**
+ * Reads and checks a bank folder (manifest.json and media/); throws BankFaults naming every fault
+ * found. The check of meaning runs only on a manifest of the right shape.
+ */
+export async function readBank(dir: string, check: (manifest: unknown, mediaDir: string) => ManifestFault[]): Promise<BankManifest> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(await readFile(path.join(dir, 'manifest.json'), 'utf8'));
   } catch (error) {
     throw new BankFaults(dir, [{ where: 'manifest.json', field: '', message: `cannot be read: ${(error as Error).message}` }]);
   }
-  const faults = [...shapeFaults(parsed), ...check(parsed, path.join(dir, 'media'))];
-  if (faults.length > 0 || !isManifest(parsed)) throw new BankFaults(dir, faults);
+  const shape = manifestShapeFaults(parsed);
+  const faults = shape.length > 0 ? shape : check(parsed, path.join(dir, 'media'));
+  if (faults.length > 0 || !isBankManifest(parsed)) throw new BankFaults(dir, faults);
   return parsed;
 }
 

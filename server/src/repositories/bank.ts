@@ -1,7 +1,9 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DialectName } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
-import type { Manifest } from '../bank/manifest.ts';
+import type { Category } from '@lezhidao/domain/categories';
+import type { QuestionKind } from '@lezhidao/domain/kinds';
+import type { BankManifest as Manifest, BankSpecialTopic } from '@lezhidao/domain/manifest';
 import { createContentCache } from './contentCache.ts';
 
 /** A question as stored: its record as JSON text, ready to be sent. */
@@ -388,24 +390,26 @@ export function createBankRepository(db: Kysely<Database>, dialect: DialectName)
         ]);
       const idsOf = <K extends string>(links: Array<Record<K, number> & { question_id: number }>, key: K, owner: number) =>
         links.filter((link) => link[key] === owner).map((link) => link.question_id);
-      const categories = [...new Set(sections.map((section) => section.category))];
+      // The rows were written from a manifest that passed its checks, so their numbers are in range.
+      const categoryOf = (row: { category: number }) => row.category as Category;
+      const categories = [...new Set(sections.map(categoryOf))];
       return {
         format: 1,
         name: info.name,
         questions: questions.map((row) => JSON.parse(row.record)),
         lessons: lessons.map((lesson) => ({
           pnId: lesson.pn_id,
-          category: lesson.category,
+          category: categoryOf(lesson),
           pricticeType: lesson.prictice_type,
           practiceName: lesson.practice_name,
           questionIds: idsOf(lessonLinks, 'lesson_id', lesson.pn_id),
         })),
         specialTopics: topics.map((topic) => ({
           id: topic.id,
-          category: topic.category,
-          tab: topic.tab,
+          category: categoryOf(topic),
+          tab: topic.tab as BankSpecialTopic['tab'],
           name: topic.name,
-          shiTiLeiXing: topic.shi_ti_lei_xing,
+          shiTiLeiXing: topic.shi_ti_lei_xing as QuestionKind,
           directoryName: topic.directory_name,
           onIndex: topic.on_index === 1,
           questionIds: idsOf(topicLinks, 'topic_id', topic.id),
@@ -425,7 +429,7 @@ export function createBankRepository(db: Kysely<Database>, dialect: DialectName)
         })),
         simulationPapers: papers.map((paper) => ({
           guid: paper.guid,
-          category: paper.category,
+          category: categoryOf(paper),
           testPaperName: paper.test_paper_name,
           questions: paperLinks
             .filter((link) => link.paper_guid === paper.guid)
@@ -433,7 +437,7 @@ export function createBankRepository(db: Kysely<Database>, dialect: DialectName)
         })),
         sightSinging: singing.map((item) => ({
           id: item.id,
-          category: item.category,
+          category: categoryOf(item),
           name: item.name,
           picture: item.picture,
           audio: item.audio,

@@ -1,3 +1,4 @@
+import { CATEGORIES, LEVEL_NAMES } from '@lezhidao/domain/categories';
 import Type, { type TSchema } from 'typebox';
 
 export function Envelope<T extends TSchema>(data: T) {
@@ -7,7 +8,11 @@ export function Envelope<T extends TSchema>(data: T) {
 /** A refusal or failure: a code of the code table and a message for the user. */
 export const Problem = Envelope(Type.Null());
 
-export const Category = Type.Integer({ minimum: 1, maximum: 6, description: '1 初级, 2 中级, 3 高级, 4 一级, 5 二级, 6 三级' });
+export const Category = Type.Integer({
+  minimum: CATEGORIES[0],
+  maximum: CATEGORIES.at(-1),
+  description: CATEGORIES.map((category) => `${category} ${LEVEL_NAMES[category]}`).join(', '),
+});
 export const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
 
 /** Question records carry the fields of their kind; every media path is relative to webDomain. */

@@ -1,3 +1,5 @@
+import { Conservatory, DEFAULT_CATEGORY, conservatoryOf, lessonTypesOf, offers } from '@lezhidao/domain/categories';
+import { QuestionKind } from '@lezhidao/domain/kinds';
 import { withQuery } from '../../kit';
 import type { SpecialTopic } from '../../utils/api';
 import centralBanner from '../../static/assets/imgs/home/bannernew@2x.png';
@@ -6,11 +8,8 @@ import chinaBanner from '../../static/assets/imgs/home/bannernew2@2x.png';
 /** 1: random mock exam, 2: a fixed simulation paper. */
 export type MockType = 1 | 2;
 
-export const DEFAULT_CATEGORY = 1;
 export const LOADING_LIMIT_MS = 6000;
 export const NO_PAPER_TOAST = '请选择仿真卷.';
-
-const levelNames: Record<number, string> = { 1: '初级', 2: '中级', 3: '高级', 4: '一级', 5: '二级', 6: '三级' };
 
 /** Reads `cid` as a whole number; a missing or unreadable value keeps the default level. */
 export function parseCategory(cid: string | undefined): number {
@@ -18,23 +17,19 @@ export function parseCategory(cid: string | undefined): number {
   return Number.isNaN(category) ? DEFAULT_CATEGORY : category;
 }
 
-export function levelNameOf(cateId: number): string {
-  return levelNames[cateId] ?? '';
-}
-
-/** 中央音乐学院 levels (1 to 3) and 中国音乐学院 levels have banners of their own. */
+/** The levels of each conservatory have a banner of their own. */
 export function bannerOf(cateId: number): string {
-  return cateId <= 3 ? centralBanner : chinaBanner;
+  return conservatoryOf(cateId) === Conservatory.central ? centralBanner : chinaBanner;
 }
 
-/** Only 初级 and 中级 have textbook lessons. */
 export function hasLessons(cateId: number): boolean {
-  return cateId < 3;
+  return offers(cateId, 'lessons');
 }
 
-/** Tile 1 is "音乐常识部分", tile 2 "乐理视唱练耳部分"; 中级 numbers its lesson types 3 and 4. */
+/** Tile 1 is "音乐常识部分", tile 2 "乐理视唱练耳部分"; each category numbers its lesson types. */
 export function lessonPath(cateId: number, tile: 1 | 2): string {
-  const typeid = cateId === 2 ? tile + 2 : tile;
+  const types = lessonTypesOf(cateId);
+  const typeid = types ? (tile === 1 ? types.knowledge : types.theory) : tile;
   return withQuery('/pages/lesson/index', { category: cateId, typeid });
 }
 
@@ -44,9 +39,9 @@ export function moreTopicsPath(cateId: number): string {
 
 // Drag-measure, tapping and melody-ordering topics have pages of their own.
 const topicPages: Record<number, string> = {
-  2: '/pages/specialanswer2/index',
-  3: '/pages/specialanswer3/index',
-  4: '/pages/specialanswer4/index',
+  [QuestionKind.barLines]: '/pages/specialanswer2/index',
+  [QuestionKind.tapOneDrum]: '/pages/specialanswer3/index',
+  [QuestionKind.ordering]: '/pages/specialanswer4/index',
 };
 
 // The topic's name comes from the server: encoded, so that a "&" or "#" in it cannot cut the title short.
@@ -67,9 +62,9 @@ export function sightSingingPath(cateId: number): string {
   return withQuery('/pages/sightsinging/index', { category: cateId });
 }
 
-/** Only the 中国音乐学院 levels have simulation papers to choose from. */
+/** Only levels with simulation papers let the pupil choose between them and the mock exam. */
 export function opensExamChooser(cateId: number): boolean {
-  return cateId > 3;
+  return offers(cateId, 'simulation');
 }
 
 /** Where "开始考试" leads, or the toast it shows when no paper is chosen. */

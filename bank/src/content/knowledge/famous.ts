@@ -2,7 +2,7 @@
 // listening questions of the music-knowledge tab.
 import type { Music } from '../../engine/index.ts';
 import { parseMeasures } from '../../engine/index.ts';
-import { HIDDEN_OPTIONS_SPN_IDS, LISTEN_AND_LOOK_SPN_IDS } from '../../manifest/types.ts';
+import { HIDDEN_OPTIONS_SPN_IDS, LISTEN_AND_LOOK_SPN_IDS } from '@lezhidao/domain/kinds';
 import { choice, listenAndLook, type Draft } from '../draft.ts';
 import { createRandom } from '../random.ts';
 import type { Level } from './facts.ts';
@@ -69,7 +69,7 @@ export function famousListenLook(): Draft[] {
       key,
       topic: 'famousListenLook',
       level: piece.level,
-      spnId: LISTEN_AND_LOOK_SPN_IDS[2 + (index % 2)] ?? 48,
+      spnId: LISTEN_AND_LOOK_SPN_IDS[2 + (index % 2)]!,
       stem: '聆听这段旋律，看一看下面的曲名，想一想它出自哪首乐曲。',
       audio: { music: piece.music },
       options,

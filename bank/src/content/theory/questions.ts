@@ -1,4 +1,5 @@
 // Theory questions generated with tonal, each answer worked out again by ./check.ts.
+import { QuestionKind } from '@lezhidao/domain/kinds';
 import { ChordType, Interval, Key, Note, Scale } from 'tonal';
 import type { Music, MusicEvent, PictureRecipe } from '../../engine/index.ts';
 import { choice, multipleChoice, type Draft, type TopicKey } from '../draft.ts';
@@ -363,7 +364,7 @@ export function theoryQuestions(topic: TopicKey, level: Level, count: number, se
   for (let attempt = 0, repeats = 0; drafts.length < count && repeats < 60; attempt++) {
     const key = `${seed}:${topic}:${attempt}`;
     const draft = generate(key, level, createRandom(key));
-    const shown = draft.recipe.kind === 'choice' ? (draft.kind === 7 ? [draft.recipe.question, draft.recipe.options] : draft.recipe.question) : draft.recipe;
+    const shown = draft.recipe.kind === 'choice' ? (draft.kind === QuestionKind.multipleChoice ? [draft.recipe.question, draft.recipe.options] : draft.recipe.question) : draft.recipe;
     const signature = JSON.stringify(shown);
     if (seen.has(signature)) {
       repeats++;

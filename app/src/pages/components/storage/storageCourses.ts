@@ -1,3 +1,4 @@
+import { CONSERVATORY_NAMES, Conservatory, LEVEL_NAMES, categoriesOf, conservatoryOf, type Category } from '@lezhidao/domain/categories';
 import { withQuery } from '../../../kit';
 import lesson1 from '../../../static/assets/imgs/lesson1@2x.png';
 import lesson2 from '../../../static/assets/imgs/lesson2@2x.png';
@@ -11,11 +12,11 @@ import mockPicture from '../../../static/assets/imgs/question/mock.png';
 import trainPicture from '../../../static/assets/imgs/question/train.png';
 
 /** Course type: which conservatory a course belongs to, and the position of its academy tab. */
-export type CourseType = 0 | 1;
+export type CourseType = Conservatory;
 
 export interface Course {
-  /** The exam category, 1 to 6. */
-  id: number;
+  /** The exam category. */
+  id: Category;
   type: CourseType;
   name: string;
   desc: string;
@@ -31,17 +32,20 @@ export interface PracticeFunction {
 /** The tab shell's `questionType` that asks for both conservatories behind academy tabs. */
 export const BOTH_ACADEMIES = 3;
 
-export const academyTabs: readonly string[] = ['中央音乐学院', '中国音乐学院'];
+export const academyTabs: readonly string[] = [CONSERVATORY_NAMES[Conservatory.central], CONSERVATORY_NAMES[Conservatory.china]];
+
+function courseOf(id: Category): Course {
+  const type = conservatoryOf(id);
+  return { id, type, name: CONSERVATORY_NAMES[type], desc: `${LEVEL_NAMES[id]}音基最新题库` };
+}
 
 // Interleaved by level; filtering one type keeps each academy's levels from the lowest up.
-export const courseList: readonly Course[] = [
-  { id: 1, type: 0, name: '中央音乐学院', desc: '初级音基最新题库' },
-  { id: 4, type: 1, name: '中国音乐学院', desc: '一级音基最新题库' },
-  { id: 2, type: 0, name: '中央音乐学院', desc: '中级音基最新题库' },
-  { id: 5, type: 1, name: '中国音乐学院', desc: '二级音基最新题库' },
-  { id: 3, type: 0, name: '中央音乐学院', desc: '高级音基最新题库' },
-  { id: 6, type: 1, name: '中国音乐学院', desc: '三级音基最新题库' },
-];
+const central = categoriesOf(Conservatory.central);
+const china = categoriesOf(Conservatory.china);
+export const courseList: readonly Course[] = central
+  .flatMap((id, level) => [id, china[level]])
+  .filter((id) => id !== undefined)
+  .map(courseOf);
 
 export const funcList: readonly PracticeFunction[] = [
   { id: 1, name: '每课练习', desc: '练习教材每一课学习内容， 闯关乐趣，成长看得见', picture: exercisePicture },
@@ -56,12 +60,12 @@ export function coursesOfType(type: number): Course[] {
 
 /** What the tab shows when it is built; the input is read only here, never again. */
 export function initialCourses(questionType: number): { isShowTab: boolean; questionList: Course[] } {
-  if (questionType === BOTH_ACADEMIES) return { isShowTab: true, questionList: coursesOfType(0) };
+  if (questionType === BOTH_ACADEMIES) return { isShowTab: true, questionList: coursesOfType(Conservatory.central) };
   return { isShowTab: false, questionList: coursesOfType(questionType) };
 }
 
 // One badge per category, lesson<id>@2x.png.
-const courseImages: Record<number, string> = { 1: lesson1, 2: lesson2, 3: lesson3, 4: lesson4, 5: lesson5, 6: lesson6 };
+const courseImages: Record<Category, string> = { 1: lesson1, 2: lesson2, 3: lesson3, 4: lesson4, 5: lesson5, 6: lesson6 };
 
 export function courseImage(course: Course): string {
   return courseImages[course.id] ?? '';
