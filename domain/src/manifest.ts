@@ -59,9 +59,9 @@ export const BankQuestionSchema = Type.Object(
     shiTiLeiXing: Kind,
     spnId: Whole,
     questions: Type.String(),
-    contentAudio: Type.String(),
     contentAnalysis: Type.String(),
-    rightAnswer: Type.Optional(Type.String()),
+    // Only records that graded choices key are held to letters; the app reads any other as text.
+    rightAnswer: Type.Optional(Type.Union([Type.String(), Type.Number()])),
   },
   // A bank may carry further plain fields; they are stored and sent as they are.
   { additionalProperties: Type.Union([Type.String(), Type.Number(), Type.Boolean(), Type.Null()], { fault: 'must be a text, a number, true, false or null' }) },

@@ -149,7 +149,7 @@ function checkOptions(checker: Checker, record: BankQuestion, where: string): vo
     return;
   }
   const key = record.rightAnswer;
-  if (key === undefined || !/^[A-H](?:[,\s]*[A-H])*$/.test(key)) {
+  if (typeof key !== 'string' || !/^[A-H](?:[,\s]*[A-H])*$/.test(key)) {
     checker.fault(where, 'rightAnswer', 'must name the right options by letter, as "B" or "A,C"');
     return;
   }
