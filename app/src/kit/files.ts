@@ -1,4 +1,4 @@
-import { networkTimeoutMs } from './network';
+import { fetchWithin } from './network';
 import { uuid } from './crypto';
 
 /**
@@ -17,18 +17,14 @@ export interface DownloadResult {
   tempFilePath: string;
 }
 
+/** Rejects with a TransportFailure when no whole response came. */
 export async function downloadFile(url: string): Promise<DownloadResult> {
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), networkTimeoutMs);
-  try {
-    const response = await fetch(url, { signal: abort.signal });
+  return fetchWithin(url, {}, async (response) => {
     const blob = await response.blob();
     const tempFilePath = URL.createObjectURL(blob);
     temporaryFiles.set(tempFilePath, blob);
     return { status: response.status, tempFilePath };
-  } finally {
-    clearTimeout(timer);
-  }
+  });
 }
 
 function canKeepFiles(): boolean {
