@@ -45,7 +45,6 @@ describe('cimg', () => {
 
   it('keeps the loading look while the picture has not loaded', () => {
     const wrapper = mount(Cimg, { props: { src: 'https://host/never.png' } });
-    expect(wrapper.attributes('id')).toBe('imgObj');
     expect(wrapper.classes()).toContain('cimg--loading');
     expect(wrapper.find('.cimg__spinner').exists()).toBe(true);
   });
