@@ -12,10 +12,13 @@ export default defineConfig({
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' } },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
     restoreMocks: true,
     passWithNoTests: true,
     // Vant's style imports must pass through Vite, not Node.
     server: { deps: { inline: ['vant'] } },
+    projects: [
+      { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts'], exclude: ['src/pages/**'] } },
+      { extends: true, test: { name: 'components', include: ['src/pages/**/*.test.ts'], setupFiles: ['src/componentTestSetup.ts'] } },
+    ],
   },
 });

@@ -6,12 +6,6 @@ import { get, post, type ResponseEnvelope } from '../../utils/http';
 import { showToast } from '../../utils/util';
 import FindPasswordPage from './index.vue';
 
-vi.mock('../../kit/feedback', () => ({}));
-vi.mock('../../kit/widgets/form', () => import('vant'));
-vi.mock('../../kit', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../kit')>()), reLaunch: vi.fn() }));
-vi.mock('../../utils/util', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../utils/util')>()), showToast: vi.fn() }));
-vi.mock('../../utils/http', () => ({ get: vi.fn(), post: vi.fn() }));
-
 const envelope = (code: number, message = '') => Promise.resolve({ code, message, data: null } as ResponseEnvelope<never>);
 
 async function openWith(values: Record<string, string>) {

@@ -11,19 +11,6 @@ import { getToken, getTourist, getUserName, getUserType, setTourist, setUserType
 import { showToast } from '../../utils/util';
 import LoginPage from './index.vue';
 
-// Vant's style sheets cannot load under Node; the widgets themselves are Vant's.
-vi.mock('../../kit/feedback', () => ({ showModal: vi.fn(), showToast: vi.fn(), hideToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
-vi.mock('../../kit/widgets/form', () => import('vant'));
-vi.mock('../../kit/widgets/overlay', () => import('vant'));
-vi.mock('../../kit', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../kit')>()), navigateTo: vi.fn(), reLaunch: vi.fn() }));
-vi.mock('../../utils/util', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../utils/util')>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}));
-vi.mock('../../utils/http', () => ({ get: vi.fn(), post: vi.fn() }));
-
 const reply = (code: number, data: unknown = null, message = ''): Promise<ResponseEnvelope<never>> =>
   Promise.resolve({ code, message, data } as ResponseEnvelope<never>);
 

@@ -1,15 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import Analysis from './index.vue';
 import Analysismc from '../analysismc/index.vue';
 import Analysis6 from '../analysis6/index.vue';
 import type { OptionEntry, QuestionRecord } from '../../../utils/record';
-
-vi.mock('../../../kit/feedback', () => ({}));
-vi.mock('../../../kit/audio', () => ({
-  createAudioPlayer: () => ({ src: '', play() {}, pause() {}, stop() {}, destroy() {} }),
-}));
 
 const options: OptionEntry[] = [
   { name: 'B', value: 'https://host/b.png', option: 'A' },

@@ -1,13 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import Analysisgo from './index.vue';
 import type { QuestionRecord } from '../../../utils/record';
-
-vi.mock('../../../kit/feedback', () => ({}));
-vi.mock('../../../kit/audio', () => ({
-  createAudioPlayer: () => ({ src: '', play() {}, pause() {}, stop() {}, destroy() {} }),
-}));
 
 function lesson(total: number, right: number): QuestionRecord[] {
   return Array.from({ length: total }, (_, index) => ({

@@ -3,8 +3,6 @@ import { enableAutoUnmount, mount } from '@vue/test-utils';
 import Cimg from './index.vue';
 import { globalData } from '../../../app';
 
-vi.mock('../../../kit/feedback', () => ({}));
-
 async function loadPicture(props: Record<string, unknown>, natural: { width: number; height: number }, containerWidth = 0) {
   const wrapper = mount(Cimg, { props: { src: 'https://host/p.png', ...props }, attachTo: document.body });
   vi.spyOn(wrapper.element, 'getBoundingClientRect').mockReturnValue({ width: containerWidth } as DOMRect);

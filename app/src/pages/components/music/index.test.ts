@@ -5,9 +5,6 @@ import { createAudioPlayer, removeStorage, setStorageSync, type AudioPlayer } fr
 import { cacheKey } from '../../../utils/cacheUtil';
 import type { QuestionRecord } from '../../../utils/record';
 
-vi.mock('../../../kit/feedback', () => ({}));
-vi.mock('../../../kit/audio', () => ({ createAudioPlayer: vi.fn() }));
-
 function fakePlayer(): AudioPlayer {
   return { src: '', play: vi.fn(), pause: vi.fn(), stop: vi.fn(), destroy: vi.fn(), onEnded: vi.fn(), onError: vi.fn(), currentTime: 0, paused: true };
 }

@@ -9,17 +9,7 @@ import { cacheKey } from '../../../utils/cacheUtil';
 import { removeStorage, setStorageSync } from '../../../kit';
 import { buildWrongAnswerReport } from '../../../logic/wrongAnswers';
 
-vi.mock('../../../utils/music', () => ({ loadPlay: vi.fn(), stop: vi.fn() }));
-// the kit's style sheets cannot load outside a bundler
-vi.mock('../../../kit/feedback', () => ({}));
-vi.mock('../../../kit/widgets/form', () => import('vant'));
-// Reversing makes the display order known: the server's D shows as A, C as B, B as C, A as D.
-vi.mock('../../../utils/util', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  showToast: vi.fn(),
-  disOrderArray: <T>(list: T[]) => list.reverse(),
-}));
-
+// The component test setup reverses the option order: the server's D shows as A, C as B, B as C, A as D.
 const domain = 'https://host/media/';
 
 function choiceRecord(fields: Partial<QuestionRecord> = {}): QuestionRecord {

@@ -10,13 +10,6 @@ import { showDirectToast } from '../../../utils/util';
 import AboutPage from '../../about/index.vue';
 import Verifycode from './index.vue';
 
-vi.mock('../../../kit/feedback', () => ({ showModal: vi.fn() }));
-vi.mock('../../../kit/widgets/form', () => import('vant'));
-vi.mock('../../../kit/widgets/overlay', () => import('vant'));
-vi.mock('../../../kit', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../../kit')>()), navigateTo: vi.fn(), reLaunch: vi.fn() }));
-vi.mock('../../../utils/util', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../../utils/util')>()), showDirectToast: vi.fn() }));
-vi.mock('../../../utils/http', () => ({ get: vi.fn(), post: vi.fn() }));
-
 const envelope = (code: number) => Promise.resolve({ code, message: '', data: null } as ResponseEnvelope<never>);
 
 function openDialog() {
