@@ -19,7 +19,7 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  it('should hold the launch screen for 3000 ms, then close it and fill the global state', async () => {
+  it('holds the launch screen for 3000 ms, then closes it and fills the global state', async () => {
     setStorageSync('music_token', 'token-1');
     setStorageSync('music_name', '13800138000');
     onLaunch();
@@ -43,7 +43,7 @@ describe('start-up', () => {
     ['a token without a user name', { music_token: 't' }, { logined: true, userName: '未登录', userType: undefined }],
     ['a guest', { music_token: 't', music_name: 'yk123', userType: '游客' }, { logined: true, userName: 'yk123', userType: '游客' }],
     ['a user name without a token', { music_name: '13800138000' }, { logined: false, userName: '13800138000', userType: '' }],
-  ])('should start %s with the stored login', (_, stored: Record<string, string>, expected) => {
+  ])('starts %s with the stored login', (_, stored: Record<string, string>, expected) => {
     for (const [key, value] of Object.entries(stored)) setStorageSync(key, value);
     onLaunch();
     vi.advanceTimersByTime(launchHoldMs);
