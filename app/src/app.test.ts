@@ -30,12 +30,19 @@ describe('start-up', () => {
     vi.advanceTimersByTime(1);
     expect(document.getElementById('launch-screen')!.classList.contains('launch-screen--closing')).toBe(true);
     expect(globalData).toMatchObject({ logined: true, userName: '13800138000', userType: '' });
-    // The system information answers later than the stored login.
-    expect(globalData.platform).toBe('');
     await vi.runAllTimersAsync();
     expect(globalData.platform).toBe('web');
     expect(globalData.winWidth).toBeGreaterThan(0);
     expect(document.getElementById('launch-screen')).toBeNull();
+  });
+
+  it('knows the platform and the width at once, while the login waits for the hold', () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X)');
+    setStorageSync('music_name', '13800138000');
+    onLaunch();
+    expect(globalData.platform).toBe('ios');
+    expect(globalData.winWidth).toBeGreaterThan(0);
+    expect(globalData.userName).toBe('');
   });
 
   it.each([

@@ -19,7 +19,7 @@ export { request, uploadFile, TransportFailure, networkTimeoutMs, type HttpRespo
 export { downloadFile, saveFile } from './files';
 export { createAudioPlayer, type AudioPlayer } from './audio';
 export { showToast, hideToast, showLoading, hideLoading, showModal, type ToastIcon, type ToastOptions, type ModalOptions } from './feedback';
-export { getSystemInfo, rpx, rpxToPx, type Platform, type SystemInfo } from './system';
+export { getSystemInfoSync, rpx, rpxToPx, type Platform, type SystemInfo } from './system';
 export { measureElement, naturalSizeOf, loadImageSize, type ElementRect, type NaturalSize } from './element';
 export { useTouch, pagePoint, touchThresholds, type PagePoint } from './touch';
 export { chooseImage } from './picker';
