@@ -35,6 +35,15 @@ describe('password recovery', () => {
     expect(post).not.toHaveBeenCalled();
   });
 
+  it('shows a refused code request and starts no countdown', async () => {
+    vi.mocked(get).mockReturnValue(envelope(1008, '手机号不合法'));
+    const wrapper = await openWith({ '输入用户名(手机号)': '12800138000' });
+    await wrapper.get('.account-form__code').trigger('click');
+    await flushPromises();
+    expect(showToast).toHaveBeenCalledWith('手机号不合法');
+    expect(wrapper.get('.account-form__code').text()).toBe('获取验证码');
+  });
+
   it('speaks of the new password in its messages', async () => {
     const wrapper = await openWith({ '输入用户名(手机号)': '13800138000', 输入密码: 'new1' });
     await wrapper.get('.account-form__submit').trigger('click');

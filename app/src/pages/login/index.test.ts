@@ -150,7 +150,7 @@ describe('register tab', () => {
   });
 
   it('counts the code button down from 60 s and gives it back after 61 s, ignoring taps meanwhile', async () => {
-    vi.mocked(get).mockImplementation(() => reply(500, null, 'any code counts as sent'));
+    vi.mocked(get).mockImplementation(() => reply(200, null, '验证码已发送'));
     const wrapper = await openLogin();
     await openRegisterTab(wrapper);
     await fill(wrapper, { '输入用户名(手机号)': '12345678901' });
@@ -167,6 +167,19 @@ describe('register tab', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(button()).toBe('获取验证码');
     expect(get).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a refused code request and starts no countdown', async () => {
+    vi.mocked(get).mockImplementation(() => reply(1003, null, '验证码发送过于频繁，请稍后再试'));
+    const wrapper = await openLogin();
+    await openRegisterTab(wrapper);
+    await fill(wrapper, { '输入用户名(手机号)': '13800138000' });
+    await tapText(wrapper, '获取验证码');
+    await flushPromises();
+    expect(showToast).toHaveBeenCalledWith('验证码发送过于频繁，请稍后再试');
+    expect(wrapper.get('.account-form__code').text()).toBe('获取验证码');
+    await tapText(wrapper, '获取验证码');
+    expect(get).toHaveBeenCalledTimes(2);
   });
 
   it('starts no countdown for a number of the wrong length', async () => {
