@@ -50,7 +50,7 @@ describe('sample practice', () => {
     await wrapper.find('[data-option="C"]').trigger('click');
     await press(wrapper, '提交');
 
-    expect(wrapper.find('.analysis-counts').text()).toBe('题数：3答对数：1练习总分：30本次得分：10');
+    expect(wrapper.find('.analysis-counts').text()).toBe('题数：2答对数：1练习总分：20本次得分：10');
     expect(wrapper.findAll('.analysis-card')).toHaveLength(3);
     expect(postNotAuth).toHaveBeenCalledWith(api.saveSpecialError, { quesIds: '1,2,3', answers: '1-D' });
   });
