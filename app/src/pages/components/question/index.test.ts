@@ -111,6 +111,19 @@ describe('question: single choice', () => {
     expect(wrapper.find('[data-option="C"]').attributes('aria-checked')).toBe('false');
   });
 
+  it('shows a record without a right option as ungradable and lets it pass as not right', async () => {
+    const wrapper = mountQuestion({ analysis: true });
+    const record = choiceRecord({ rightAnswer: 'E' });
+    await give(wrapper, { question: record });
+    expect(wrapper.find('[data-option]').exists()).toBe(false);
+    expect(wrapper.get('.question__ungradable').text()).toBe('本题缺少正确答案，无法评分，可直接继续。');
+    expect(submitted(wrapper)).toHaveBeenCalledWith(record);
+    expect(showToast).not.toHaveBeenCalled();
+    expect(record).toMatchObject({ result: '未选择', isRight: false });
+    await nextTick();
+    expect(wrapper.get('.question__analysis').text()).not.toContain('您的答案是');
+  });
+
   it('hides the options of spnId 84 and 110, accepts the submit at once and grades it wrong', async () => {
     const wrapper = mountQuestion({ analysis: true });
     const record = choiceRecord({ spnId: 110 });
