@@ -12,6 +12,14 @@ export function measureElement(element: Element | null | undefined): ElementRect
   return { width: box.width, height: box.height, left: box.left + window.scrollX, top: box.top + window.scrollY };
 }
 
+/**
+ * Focuses the first text field inside a form. The autofocus attribute acts once per document
+ * load, so forms that open again (a second visit, another tab) focus themselves through this.
+ */
+export function focusFirstField(form: Element | null | undefined): void {
+  form?.querySelector<HTMLElement>('input, textarea')?.focus();
+}
+
 export interface NaturalSize {
   width: number;
   height: number;

@@ -20,7 +20,7 @@ export { downloadFile, saveFile } from './files';
 export { createAudioPlayer, type AudioPlayer } from './audio';
 export { showToast, hideToast, showLoading, hideLoading, showModal, type ToastIcon, type ToastOptions, type ModalOptions } from './feedback';
 export { getSystemInfoSync, rpx, rpxToPx, type Platform, type SystemInfo } from './system';
-export { measureElement, naturalSizeOf, loadImageSize, type ElementRect, type NaturalSize } from './element';
+export { measureElement, focusFirstField, naturalSizeOf, loadImageSize, type ElementRect, type NaturalSize } from './element';
 export { useTouch, pagePoint, touchThresholds, type PagePoint } from './touch';
 export { chooseImage } from './picker';
 export { md5, uuid } from './crypto';

@@ -44,6 +44,18 @@ describe('password recovery', () => {
     expect(wrapper.get('.account-form__code').text()).toBe('获取验证码');
   });
 
+  it('focuses the number field each time it is shown', async () => {
+    const page = mountPage(FindPasswordPage, { mount: { attachTo: document.body } });
+    const focused = () => (document.activeElement as HTMLInputElement | null)?.placeholder;
+    page.open();
+    expect(focused()).toBe('输入用户名(手机号)');
+    (document.activeElement as HTMLElement).blur();
+    page.hide();
+    page.show();
+    expect(focused()).toBe('输入用户名(手机号)');
+    page.wrapper.unmount();
+  });
+
   it('speaks of the new password in its messages', async () => {
     const wrapper = await openWith({ '输入用户名(手机号)': '13800138000', 输入密码: 'new1' });
     await wrapper.get('.account-form__submit').trigger('click');

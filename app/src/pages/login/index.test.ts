@@ -192,6 +192,25 @@ describe('register tab', () => {
   });
 });
 
+describe('first field', () => {
+  it('is focused on each opening and each change of tab', async () => {
+    const focused = () => (document.activeElement as HTMLInputElement | null)?.placeholder;
+    for (let opening = 0; opening < 2; opening += 1) {
+      const page = mountPage(LoginPage, { path: '/pages/login/index', mount: { attachTo: document.body } });
+      page.open();
+      await nextTick();
+      expect(focused()).toBe('输入用户名(手机号)');
+      await openRegisterTab(page.wrapper);
+      await nextTick();
+      expect(focused()).toBe('输入邀请码');
+      await page.wrapper.findAll('[role="tab"]')[0]!.trigger('click');
+      await nextTick();
+      expect(focused()).toBe('输入用户名(手机号)');
+      page.wrapper.unmount();
+    }
+  });
+});
+
 describe('guest login', () => {
   it('is offered on iOS only', async () => {
     expect((await openLogin('android')).text()).not.toContain('游客登录');
