@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { reLaunch } from '../../kit';
 import { mountPage } from '../../kit/testing';
 import { get, post, type ResponseEnvelope } from '../../utils/http';
@@ -48,10 +49,12 @@ describe('password recovery', () => {
     const page = mountPage(FindPasswordPage, { mount: { attachTo: document.body } });
     const focused = () => (document.activeElement as HTMLInputElement | null)?.placeholder;
     page.open();
+    await nextTick();
     expect(focused()).toBe('输入用户名(手机号)');
     (document.activeElement as HTMLElement).blur();
     page.hide();
     page.show();
+    await nextTick();
     expect(focused()).toBe('输入用户名(手机号)');
     page.wrapper.unmount();
   });
