@@ -193,7 +193,7 @@ describe('register tab', () => {
 });
 
 describe('first field', () => {
-  it('is focused on each opening and each change of tab', async () => {
+  it('is focused on each opening, each change of tab and of the invitation fields', async () => {
     const focused = () => (document.activeElement as HTMLInputElement | null)?.placeholder;
     for (let opening = 0; opening < 2; opening += 1) {
       const page = mountPage(LoginPage, { path: '/pages/login/index', mount: { attachTo: document.body } });
@@ -203,6 +203,10 @@ describe('first field', () => {
       await openRegisterTab(page.wrapper);
       await nextTick();
       expect(focused()).toBe('输入邀请码');
+      await tapText(page.wrapper, '无邀请码注册');
+      await nextTick();
+      expect(focused()).toBe('输入用户名(手机号)');
+      await tapText(page.wrapper, '有邀请码注册');
       await page.wrapper.findAll('[role="tab"]')[0]!.trigger('click');
       await nextTick();
       expect(focused()).toBe('输入用户名(手机号)');
