@@ -27,7 +27,11 @@ export async function downloadFile(url: string): Promise<DownloadResult> {
   });
 }
 
-function canKeepFiles(): boolean {
+/**
+ * Kept paths load only while the service worker controls this page: after a hard reload, or in a
+ * browser that bypasses the worker, they would reach the server, which has no such files.
+ */
+export function keptFilesServed(): boolean {
   return typeof caches !== 'undefined' && 'serviceWorker' in navigator && navigator.serviceWorker.controller !== null;
 }
 
@@ -35,7 +39,7 @@ function canKeepFiles(): boolean {
 export async function saveFile(tempFilePath: string): Promise<string> {
   const blob = temporaryFiles.get(tempFilePath);
   if (!blob) throw new Error('no such temporary file');
-  if (!canKeepFiles()) throw new Error('kept files need a service worker');
+  if (!keptFilesServed()) throw new Error('kept files need a service worker');
   const keptPath = keptPrefix + uuid();
   const cache = await caches.open(keptCacheName);
   await cache.put(keptPath, new Response(blob, { headers: { 'Content-Type': blob.type || 'application/octet-stream' } }));

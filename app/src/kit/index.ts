@@ -16,7 +16,7 @@ export {
 } from './pageStack';
 export { getStorageSync, setStorageSync, removeStorage, type StoredValue } from './storage';
 export { request, uploadFile, TransportFailure, networkTimeoutMs, type HttpResponse, type RequestOptions } from './network';
-export { downloadFile, saveFile } from './files';
+export { downloadFile, keptFilesServed, saveFile } from './files';
 export { createAudioPlayer, type AudioPlayer } from './audio';
 export { showToast, hideToast, showLoading, hideLoading, showModal, type ToastIcon, type ToastOptions, type ModalOptions } from './feedback';
 export { getSystemInfoSync, rpx, rpxToPx, type Platform, type SystemInfo } from './system';

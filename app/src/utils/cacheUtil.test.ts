@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { downloadFile, saveFile } from '../kit/files';
+import { downloadFile, keptFilesServed, saveFile } from '../kit/files';
 import { setStorageSync } from '../kit';
 import { clearStorage } from '../kit/testing';
 import type { QuestionRecord } from './record';
@@ -19,6 +19,7 @@ beforeEach(() => {
   vi.mocked(downloadFile).mockImplementation(
     (address) => new Promise((resolve) => pending.push({ address, finish: (status = 200) => resolve({ status, tempFilePath: `tmp:${address}` }) })),
   );
+  vi.mocked(keptFilesServed).mockReturnValue(true);
   vi.mocked(saveFile).mockImplementation(async (temp) => `/kept-files/${temp.slice(4 + domain.length)}`);
 });
 
@@ -90,6 +91,12 @@ describe('media cache', () => {
     ['an address never kept', `${domain}x.png`, `${domain}x.png`],
   ])('looks up %s', (_, address, expected) => {
     expect(getCacheResource(address)).toBe(expected);
+  });
+
+  it('answers the address of a kept picture while no service worker serves kept files', () => {
+    setStorageSync(cacheKey(`${domain}k.png`), '/kept-files/k.png');
+    vi.mocked(keptFilesServed).mockReturnValue(false);
+    expect(getCacheResource(`${domain}k.png`)).toBe(`${domain}k.png`);
   });
 
   it('keys entries by the MD5 digest of the full address', () => {
