@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+import { compression } from 'vite-plugin-compression2';
 import { fileURLToPath } from 'node:url';
 import { rpxUnits } from './postcss-rpx.ts';
 
@@ -18,12 +20,64 @@ function iconsAsSvg(): Plugin {
   };
 }
 
+const themeColour = '#2f7df6';
+// PNGs this large are the fallbacks of pictures drawn in WebP; a phone without WebP fetches them.
+const largestPrecachedPng = 20 * 1024;
+
+/**
+ * The web app manifest, and the service worker of src/kit/worker, which precaches the app shell
+ * (every script, style and picture of the build) beside the kept files it serves.
+ */
+function installableApp() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/kit/worker',
+    filename: 'kept-files-sw.ts',
+    injectRegister: false,
+    includeManifestIcons: false,
+    manifest: {
+      id: '/',
+      name: '乐知岛',
+      short_name: '乐知岛',
+      description: '中央音乐学院、中国音乐学院音基考级练习',
+      lang: 'zh-CN',
+      start_url: '/pages/nav/index',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: themeColour,
+      background_color: themeColour,
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    injectManifest: {
+      globPatterns: ['**/*.{html,js,css,webp,png,jpg,gif,svg,mp3,webmanifest}'],
+      manifestTransforms: [
+        async (entries) => ({
+          manifest: entries.filter((entry) => !(entry.url.endsWith('.png') && entry.size > largestPrecachedPng)),
+          warnings: [],
+        }),
+      ],
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [vue(), iconsAsSvg()],
+  plugins: [
+    vue(),
+    iconsAsSvg(),
+    installableApp(),
+    // Brotli and gzip copies beside each text file, which the server sends by Accept-Encoding.
+    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|css|js|svg|json|webmanifest)$/, threshold: 1024, logLevel: 'silent' }),
+  ],
   // "/static/..." in templates and imports names the app's own pictures under src/static.
   resolve: { alias: [{ find: /^\/static\/assets\//, replacement: fileURLToPath(new URL('./src/static/assets/', import.meta.url)) }] },
   css: { postcss: { plugins: [rpxUnits()] } },
-  build: { target: 'es2020', manifest: true },
+  // A WebP drawing serves one pixel ratio; inlined, every phone would load all of them.
+  build: { target: 'es2020', manifest: true, assetsInlineLimit: (file) => (file.endsWith('.webp') ? false : undefined) },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' } },
   test: {
     environment: 'happy-dom',

@@ -48,10 +48,27 @@ export async function saveFile(tempFilePath: string): Promise<string> {
   return keptPath;
 }
 
-/** Installs the service worker that serves kept files; harmless where service workers are missing. */
+const workerPath = '/kept-files-sw.js';
+
+/**
+ * Installs the service worker that keeps the app shell and serves kept files; harmless where
+ * service workers are missing. A version that arrived during an earlier run is waiting: at
+ * start-up, under the launch screen, it takes over and the page loads once more from it.
+ */
 export function registerKeptFiles(): void {
   if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
-  navigator.serviceWorker.register('/kept-files-sw.js').catch(() => {
-    // The app works without kept files; media then come from the network.
+  const container = navigator.serviceWorker;
+  const startedUnderWorker = container.controller !== null;
+  container.addEventListener('controllerchange', () => {
+    // The first worker takes over a page that has loaded without one: nothing to reload.
+    if (startedUnderWorker) location.reload();
   });
+  void container.getRegistration(workerPath).then((registration) => registration?.waiting?.postMessage({ type: 'SKIP_WAITING' }));
+  // After the load, so the first visit's precaching does not compete with the page.
+  const register = () =>
+    container.register(workerPath).catch(() => {
+      // The app works without the worker; media then come from the network.
+    });
+  if (document.readyState === 'complete') void register();
+  else window.addEventListener('load', () => void register(), { once: true });
 }

@@ -7,6 +7,7 @@ import { loadPlay, stop } from '../../../utils/music';
 import { showToast } from '../../../utils/util';
 import { cacheKey } from '../../../utils/cacheUtil';
 import { removeStorage, setStorageSync } from '../../../kit';
+import { serveKeptFiles } from '../../../kit/testing';
 import { buildWrongAnswerReport } from '../../../logic/wrongAnswers';
 
 // The component test setup reverses the option order: the server's D shows as A, C as B, B as C, A as D.
@@ -138,6 +139,7 @@ describe('question: single choice', () => {
   });
 
   it('shows a picture kept on the device from its kept path', async () => {
+    serveKeptFiles();
     setStorageSync(cacheKey(`${domain}q.png`), '/kept-files/q');
     const wrapper = mountQuestion();
     await give(wrapper, { question: choiceRecord() });
