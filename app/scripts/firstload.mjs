@@ -77,6 +77,7 @@ const { categories, audits } = result.lhr;
 const score = (name) => Math.round((categories[name]?.score ?? 0) * 100);
 const requests = audits['network-requests'].details.items;
 const wireBytes = requests.reduce((total, request) => total + (request.transferSize ?? 0), 0);
+const contentBytes = requests.reduce((total, request) => total + (request.resourceSize ?? 0), 0);
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const rows = [
   ['performance', String(score('performance')), `goal ≥ ${goals.performance}`],
@@ -85,7 +86,7 @@ const rows = [
   ['SEO', String(score('seo')), ''],
   ['first contentful paint', audits['first-contentful-paint'].displayValue, ''],
   ['largest contentful paint', audits['largest-contentful-paint'].displayValue, ''],
-  ['first load on the wire', kb(wireBytes), `${requests.length} requests`],
+  ['first load on the wire', kb(wireBytes), `${requests.length} requests, ${kb(contentBytes)} uncompressed`],
 ];
 const width = Math.max(...rows.map(([name]) => name.length));
 console.log('first load, Lighthouse mobile (simulated throttling)');
