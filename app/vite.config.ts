@@ -54,7 +54,8 @@ function installableApp() {
       ],
     },
     injectManifest: {
-      globPatterns: ['**/*.{html,js,css,webp,png,jpg,gif,svg,mp3,webmanifest}'],
+      // Sound stays out: Safari plays audio only from range answers, which the precache does not give.
+      globPatterns: ['**/*.{html,js,css,webp,png,jpg,gif,svg,webmanifest}'],
       manifestTransforms: [
         async (entries) => ({
           manifest: entries.filter((entry) => !(entry.url.endsWith('.png') && entry.size > largestPrecachedPng)),
