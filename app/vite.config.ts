@@ -21,12 +21,13 @@ function iconsAsSvg(): Plugin {
 }
 
 const themeColour = '#2f7df6';
-// PNGs this large are the fallbacks of pictures drawn in WebP; a phone without WebP fetches them.
-const largestPrecachedPng = 20 * 1024;
+// The precache holds the shell: page, scripts, styles and the small pictures. The WebP drawings (a
+// phone shows one width of each) and the large PNG fallbacks are kept by the worker as they are shown.
+const largestPrecachedPicture = 20 * 1024;
 
 /**
  * The web app manifest, and the service worker of src/kit/worker, which precaches the app shell
- * (every script, style and picture of the build) beside the kept files it serves.
+ * beside the kept files it serves.
  */
 function installableApp() {
   return VitePWA({
@@ -55,10 +56,10 @@ function installableApp() {
     },
     injectManifest: {
       // Sound stays out: Safari plays audio only from range answers, which the precache does not give.
-      globPatterns: ['**/*.{html,js,css,webp,png,jpg,gif,svg,webmanifest}'],
+      globPatterns: ['**/*.{html,js,css,png,jpg,gif,svg,webmanifest}'],
       manifestTransforms: [
         async (entries) => ({
-          manifest: entries.filter((entry) => !(entry.url.endsWith('.png') && entry.size > largestPrecachedPng)),
+          manifest: entries.filter((entry) => !(entry.url.endsWith('.png') && entry.size > largestPrecachedPicture)),
           warnings: [],
         }),
       ],

@@ -2,7 +2,9 @@
 // The app's service worker: keeps the app shell for offline starts and serves the app's kept files
 // (see ../files.ts) from Cache Storage.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import { ExpirationPlugin } from 'workbox-expiration';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
 
@@ -48,6 +50,11 @@ self.addEventListener('fetch', (event) => {
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: notPages }));
+// The app's large pictures, kept as they are shown: their names change with their content.
+registerRoute(
+  ({ request, url }) => request.destination === 'image' && url.origin === self.location.origin && url.pathname.startsWith('/assets/'),
+  new CacheFirst({ cacheName: 'lezhidao-pictures', plugins: [new ExpirationPlugin({ maxEntries: 60 })] }),
+);
 
 // A new version waits until the app starts again, so an open app never mixes two versions; the
 // app asks it to take over at start-up. The first version takes over at once: there is none to
