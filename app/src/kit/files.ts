@@ -58,12 +58,17 @@ const workerPath = '/kept-files-sw.js';
 export function registerKeptFiles(): void {
   if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
   const container = navigator.serviceWorker;
-  const startedUnderWorker = container.controller !== null;
+  // Only the start that asked reloads: the first worker taking over a page loaded without one
+  // changes nothing that page shows.
+  let askedToTakeOver = false;
   container.addEventListener('controllerchange', () => {
-    // The first worker takes over a page that has loaded without one: nothing to reload.
-    if (startedUnderWorker) location.reload();
+    if (askedToTakeOver) location.reload();
   });
-  void container.getRegistration(workerPath).then((registration) => registration?.waiting?.postMessage({ type: 'SKIP_WAITING' }));
+  void container.getRegistration(workerPath).then((registration) => {
+    if (!registration?.waiting || container.controller === null) return;
+    askedToTakeOver = true;
+    registration.waiting.postMessage({ type: 'SKIP_WAITING' });
+  });
   // After the load, so the first visit's precaching does not compete with the page.
   const register = () =>
     container.register(workerPath).catch(() => {
