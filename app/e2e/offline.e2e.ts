@@ -41,7 +41,7 @@ const loadedWidth = (page: Page, source: string) =>
   );
 
 describe('the app after one visit', () => {
-  it('should start offline with the tab shell and show a kept picture', async () => {
+  it('starts offline with the tab shell and show a kept picture', async () => {
     const { page, context, errors } = await openPhone(server, 'android', { skipLaunchHold: true });
     await page.getByText('中央音乐学院音基题库').waitFor();
     // The worker installs after the load and takes over this first page once the shell is kept.

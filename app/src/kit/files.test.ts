@@ -38,7 +38,7 @@ function start(workers: FakeWorkers) {
 }
 
 describe('service worker at start-up', () => {
-  it('should let a version that waits from an earlier run take over, then load the page from it', async () => {
+  it('lets a version that waits from an earlier run take over, then load the page from it', async () => {
     const waiting = { postMessage: vi.fn() };
     const workers = fakeWorkers({}, waiting);
     const reload = start(workers);
@@ -47,7 +47,7 @@ describe('service worker at start-up', () => {
     expect(reload).toHaveBeenCalledOnce();
   });
 
-  it('should not reload when the first worker takes over a page loaded without one', async () => {
+  it('does not reload when the first worker takes over a page loaded without one', async () => {
     const workers = fakeWorkers(null);
     const reload = start(workers);
     await vi.waitFor(() => expect(workers.register).toHaveBeenCalledWith('/kept-files-sw.js'));

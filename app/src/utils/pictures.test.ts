@@ -10,18 +10,18 @@ const drawings = {
 };
 
 describe('picture drawings', () => {
-  it('should list the drawings of one name by width, not those of a name it begins', () => {
+  it('lists the drawings of one name by width, not those of a name it begins', () => {
     expect(srcsetOf(drawings, 'top')).toBe('/assets/top-460-a1.webp 460w, /assets/top-920-b2.webp 920w, /assets/top-1380-c3.webp 1380w');
   });
 
   it.each([
     ['three drawings for 1x, 2x and 3x', 'top', 'image-set(url("/assets/top-460-a1.webp") 1x, url("/assets/top-920-b2.webp") 2x, url("/assets/top-1380-c3.webp") 3x)'],
     ['one drawing for every screen', 'card_bg1', 'image-set(url("/assets/card_bg1-1380-e5.webp") 1x)'],
-  ])('should give a background of %s after the PNG fallback', (_, name, set) => {
+  ])('gives a background of %s after the PNG fallback', (_, name, set) => {
     expect(backgroundOf(drawings, name, '/assets/fallback.png')).toBe(`background-image: url("/assets/fallback.png"); background-image: ${set}`);
   });
 
-  it('should refuse a name without drawings', () => {
+  it('refuses a name without drawings', () => {
     expect(() => srcsetOf(drawings, 'card_bg2')).toThrow('card_bg2');
   });
 });
