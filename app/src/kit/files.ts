@@ -1,14 +1,12 @@
 import { fetchWithin } from './network';
 import { uuid } from './crypto';
+import { keptCacheName, keptPrefix } from './keptFileNames';
 
 /**
- * Kept files live in Cache Storage under /kept-files/; the service worker in public/kept-files-sw.js
+ * Kept files live in Cache Storage under /kept-files/; the service worker (worker/kept-files-sw.ts)
  * answers those paths from the cache, so an <img> or the audio player can use them after a reload
  * and offline. Without a controlling service worker (plain http origins) nothing can be kept.
  */
-const keptCacheName = 'lezhidao-kept-files';
-const keptPrefix = '/kept-files/';
-
 const temporaryFiles = new Map<string, Blob>();
 
 export interface DownloadResult {

@@ -5,11 +5,10 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type 
 import { ExpirationPlugin } from 'workbox-expiration';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
+import { keptCacheName, keptPrefix } from '../keptFileNames';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
 
-const keptCacheName = 'lezhidao-kept-files';
-const keptPrefix = '/kept-files/';
 /** Addresses the server answers itself; a page path is anything else. */
 const notPages = [/^\/api\//, /^\/media\//, /^\/Content\//, /^\/kept-files\//, /^\/healthz$/];
 
