@@ -39,6 +39,7 @@ vi.mock('./kit/audio', () => ({
   installAudioUnlock: vi.fn(),
 }));
 vi.mock('./utils/music');
+vi.mock('./utils/outbox');
 vi.mock('./utils/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./utils/http')>()),
   get: vi.fn(unanswered),

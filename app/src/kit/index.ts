@@ -15,7 +15,7 @@ export {
   type RouteEntry,
 } from './pageStack';
 export { getStorageSync, setStorageSync, removeStorage, type StoredValue } from './storage';
-export { request, uploadFile, TransportFailure, networkTimeoutMs, type HttpResponse, type RequestOptions } from './network';
+export { request, uploadFile, onNetworkBack, TransportFailure, networkTimeoutMs, type HttpResponse, type RequestOptions } from './network';
 export { downloadFile, keptFilesServed, saveFile } from './files';
 export { createAudioPlayer, type AudioPlayer } from './audio';
 export { showToast, hideToast, showLoading, hideLoading, showModal, type ToastIcon, type ToastOptions, type ModalOptions } from './feedback';

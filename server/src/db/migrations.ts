@@ -194,10 +194,20 @@ function initial(dialect: DialectName): Migration {
   };
 }
 
+// A result post carries a key chosen by the app; a retry of the same post must not count twice.
+const resultKeys: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const table of ['lesson_attempts', 'answer_reports']) {
+      await db.schema.alterTable(table).addColumn('result_key', 'text').execute();
+      await db.schema.createIndex(`${table}_result_key`).on(table).column('result_key').unique().execute();
+    }
+  },
+};
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '001_initial': initial(this.dialect) };
+    return { '001_initial': initial(this.dialect), '002_result_keys': resultKeys };
   }
 }
 

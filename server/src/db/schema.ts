@@ -84,6 +84,8 @@ export interface LessonAttemptsTable {
   right_num: number;
   star: number;
   created_at: number;
+  /** The key the app gave the post; null for posts without one. */
+  result_key: string | null;
 }
 
 export interface LessonGradesTable {
@@ -101,6 +103,8 @@ export interface AnswerReportsTable {
   user_id: number | null;
   source: ReportSource;
   created_at: number;
+  /** The key the app gave the post; null for posts without one. */
+  result_key: string | null;
 }
 
 export interface AnswerReportItemsTable {
