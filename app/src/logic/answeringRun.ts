@@ -2,10 +2,6 @@ import { ref, shallowRef } from 'vue';
 import { initQueType, type QuestionRecord } from '../utils/record';
 import { numberStrip } from './numberStrip';
 
-/** Type codes the answering pages tell apart. */
-export const listenAndLookType = 5;
-export const sightSingingType = 6;
-
 const placeholder = (): QuestionRecord => ({ queType: 0 }) as QuestionRecord;
 
 /**
