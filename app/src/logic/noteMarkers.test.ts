@@ -10,7 +10,7 @@ describe('note markers', () => {
     ['labels and units in any case', 'LEFT:10PX;Top:20Px', 2, [{ id: 0, left: 20, top: 40 }]],
     ['empty text', '', 1, []],
     ['no text', undefined, 1, []],
-  ])('should place markers at %s', (_case, text, zoom, markers) => {
+  ])('places markers at %s', (_case, text, zoom, markers) => {
     expect(parseNoteMarkers(text, zoom)).toEqual(markers);
   });
 });

@@ -42,7 +42,7 @@ afterEach(() => {
 });
 
 describe('result outbox', () => {
-  it('should store a result with its key before it is sent, and send the key and token with it', async () => {
+  it('stores a result with its key before it is sent, and send the key and token with it', async () => {
     const { outbox, sent } = await launch();
     outbox.postResult('/api/Save/LessonError', report);
     const [first] = sent;
@@ -54,7 +54,7 @@ describe('result outbox', () => {
     });
   });
 
-  it('should send a post without a token when it is anonymous', async () => {
+  it('sends a post without a token when it is anonymous', async () => {
     const { outbox, sent } = await launch();
     outbox.postResultNotAuth('/api/Save/SpecialError', report);
     expect(Object.keys(sent[0]?.options.headers ?? {})).toEqual(['Idempotency-Key']);
@@ -68,7 +68,7 @@ describe('result outbox', () => {
     ['a replaced login', answer(403), 1],
     ['an acknowledgement', answer(200), 0],
     ['a refusal that a retry cannot change', answer(400), 0],
-  ])('should keep or drop the result after %s', async (_case, outcome, kept) => {
+  ])('keeps or drop the result after %s', async (_case, outcome, kept) => {
     const { outbox, answers } = await launch();
     answers.push(outcome);
     outbox.postResult('/api/Save/LessonError', report);
@@ -76,7 +76,7 @@ describe('result outbox', () => {
     expect(getResultOutbox()).toHaveLength(kept);
   });
 
-  it('should try again with growing pauses, with the same key, until the server answers', async () => {
+  it('tries again with growing pauses, with the same key, until the server answers', async () => {
     const { outbox, sent, answers } = await launch();
     answers.push(fail, answer(502), fail, answer(200));
     outbox.postResult('/api/Save/LessonAddGrade_new', { pTitleid: 3, rightNum: 17 });
@@ -86,19 +86,19 @@ describe('result outbox', () => {
     expect(getResultOutbox()).toEqual([]);
   });
 
-  it('should grow the pause up to ten minutes', async () => {
+  it('grows the pause up to ten minutes', async () => {
     const { outbox } = await launch();
     expect([1, 2, 3, 9, 30].map(outbox.retryPauseMs)).toEqual([2000, 4000, 8000, 512_000, 600_000]);
   });
 
-  it('should not make one post wait for another', async () => {
+  it('does not make one post wait for another', async () => {
     const { outbox, sent } = await launch();
     outbox.postResult('/api/Save/LessonAddGrade_new', { pTitleid: 3 });
     outbox.postResult('/api/Save/LessonError', report);
     expect(sent.map((attempt) => attempt.options.url)).toEqual(['/api/Save/LessonAddGrade_new', '/api/Save/LessonError']);
   });
 
-  it('should send what an earlier run left unsent when the app starts', async () => {
+  it('sends what an earlier run left unsent when the app starts', async () => {
     setResultOutbox([
       { key: 'k-1', url: '/api/Save/LessonError', body: report, owner: '13800138000' },
       { key: 'k-2', url: '/api/Save/SpecialError', body: report, owner: null },
@@ -112,7 +112,7 @@ describe('result outbox', () => {
     expect(getResultOutbox()).toEqual([]);
   });
 
-  it('should send at once when the network returns instead of waiting out the pause', async () => {
+  it('sends at once when the network returns instead of waiting out the pause', async () => {
     const { outbox, sent, answers, networkBack } = await launch();
     outbox.startResultOutbox();
     answers.push(fail, fail, fail, answer(200));
@@ -127,7 +127,7 @@ describe('result outbox', () => {
     expect(sent).toHaveLength(4);
   });
 
-  it('should not send a result twice at once when the network returns while it is under way', async () => {
+  it('does not send a result twice at once when the network returns while it is under way', async () => {
     const { outbox, sent, networkBack } = await launch();
     outbox.startResultOutbox();
     outbox.postResult('/api/Save/LessonError', report);
@@ -135,7 +135,7 @@ describe('result outbox', () => {
     expect(sent).toHaveLength(1);
   });
 
-  it("should hold a result back while another user is logged in, and send it with its owner's new login", async () => {
+  it("holds a result back while another user is logged in, and send it with its owner's new login", async () => {
     const { outbox, sent, answers } = await launch();
     answers.push(fail, answer(200));
     outbox.postResult('/api/Save/LessonError', report);

@@ -8,11 +8,6 @@ import { get } from '../../utils/http';
 import { stop } from '../../utils/music';
 import { api, type SpecialTopic } from '../../utils/api';
 
-vi.mock('../../utils/http', () => ({ get: vi.fn() }));
-vi.mock('../../utils/music', () => ({ stop: vi.fn() }));
-vi.mock('../../kit/feedback', () => ({ showToast: vi.fn(), hideToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
-vi.mock('../../kit/pageStack', async (original) => ({ ...(await original<object>()), navigateBack: vi.fn(), navigateTo: vi.fn() }));
-
 const topic = (id: number, shiTiLeiXing: number, directoryName = 'yc', name = `专题${id}`): SpecialTopic => ({ id, name, shiTiLeiXing, directoryName });
 
 function serve(tabs: Record<number, SpecialTopic[]>) {
@@ -33,7 +28,7 @@ async function open(tabs: Record<number, SpecialTopic[]>) {
 beforeEach(() => vi.clearAllMocks());
 
 describe('special-topic list', () => {
-  it('should fetch the first tab on load and hide the tab bar once a tab is empty', async () => {
+  it('fetches the first tab on load and hide the tab bar once a tab is empty', async () => {
     const { wrapper } = await open({ 1: [topic(1, 1), topic(2, 7)], 3: [topic(3, 1)] });
     expect(get).toHaveBeenCalledWith(`${api.getSpecialList}?category=2&pricticeType=1`);
     expect(wrapper.findAll('.special__tab').map((tab) => tab.text())).toEqual(['乐理', '练耳', '音乐常识']);
@@ -56,13 +51,13 @@ describe('special-topic list', () => {
     ['mcscgz', topic(10, 1, 'mcscgz'), '/pages/specialanswer/index?category=2&typeid=10&title=%E4%B8%93%E9%A2%9810&hide=1'],
     ['zgtzpfx', topic(11, 1, 'zgtzpfx'), '/pages/specialanswer/index?category=2&typeid=11&title=%E4%B8%93%E9%A2%9811&hide=1'],
     ['a name with "&"', topic(12, 1, 'yc', 'A&B'), '/pages/specialanswer/index?category=2&typeid=12&title=A%26B&hide=0'],
-  ])('should open a %s topic on its own page', async (_case, entry, path) => {
+  ])('opens a %s topic on its own page', async (_case, entry, path) => {
     const { wrapper } = await open({ 1: [entry] });
     await wrapper.get('.special__row').trigger('click');
     expect(navigateTo).toHaveBeenCalledWith(path);
   });
 
-  it('should stop the shared player on every showing', async () => {
+  it('stops the shared player on every showing', async () => {
     const page = await open({ 1: [topic(1, 1)] });
     expect(stop).toHaveBeenCalledTimes(1);
     page.hide();
@@ -70,7 +65,7 @@ describe('special-topic list', () => {
     expect(stop).toHaveBeenCalledTimes(2);
   });
 
-  it("should show the server's message and go back a second later", async () => {
+  it("shows the server's message and go back a second later", async () => {
     vi.useFakeTimers();
     vi.mocked(get).mockResolvedValue({ code: 2001, message: '没有找到专项', data: null });
     mountPage(Special, { query: { category: '9' } }).open();

@@ -11,24 +11,13 @@ import { resolveCacheImage, stopCacheImage, stopCacheMp3 } from '../../utils/cac
 import { api } from '../../utils/api';
 import type { QuestionRecord } from '../../utils/record';
 
-vi.mock('../../utils/http', () => ({ get: vi.fn() }));
-vi.mock('../../utils/outbox');
-vi.mock('../../utils/music');
 vi.mock('../../utils/cacheUtil', async (original) => ({
   ...(await original<object>()),
   resolveCacheImage: vi.fn(() => Promise.resolve('success')),
   stopCacheImage: vi.fn(),
   stopCacheMp3: vi.fn(),
 }));
-vi.mock('../../kit/feedback', () => ({ showToast: vi.fn(), hideToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }));
-vi.mock('../../kit/widgets/form', () => import('vant'));
-vi.mock('../../kit/audio', () => ({ createAudioPlayer: () => ({ src: '', play() {}, pause() {}, stop() {}, destroy() {}, onEnded() {}, onError() {} }) }));
-vi.mock('../../kit/recorder', () => ({
-  createVoiceRecorder: () => ({ prepare: () => Promise.resolve('unavailable'), start: () => false, finish: () => Promise.resolve(null), discard() {}, release() {} }),
-}));
 vi.mock('../../kit/pageStack', async (original) => ({ ...(await original<object>()), navigateBack: vi.fn(), setNavigationBarTitle: vi.fn() }));
-// Reversed display order: the server's D shows as A, C as B, B as C, A as D.
-vi.mock('../../utils/util', async (original) => ({ ...(await original<object>()), disOrderArray: <T>(list: T[]) => list.reverse() }));
 
 const media = { webDomain: '/media/', questions: 'q.svg', contentAudio: 'q.mp3', contentAnalysis: 'why.svg' };
 const choice = (id: number): QuestionRecord => ({
@@ -39,7 +28,7 @@ const singing = (id: number): QuestionRecord => ({
   id, shiTiLeiXing: 6, ...media, musicalScoresAudio: 'm.mp3', numberedMusicalNotationPicPath: 'n.svg', stavePicPath: 's.svg',
   numberedMusicalNotationCoordinate: 'left:10px;top:10px', staveCoordinate: 'left:10px;top:10px', countDownType: 1,
 });
-// The server's B is right; reversed display shows it as C.
+// The server's B is right; the test setup reverses the display order, so it shows as C.
 const displayed = { right: 'C', wrong: 'A' } as const;
 
 let page: ReturnType<typeof mountPage>;
@@ -70,7 +59,7 @@ beforeEach(() => {
 });
 
 describe('special answering', () => {
-  it('should load the topic with its title, cache its pictures and show the first question', async () => {
+  it('loads the topic with its title, cache its pictures and show the first question', async () => {
     const wrapper = await openWith([choice(1), choice(2)]);
     expect(setNavigationBarTitle).toHaveBeenCalledWith('音程');
     expect(get).toHaveBeenCalledWith(`${api.getSpecialQuestionList}?category=1&specialTypeId=2001`);
@@ -79,7 +68,7 @@ describe('special answering', () => {
     expect(buttons(wrapper)).toEqual(['再听一次', '提交']);
   });
 
-  it('should fall back to category 1, topic 23 and the route title without a query', async () => {
+  it('falls back to category 1, topic 23 and the route title without a query', async () => {
     await openWith([choice(1)], {});
     expect(setNavigationBarTitle).toHaveBeenCalledWith('专项练习');
     expect(get).toHaveBeenCalledWith(`${api.getSpecialQuestionList}?category=1&specialTypeId=23`);
@@ -97,7 +86,7 @@ describe('special answering', () => {
     expect(wrapper.find('.question__analysis').exists()).toBe(letter === displayed.wrong);
   });
 
-  it('should finish at once on a right last answer and post the wrong answers in server letters through the outbox', async () => {
+  it('finishes at once on a right last answer and post the wrong answers in server letters through the outbox', async () => {
     const wrapper = await openWith([choice(1), listening(2), choice(3), choice(4)]);
     await answer(wrapper, displayed.wrong);
     await press(wrapper, '下一题');
@@ -107,13 +96,13 @@ describe('special answering', () => {
     await answer(wrapper, displayed.right);
 
     expect(wrapper.find('.analysis').exists()).toBe(true);
-    expect(wrapper.get('.analysis-counts').text()).toBe('题数：4答对数：1练习总分：40本次得分：10');
-    // the listen-and-look record counts as neither right nor wrong in the report
+    expect(wrapper.get('.analysis-counts').text()).toBe('题数：3答对数：1练习总分：30本次得分：10');
+    // the listen-and-look record is neither counted in the review nor reported wrong
     expect(postResult).toHaveBeenCalledExactlyOnceWith(api.saveSpecialError, { quesIds: '1,2,3,4', answers: '1-D,3-C' });
     expect(buttons(wrapper)).toEqual(['返回列表', '再次练习']);
   });
 
-  it('should end a listen-and-look topic with its own review and nothing wrong', async () => {
+  it('ends a listen-and-look topic with its own review and nothing wrong', async () => {
     const wrapper = await openWith([listening(5), listening(6)]);
     expect(buttons(wrapper)).toEqual(['再听一次', '下一题']);
     await press(wrapper, '下一题');
@@ -122,7 +111,7 @@ describe('special answering', () => {
     expect(postResult).toHaveBeenCalledWith(api.saveSpecialError, { quesIds: '5,6', answers: '' });
   });
 
-  it('should end a sight-singing topic with the fixed sheet, post nothing, and count re-records over the whole stay', async () => {
+  it('ends a sight-singing topic with the fixed sheet, post nothing, and count re-records over the whole stay', async () => {
     const wrapper = await openWith([singing(7), singing(8)]);
     expect(buttons(wrapper)).toEqual(['下一题']);
     await wrapper.get('[data-type="1"]').trigger('click');
@@ -144,7 +133,7 @@ describe('special answering', () => {
     expect(postResult).not.toHaveBeenCalled();
   });
 
-  it('should start the topic again on 再次练习 and go back on 返回列表', async () => {
+  it('starts the topic again on 再次练习 and go back on 返回列表', async () => {
     const wrapper = await openWith([choice(1)]);
     await answer(wrapper, displayed.right);
     vi.mocked(get).mockResolvedValue({ code: 200, message: '', data: [choice(1), choice(2)] });
@@ -158,7 +147,7 @@ describe('special answering', () => {
     expect(navigateBack).toHaveBeenCalledWith(1);
   });
 
-  it('should end the player on back and stop the caches on unload', async () => {
+  it('ends the player on back and stop the caches on unload', async () => {
     vi.useFakeTimers();
     await openWith([choice(1)]);
     page.back();

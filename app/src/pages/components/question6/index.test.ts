@@ -9,19 +9,6 @@ import { createAudioPlayer } from '../../../kit/audio';
 import { createVoiceRecorder, type MicrophoneAccess } from '../../../kit/recorder';
 import { microphoneRefusedText } from './microphoneNotice';
 
-vi.mock('../../../utils/music', () => ({
-  loadPlay: vi.fn(),
-  loadPlayNotAutoPlay: vi.fn(),
-  play: vi.fn(),
-  replay: vi.fn(),
-  stop: vi.fn(),
-  destroy: vi.fn(),
-  getInstance: vi.fn(),
-}));
-vi.mock('../../../utils/util', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }));
-vi.mock('../../../kit/audio', () => ({ createAudioPlayer: vi.fn() }));
-vi.mock('../../../kit/recorder', () => ({ createVoiceRecorder: vi.fn() }));
-
 const domain = 'https://host/media/';
 const fiveNotes = 'left:10px;top:20px|left:40px;top:20px|left:70px;top:21px|left:100px;top:20px|left:131px;top:20px';
 
@@ -99,7 +86,7 @@ async function endModelSinging() {
 }
 
 describe('question6', () => {
-  it('should play the cue on a record, then the model singing of the chosen notation', async () => {
+  it('plays the cue on a record, then the model singing of the chosen notation', async () => {
     const { wrapper, record } = await showing();
     expect(loadPlay).toHaveBeenLastCalledWith(`${domain}cue.mp3`);
     expect(wrapper.text()).toContain('请选择您使用的唱名法');
@@ -115,13 +102,13 @@ describe('question6', () => {
   it.each([
     ['numbered notation at half size', 1, 0.5, [['5px', '10px'], ['20px', '10px'], ['35px', '11px'], ['50px', '10px'], ['66px', '10px']]],
     ['staff notation at a phone zoom', 2, 0.52, [['53px', '32px'], ['105px', '42px']]],
-  ])('should place the markers of %s', async (_case, notation, zoom, expected) => {
+  ])('places the markers of %s', async (_case, notation, zoom, expected) => {
     const { wrapper } = await showing();
     await choose(wrapper, notation as 1 | 2, zoom);
     expect(positions(wrapper)).toEqual(expected);
   });
 
-  it('should keep the last zoom of the notation when a size report says 0', async () => {
+  it('keeps the last zoom of the notation when a size report says 0', async () => {
     const { wrapper } = await showing();
     await choose(wrapper, 1, 0.5);
     wrapper.findComponent(Cimg).vm.$emit('imageLoad', { detail: { width: 0, height: 0, zoom: 0 } });
@@ -132,7 +119,7 @@ describe('question6', () => {
   it.each([
     [1, [3, 2, 1]],
     [2, [4, 3, 2, 1]],
-  ])('should count down from the count-down type %i in 1.5 s steps, then walk the notes with a click every 1.5 s', async (countDownType, counts) => {
+  ])('counts down from the count-down type %i in 1.5 s steps, then walk the notes with a click every 1.5 s', async (countDownType, counts) => {
     const { wrapper } = await showing(singing({ countDownType }));
     await choose(wrapper, 1);
     await endModelSinging();
@@ -162,7 +149,7 @@ describe('question6', () => {
     expect(replay).toHaveBeenCalledTimes(5);
   });
 
-  it('should allow four runs for a record and refuse a fifth', async () => {
+  it('allows four runs for a record and refuse a fifth', async () => {
     const { wrapper } = await showing();
     await choose(wrapper, 2);
     for (let i = 0; i < 3; i += 1) handle(wrapper).reSelect();
@@ -183,7 +170,7 @@ describe('question6', () => {
     ['a new record', async (wrapper: VueWrapper) => wrapper.setProps({ question6: singing({ id: 11 }) })],
     ['a repeat', async (wrapper: VueWrapper) => handle(wrapper).reSelect()],
     ['submitting', async (wrapper: VueWrapper) => handle(wrapper).submit(() => {})],
-  ])('should cancel every pending step of the walk on %s', async (_case, interrupt) => {
+  ])('cancels every pending step of the walk on %s', async (_case, interrupt) => {
     const { wrapper } = await showing();
     await choose(wrapper, 1);
     const staleEnd = modelEnded.at(-1)!;
@@ -197,7 +184,7 @@ describe('question6', () => {
     expect(play).toHaveBeenCalledTimes(1);
   });
 
-  it('should end the count-down on submit, so that no click follows, and hand back the graded record', async () => {
+  it('ends the count-down on submit, so that no click follows, and hand back the graded record', async () => {
     const { wrapper, record } = await showing();
     await choose(wrapper, 2);
     await endModelSinging();
@@ -212,7 +199,7 @@ describe('question6', () => {
     expect(play).not.toHaveBeenCalled();
   });
 
-  it('should stop the shared player when it goes away during a walk, not before one started', async () => {
+  it('stops the shared player when it goes away during a walk, not before one started', async () => {
     const first = await showing();
     first.wrapper.unmount();
     expect(stop).not.toHaveBeenCalled();
@@ -232,7 +219,7 @@ describe('question6', () => {
     await vi.advanceTimersByTimeAsync(4500 + 300 + 6 * 1500);
   }
 
-  it('should record each walk and play the last run back beside the model singing', async () => {
+  it('records each walk and play the last run back beside the model singing', async () => {
     const { wrapper } = await showing();
     await choose(wrapper, 1);
     expect(wrapper.find('.question6__recording').exists()).toBe(false);
@@ -251,7 +238,7 @@ describe('question6', () => {
     expect(comparePlayers.at(-1)).toMatchObject({ src: `${domain}model.mp3` });
   });
 
-  it('should say a refused microphone once and run without recording', async () => {
+  it('says a refused microphone once and run without recording', async () => {
     microphone = 'denied';
     const { wrapper } = await showing();
     await choose(wrapper, 1);
