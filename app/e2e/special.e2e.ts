@@ -229,6 +229,7 @@ describe.each<PhoneProfile>(['iphone', 'android'])('special topics on %s', (prof
       await shot(page, profile, `singing-notation-${notation}`);
     }
 
+    await shot(page, profile, 'singing-choice');
     await view.locator('[data-type="1"]').tap();
     expect(await buttons(page)).toEqual(['录制次数（1）', records.length > 1 ? '下一题' : '交卷']);
     await singUntilMarker(1);
@@ -242,6 +243,7 @@ describe.each<PhoneProfile>(['iphone', 'android'])('special topics on %s', (prof
         ),
       )
       .toBe(true);
+    await shot(page, profile, 'singing-playback');
 
     await press(page, '录制次数（1）');
     expect(await buttons(page)).toContain('录制次数（2）');
