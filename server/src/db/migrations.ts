@@ -207,7 +207,7 @@ const resultKeys: Migration = {
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '001_initial': initial(this.dialect), '002_result_keys': resultKeys };
+    return { '001_initial': initial(this.dialect), '003_result_keys': resultKeys };
   }
 }
 
