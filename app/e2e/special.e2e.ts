@@ -174,13 +174,13 @@ describe.each<PhoneProfile>(['iphone', 'android'])('special topics on %s', (prof
     await context.close();
   });
 
-  it('walks a listen-and-look topic to its review, finished offline, and reports it once the network returns', async () => {
+  it('walks a listen-and-look topic to its review offline, and reports it when the network returns or at the next start', async () => {
     const { page, context, errors, account } = await openList(profile);
     const topic = await topicOf(account.token, 2, 1, '听音看谱');
     const records = await questionsOf(account.token, topic);
     await openTopic(page, 2, topic.name);
     for (const [index] of records.entries()) {
-      await expect(topPage(page).locator('.question5__option').count()).resolves.toBe(4);
+      await expect.poll(() => topPage(page).locator('.question5__option').count()).toBe(4);
       if (index === records.length - 1) await context.setOffline(true);
       await press(page, index === records.length - 1 ? '交卷' : '下一题');
     }
@@ -198,6 +198,21 @@ describe.each<PhoneProfile>(['iphone', 'android'])('special topics on %s', (prof
     // what failed while offline, and nothing else; the pupil was told nothing of the post
     expect(errors.filter((error) => !error.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
     expect(await page.locator('.kit-toast').allTextContents()).not.toContain('网络故障,请检测网络');
+
+    // Again, but the app is closed before the network returns: the next start sends it.
+    await press(page, '再次练习');
+    for (const [index] of records.entries()) {
+      await expect.poll(() => topPage(page).locator('.question5__option').count()).toBe(4);
+      if (index === records.length - 1) await context.setOffline(true);
+      await press(page, index === records.length - 1 ? '交卷' : '下一题');
+    }
+    await topPage(page).locator('.analysismc').waitFor();
+    await page.close();
+    await context.setOffline(false);
+    const restarted = await context.newPage();
+    await restarted.goto('/');
+    await expect.poll(() => new Set(storedReports(account.userName).map((item) => item.report)).size).toBe(2);
+    await expect.poll(() => restarted.evaluate(() => localStorage.getItem('lzd:result_outbox'))).toBe('"[]"');
     await context.close();
   });
 
