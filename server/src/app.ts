@@ -1,20 +1,17 @@
 import { readFileSync } from 'node:fs';
 import Fastify, { type FastifyServerOptions } from 'fastify';
-import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { loadBankPackage } from './bank/bankPackage.ts';
-import { installBank } from './bank/install.ts';
-import { hasBank } from './bank/load.ts';
-import type { ManifestFault } from '@lezhidao/domain/manifest';
 import type { ServerConfig } from './config.ts';
 import { openDatabase, type DatabaseHandle } from './db/connect.ts';
 import { migrateToLatest } from './db/migrations.ts';
-import { problems } from './errors.ts';
 import auth from './plugins/auth.ts';
 import compression from './plugins/compression.ts';
 import context from './plugins/context.ts';
 import errors from './plugins/errors.ts';
+import housekeeping from './plugins/housekeeping.ts';
+import rateLimits from './plugins/rateLimits.ts';
+import seedBank, { type BankCheck } from './plugins/seedBank.ts';
 import { useStrictBodies } from './plugins/validation.ts';
 import authRoutes from './routes/auth.ts';
 import feedbackRoutes from './routes/feedback.ts';
@@ -42,7 +39,7 @@ export interface AppOptions {
   sms?: SmsSender;
   now?: () => number;
   /** Checks a bank before it is seeded; the bank package's validator. */
-  checkBank?: (manifest: unknown, mediaDir: string) => ManifestFault[];
+  checkBank?: BankCheck;
 }
 
 export function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
@@ -91,25 +88,11 @@ async function setUp(app: Instance, config: ServerConfig, options: AppOptions, d
   useStrictBodies(app);
   await app.register(errors);
   await app.register(compression);
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => {
-      const problem = problems.tooMany();
-      return { statusCode: problem.status, code: problem.code, message: problem.message, data: null };
-    },
-  });
   await app.register(context, { config, database, sms: options.sms ?? createSmsSender(config), now });
+  await app.register(rateLimits, { counters: app.repos.counters, now, anonymousPerMinute: config.limits.anonymousPerMinute });
+  await app.register(housekeeping);
   await app.register(auth, { accounts: app.repos.accounts, now });
-
-  if (!(await app.repos.bank.bankInfo())) {
-    if (hasBank(config.bankDir)) {
-      const check = options.checkBank ?? (await loadBankPackage()).validateManifest;
-      const seeded = await installBank({ bankDir: config.bankDir, dataDir: config.dataDir, bank: app.repos.bank, check, now: now(), onlyIfEmpty: true });
-      if (seeded) app.log.info({ bankDir: config.bankDir }, 'question bank seeded');
-    } else {
-      app.log.warn({ bankDir: config.bankDir }, 'no question bank loaded and none found to seed; run: npm run bank -- build');
-    }
-  }
+  await app.register(seedBank, { checkBank: options.checkBank });
 
   await app.register(swagger, {
     openapi: {

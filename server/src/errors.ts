@@ -1,8 +1,11 @@
 /**
- * Envelope codes besides 200, 1 and 0. A screen shows `message` for any code it does not handle,
- * so every message is written for the user.
+ * Envelope codes besides 200. A screen shows `message` for any code it does not handle, so every
+ * message is written for the user.
  */
 export const codes = {
+  registered: { code: 1, message: '注册成功' },
+  alreadyRegistered: { code: 0, message: '用户已注册' },
+  guestTaken: { code: 0, message: '该游客账号已存在' },
   oldPasswordWrong: { code: 1001, message: '旧密码错误' },
   checkCodeWrong: { code: 1002, message: '验证码错误或已过期' },
   checkCodeTooOften: { code: 1003, message: '验证码发送过于频繁，请稍后再试' },

@@ -4,10 +4,10 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { fileTypeFromBuffer } from 'file-type';
-import { refused } from '../envelope.ts';
+import { coded, done, ok } from '../envelope.ts';
 import { codes } from '../errors.ts';
 import { feedbackSchema, uploadSchema } from '../schemas/results.ts';
-import { webDomain } from '../services/records.ts';
+import { webDomain } from './mediaOrigin.ts';
 
 export const uploadsFolder = 'uploads';
 
@@ -21,28 +21,28 @@ const pictureTypes = new Map([
 
 /** FeedBack/*: open to everyone, so capped per address. */
 const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const limit = { rateLimit: { max: app.config.limits.anonymousPerMinute, timeWindow: 60_000 } };
+  const limit = { limit: 'anonymous' } as const;
   const uploadDir = path.join(app.config.dataDir, uploadsFolder);
   await app.register(multipart, { limits: { fileSize: app.config.limits.uploadBytes, files: 1, fields: 5, parts: 6 } });
 
   app.post('/FeedBack/Submit', { schema: feedbackSchema, config: limit }, async (request) => {
     await app.repos.results.recordFeedback(request.body.content, request.body.images, app.now());
-    return { code: 200, message: '提交成功', data: null };
+    return done('提交成功');
   });
 
   app.post('/FeedBack/UploadImage', { schema: uploadSchema, config: limit }, async (request) => {
-    if (!request.isMultipart()) return refused(codes.pictureMissing);
+    if (!request.isMultipart()) return coded(codes.pictureMissing);
     const part = await request.file();
-    if (!part || part.fieldname !== 'file') return refused(codes.pictureMissing);
+    if (!part || part.fieldname !== 'file') return coded(codes.pictureMissing);
     // toBuffer refuses a file over the limit with a 413, before anything is written.
     const bytes = await part.toBuffer();
     const detected = await fileTypeFromBuffer(bytes);
     const extension = detected && pictureTypes.get(detected.mime);
-    if (!extension) return refused(codes.pictureRefused);
+    if (!extension) return coded(codes.pictureRefused);
     const name = `${randomBytes(16).toString('hex')}.${extension}`;
     await mkdir(uploadDir, { recursive: true });
     await writeFile(path.join(uploadDir, name), bytes, { flag: 'wx' });
-    return { code: 200, message: '上传成功', data: [`${webDomain(request, app.config.publicOrigin)}${uploadsFolder}/${name}`] };
+    return ok([`${webDomain(request, app.config.publicOrigin)}${uploadsFolder}/${name}`], '上传成功');
   });
 };
 

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { coded } from '../envelope.ts';
 import { problems } from '../errors.ts';
 
 // Kept files exist only in the app's service worker; one that reaches the server is missing, not a page.
@@ -39,6 +40,6 @@ export default async function webRoutes(app: FastifyInstance, options: { appDist
       return reply.header('cache-control', 'no-cache').sendFile('index.html', options.appDist);
     }
     const problem = problems.notFound();
-    return reply.status(problem.status).send({ code: problem.code, message: problem.message, data: null });
+    return reply.status(problem.status).send(coded(problem));
   });
 }
