@@ -1,5 +1,4 @@
-import { readFileSync } from 'node:fs';
-import Fastify, { type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerConfig } from './config.ts';
@@ -12,7 +11,8 @@ import errors from './plugins/errors.ts';
 import housekeeping from './plugins/housekeeping.ts';
 import rateLimits from './plugins/rateLimits.ts';
 import seedBank, { type BankCheck } from './plugins/seedBank.ts';
-import { useStrictBodies } from './plugins/validation.ts';
+import securityHeaders from './plugins/securityHeaders.ts';
+import { refuseUnstorableText, useStrictBodies } from './plugins/validation.ts';
 import authRoutes from './routes/auth.ts';
 import feedbackRoutes from './routes/feedback.ts';
 import healthRoutes from './routes/health.ts';
@@ -22,6 +22,7 @@ import saveRoutes from './routes/save.ts';
 import userRoutes from './routes/user.ts';
 import webRoutes from './routes/web.ts';
 import { createSmsSender, type SmsSender } from './sms/sender.ts';
+import { transportOptions } from './http/transport.ts';
 
 export const redactedPaths = [
   'req.headers.authorization',
@@ -42,8 +43,25 @@ export interface AppOptions {
   checkBank?: BankCheck;
 }
 
+/** Query values may be mobile numbers or codes; the log keeps their names only. */
+export function loggedUrl(url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const names = url
+    .slice(at + 1)
+    .split('&')
+    .map((pair) => `${pair.split('=')[0]}=[redacted]`);
+  return `${url.slice(0, at)}?${names.join('&')}`;
+}
+
 export function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
-  return { level: config.logLevel, redact: { paths: redactedPaths, censor: '[redacted]' } };
+  return {
+    level: config.logLevel,
+    redact: { paths: redactedPaths, censor: '[redacted]' },
+    serializers: {
+      req: (request: FastifyRequest) => ({ method: request.method, url: loggedUrl(request.url), remoteAddress: request.ip }),
+    },
+  };
 }
 
 /**
@@ -53,17 +71,11 @@ export function loggerOptions(config: ServerConfig): FastifyServerOptions['logge
 export async function buildApp(config: ServerConfig, options: AppOptions = {}) {
   const serverOptions: FastifyServerOptions = {
     logger: loggerOptions(config),
-    bodyLimit: config.limits.bodyBytes,
-    trustProxy: config.trustProxy,
+    ...transportOptions(config),
     ...options.server,
   };
-  if (config.tls) {
-    // Typed as a plain HTTP server on purpose: nothing here depends on the transport.
-    Object.assign(serverOptions, {
-      https: { key: readFileSync(config.tls.keyFile), cert: readFileSync(config.tls.certFile) },
-    });
-  }
   const app = createInstance(serverOptions);
+  app.server.maxConnections = config.timeouts.maxConnections;
   const database = openDatabase({ ...config, onConnectionError: (error) => app.log.error({ err: error }, 'database connection lost') });
   app.addHook('onClose', async () => database.db.destroy());
   try {
@@ -86,8 +98,10 @@ async function setUp(app: Instance, config: ServerConfig, options: AppOptions, d
   await migrateToLatest(database.db, database.dialect);
 
   useStrictBodies(app);
+  refuseUnstorableText(app);
   await app.register(errors);
   await app.register(compression);
+  await app.register(securityHeaders, { appDist: config.appDist, publicOrigin: config.publicOrigin });
   await app.register(context, { config, database, sms: options.sms ?? createSmsSender(config), now });
   await app.register(rateLimits, { counters: app.repos.counters, now, anonymousPerMinute: config.limits.anonymousPerMinute });
   await app.register(housekeeping);

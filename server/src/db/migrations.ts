@@ -202,13 +202,15 @@ const counters: Migration = {
       .addColumn('window_start', 'bigint', (c) => c.notNull())
       .addColumn('hits', 'integer', (c) => c.notNull())
       .execute();
+    // Wrong codes are counted per number and hour there now, so a resend no longer resets them.
+    await db.schema.alterTable('sms_codes').dropColumn('attempts').execute();
   },
 };
 
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '001_initial': initial(this.dialect), '002_rate_counters': counters };
+    return { '001_initial': initial(this.dialect), '002_counters': counters };
   }
 }
 

@@ -55,7 +55,6 @@ export interface SmsCodesTable {
   salt: string;
   sent_at: number;
   expires_at: number;
-  attempts: number;
 }
 
 export interface SmsSendsTable {
@@ -65,7 +64,7 @@ export interface SmsSendsTable {
 }
 
 export interface LoginFailuresTable {
-  /** "account:<name>" or "address:<ip>" */
+  /** "pair:<name>@<ip>" or "address:<ip>" */
   subject: string;
   failures: number;
   first_failed_at: number;

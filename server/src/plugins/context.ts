@@ -29,6 +29,7 @@ export default fp(
     const repos = createRepositories(options.database);
     const checkCodes = createCheckCodes({
       guards: repos.guards,
+      counters: repos.counters,
       sms: options.sms,
       now,
       perAddressPerHour: config.limits.smsPerAddressPerHour,

@@ -8,7 +8,7 @@ import {
   registerSchema,
   sendCheckCodeSchema,
 } from '../schemas/accounts.ts';
-import { guestNamePattern, mobilePattern } from '../services/accounts.ts';
+import { guestNamePattern, mobilePattern, passwordTooShort } from '../services/accounts.ts';
 
 /** Auth/*: no token needed; a token the app sends along is ignored. */
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -25,6 +25,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/Auth/Register', { schema: registerSchema }, async (request) => {
     const body = request.body;
     if (!mobilePattern.test(body.userName)) return coded(codes.mobileInvalid);
+    if (passwordTooShort(body.password)) return coded(codes.passwordTooShort);
     const outcome = await accounts.register(body);
     if (outcome === 'unknownInvitation') return coded(codes.invitationUnknown);
     if (outcome === 'badCode') return coded(codes.checkCodeWrong);
@@ -54,6 +55,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const body = request.body;
     if (!mobilePattern.test(body.userName)) return coded(codes.mobileInvalid);
     if (body.password !== body.password2) return coded(codes.passwordsDiffer);
+    if (passwordTooShort(body.password)) return coded(codes.passwordTooShort);
     const outcome = await accounts.recoverPassword(body.userName, body.password, body.checkCode);
     if (outcome === 'badCode') return coded(codes.checkCodeWrong);
     if (outcome === 'unknown') return coded(codes.accountUnknown);

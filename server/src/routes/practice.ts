@@ -29,7 +29,6 @@ function sendJson(reply: FastifyReply, json: string) {
  */
 const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const bank = app.repos.bankReads;
-  const origin = app.config.publicOrigin;
   const signedInOnly = { preHandler: app.requireUser };
 
   app.get('/Prictice/GetIndexSpecialTitleList', { schema: indexTopicsSchema }, async (request) =>
@@ -48,7 +47,7 @@ const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { category, pricticeType, classId } = request.query;
     const questions = await bank.lessonQuestions(category, pricticeType, classId);
     if (!questions) return coded(codes.notFound);
-    return sendJson(reply, fixedListJson(questions, webDomain(request, origin)));
+    return sendJson(reply, fixedListJson(questions, webDomain(request, app.config)));
   });
 
   app.get('/Prictice/GetSpecialTitleList', { schema: specialTopicsSchema, ...signedInOnly }, async (request) =>
@@ -58,7 +57,7 @@ const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/Prictice/GetSpecialQuestionList', { schema: topicQuestionsSchema, ...signedInOnly }, async (request, reply) => {
     const questions = await bank.topicQuestions(request.query.category, request.query.specialTypeId);
     if (!questions) return coded(codes.notFound);
-    return sendJson(reply, fixedListJson(questions, webDomain(request, origin)));
+    return sendJson(reply, fixedListJson(questions, webDomain(request, app.config)));
   });
 
   app.get('/Prictice/GetMockQuestionList', { schema: mockPaperSchema, ...signedInOnly }, async (request, reply) => {
@@ -70,7 +69,7 @@ const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const extra: ExtraFields = { moNiJuanFenZhi: question.points, moNiJuanDaoJiShi: question.seconds };
       return record ? [{ record, extra }] : [];
     });
-    return sendJson(reply, okJson(questionListJson(entries, webDomain(request, origin))));
+    return sendJson(reply, okJson(questionListJson(entries, webDomain(request, app.config))));
   });
 
   app.get('/Prictice/GetSimulationQuestionList', { schema: simulationPaperSchema, ...signedInOnly }, async (request, reply) => {
@@ -80,13 +79,13 @@ const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       record: question.record,
       extra: { moNiJuanFenZhi: question.points, moNiJuanDaoJiShi: question.seconds },
     }));
-    return sendJson(reply, okJson(questionListJson(entries, webDomain(request, origin))));
+    return sendJson(reply, okJson(questionListJson(entries, webDomain(request, app.config))));
   });
 
   app.get('/Prictice/GetSightSingingQuestionList', { schema: sightSingingSchema, ...signedInOnly }, async (request) => {
     // Only one kind of sight-singing exists; any other kind has no exercises.
     if ((request.query.singingType ?? 1) !== 1) return ok([]);
-    const domain = webDomain(request, origin);
+    const domain = webDomain(request, app.config);
     const items = await bank.sightSinging(request.query.category);
     return ok(
       items.map((item) => ({
@@ -104,7 +103,7 @@ const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/Prictice/GetTryFree',
     { schema: tryFreeSchema, config: { limit: 'anonymous' } },
     async (request, reply) =>
-      sendJson(reply, okJson(`{"list":${questionListJson(await bank.tryFree(), webDomain(request, origin))}}`)),
+      sendJson(reply, okJson(`{"list":${questionListJson(await bank.tryFree(), webDomain(request, app.config))}}`)),
   );
 };
 

@@ -51,8 +51,15 @@ export const findPasswordSchema = {
 export const changePasswordSchema = {
   ...needsToken,
   tags: ['User'],
-  description: 'code 1001: the old password is wrong',
+  description: 'code 1001: the old password is wrong; 1011: a guest account keeps its password; 1012: the new password is too short; 1013: too many wrong old passwords',
   body: Type.Object({ oldPwd: Password, newPwd: Password }),
+  response: { 200: Problem, ...errorReplies },
+};
+
+export const logoutSchema = {
+  ...needsToken,
+  tags: ['User'],
+  description: 'Ends the session of the token; the token answers 401 from then on',
   response: { 200: Problem, ...errorReplies },
 };
 

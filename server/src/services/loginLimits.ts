@@ -1,16 +1,22 @@
 import type { GuardsRepository } from '../repositories/guards.ts';
 
 export interface LoginLimitSettings {
+  /** Failures of one number from one address before that pair is locked. */
   accountFailures: number;
+  /** Failures from one address, whatever the numbers, before the address is locked. */
   addressFailures: number;
   lockMs: number;
 }
 
-/** Counts failed logins per account and per address; too many within the lock time lock both out for it. */
+/**
+ * Counts failed password checks per number and address together, and per address. A stranger
+ * elsewhere who tries a pupil's number locks only their own address out, never the pupil.
+ */
 export function createLoginLimits(deps: { guards: GuardsRepository; now: () => number; settings: LoginLimitSettings }) {
   const { guards, now, settings } = deps;
+  const pair = (userName: string, address: string) => `pair:${userName}@${address}`;
   const subjects = (userName: string, address: string) => [
-    { subject: `account:${userName}`, max: settings.accountFailures },
+    { subject: pair(userName, address), max: settings.accountFailures },
     { subject: `address:${address}`, max: settings.addressFailures },
   ];
 
@@ -35,8 +41,8 @@ export function createLoginLimits(deps: { guards: GuardsRepository; now: () => n
       }
     },
 
-    async recordSuccess(userName: string): Promise<void> {
-      await guards.clearLoginFailures(`account:${userName}`);
+    async recordSuccess(userName: string, address: string): Promise<void> {
+      await guards.clearLoginFailures(pair(userName, address));
     },
   };
 }
