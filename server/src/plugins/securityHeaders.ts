@@ -27,7 +27,8 @@ export function contentSecurityPolicy(html: string | undefined, mediaOrigin: str
     `img-src 'self' data: blob:${media}`,
     `media-src 'self' data: blob:${media}`,
     `connect-src 'self'${media}`,
-    "font-src 'self' data:",
+    // Vant's icon font falls back to its own host.
+    "font-src 'self' data: at.alicdn.com",
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
