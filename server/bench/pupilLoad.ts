@@ -1,7 +1,6 @@
 import http from 'node:http';
-import { parentPort, workerData } from 'node:worker_threads';
 
-/** One share of the simulated pupils, in a thread of its own so the load is not held back by one core. */
+/** One share of the simulated pupils, in a process of its own so the load is not held back by one core. */
 export interface LoadShare {
   port: number;
   tokens: string[];
@@ -17,7 +16,7 @@ export interface LoadResult {
   gradesAcknowledged: number;
 }
 
-const share = workerData as LoadShare;
+const share = await new Promise<LoadShare>((resolve) => process.once('message', (message) => resolve(message as LoadShare)));
 const agent = new http.Agent({ keepAlive: true, maxSockets: share.tokens.length });
 const result: LoadResult = { requests: 0, failures: 0, latenciesMs: [], gradesPosted: 0, gradesAcknowledged: 0 };
 
@@ -80,4 +79,4 @@ async function pupil(token: string, index: number, until: number) {
 const until = performance.now() + share.durationMs;
 await Promise.all(share.tokens.map((token, index) => pupil(token, index, until)));
 agent.destroy();
-parentPort?.postMessage(result);
+process.send?.(result, () => process.exit(0));

@@ -147,7 +147,9 @@ export function loadConfig(env: Env = process.env, cwd = env.INIT_CWD ?? process
   }
 
   const cores = Math.max(1, os.availableParallelism());
-  const workers = integer('WORKERS', Math.min(cores, maxWorkers), 1, maxWorkers);
+  // SQLite serialises writers across processes, and under load several of them wait on each other
+  // far longer than one process takes (see the pupils bench); PostgreSQL gains from every core.
+  const workers = integer('WORKERS', databaseUrl ? Math.min(cores, maxWorkers) : 1, 1, maxWorkers);
 
   const config: ServerConfig = {
     port: integer('PORT', 8080, 0, 65535),
