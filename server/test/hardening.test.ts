@@ -65,6 +65,14 @@ describe('faults of the client answered with 4xx envelopes', () => {
     expect(reply.json()).toEqual(envelopeOf(404));
   });
 
+  it.each([
+    ['an account form', '/api/Auth/Login', 413],
+    ['a wrong-answer report, which may list a long paper', '/api/Save/SpecialError', 200],
+  ])('a 20 KiB body for %s: %i', async (_case, url, status) => {
+    const payload = { userName: mobile, password, quesIds: '101,'.repeat(5000), answers: '' };
+    expect((await server.app.inject({ method: 'POST', url, payload })).statusCode).toBe(status);
+  });
+
   it('a URL that cannot be decoded', async () => {
     const reply = await server.app.inject({ url: '/api/Prictice/%zz' });
     expect(reply.statusCode).toBe(400);

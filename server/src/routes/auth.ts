@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { coded, done, ok } from '../envelope.ts';
 import { codes } from '../errors.ts';
 import {
+  accountBodyBytes,
   findPasswordSchema,
   loginSchema,
   registerGuestSchema,
@@ -14,6 +15,9 @@ import { guestNamePattern, mobilePattern, passwordTooShort } from '../services/a
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { accounts, checkCodes } = app.services;
   const perAddress = { config: { limit: 'anonymous' } } as const;
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit = Math.min(app.config.limits.bodyBytes, accountBodyBytes);
+  });
 
   app.post('/Auth/Login', { schema: loginSchema }, async (request) => {
     const outcome = await accounts.login(request.body.userName, request.body.password, request.ip);

@@ -2,11 +2,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { coded, done } from '../envelope.ts';
 import { codes } from '../errors.ts';
 import { bearerToken, signedIn } from '../plugins/auth.ts';
-import { changePasswordSchema, closeAccountSchema, logoutSchema } from '../schemas/accounts.ts';
+import { accountBodyBytes, changePasswordSchema, closeAccountSchema, logoutSchema } from '../schemas/accounts.ts';
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { accounts } = app.services;
   app.addHook('preHandler', app.requireUser);
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit = Math.min(app.config.limits.bodyBytes, accountBodyBytes);
+  });
 
   app.post('/User/ChangePassword', { schema: changePasswordSchema }, async (request) => {
     const outcome = await accounts.changePassword(signedIn(request).id, request.body.oldPwd, request.body.newPwd, request.ip);

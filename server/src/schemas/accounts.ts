@@ -1,6 +1,9 @@
 import Type from 'typebox';
 import { Envelope, Problem, errorReplies, needsToken } from './common.ts';
 
+/** Account forms are a few short fields; a body beyond this is refused before it is read. */
+export const accountBodyBytes = 8 * 1024;
+
 const Name = Type.String({ minLength: 1, maxLength: 32 });
 const Password = Type.String({ minLength: 1, maxLength: 64 });
 const CheckCode = Type.String({ minLength: 1, maxLength: 8 });
