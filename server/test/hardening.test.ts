@@ -138,6 +138,15 @@ describe.each(backends)('fair limits on %s', (backend) => {
     expect(owner.json().code).toBe(200);
   });
 
+  it('slows down the guesses of one number from one address before it locks them', async () => {
+    await register(server);
+    const from = { from: '203.0.113.7' };
+    for (let attempt = 0; attempt < 2; attempt += 1) await post('Auth/Login', { userName: mobile, password: 'guess-1' }, from);
+    expect((await post('Auth/Login', { userName: mobile, password }, from)).json().code).toBe(1004);
+    server.clock.advance(1000);
+    expect((await post('Auth/Login', { userName: mobile, password }, from)).json().code).toBe(200);
+  });
+
   it('an address that tries many numbers is capped as a whole', async () => {
     for (let index = 0; index < 6; index += 1) await post('Auth/Login', { userName: `1390000000${index}`, password: 'guess-1' }, { from: '203.0.113.7' });
     await register(server);
@@ -169,6 +178,8 @@ describe.each(backends)('fair limits on %s', (backend) => {
     const token = await signUp(server);
     for (let attempt = 0; attempt < 3; attempt += 1) {
       expect((await post('User/ChangePassword', { oldPwd: 'guess-1', newPwd: 'next-pass-1' }, { token })).json().code).toBe(1001);
+      // Past the pause that follows each failure, so every guess is checked.
+      server.clock.advance(5000);
     }
     const locked = await post('User/ChangePassword', { oldPwd: password, newPwd: 'next-pass-1' }, { token });
     expect(locked.json()).toEqual({ code: 1013, message: '原密码错误次数过多，请稍后再试', data: null });
