@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { isGraded } from '@lezhidao/domain/kinds';
-import { closeBrowser, launchScreenClosed, openPhone, startServer, type PhoneProfile, type RunningServer } from './harness';
+import { launchScreenClosed, openPhone, useServer, type PhoneProfile } from './harness';
 
 interface SampleRecord {
   id: number;
@@ -16,17 +16,12 @@ interface SampleRecord {
 const letters = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'];
 const listenAndLookSpnIds = [44, 45, 48, 49];
 
-let server: RunningServer;
+const server = useServer();
 let samples: SampleRecord[];
 
 beforeAll(async () => {
-  server = await startServer();
   const reply = (await (await fetch(`${server.origin}/api/Prictice/GetTryFree`)).json()) as { data: { list: SampleRecord[] } };
   samples = reply.data.list;
-});
-afterAll(async () => {
-  await closeBrowser();
-  await server?.stop();
 });
 
 const topPage = (page: Page) => page.locator('.kit-page:not(.kit-page--below)');
