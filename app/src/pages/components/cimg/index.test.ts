@@ -41,6 +41,23 @@ describe('cimg', () => {
     expect(silent.emitted('imageLoad')).toBeUndefined();
   });
 
+  it('shows the loading look for a new address until that picture has loaded, sized afresh', async () => {
+    globalData.winWidth = 375;
+    const wrapper = await loadPicture({ option: true }, { width: 200, height: 80 });
+    const first = wrapper.find('.cimg__picture').element;
+    await wrapper.setProps({ src: 'https://host/next.png' });
+    const next = wrapper.find('.cimg__picture');
+    expect(wrapper.classes()).toContain('cimg--loading');
+    // a fresh element with no size of its own, whatever the engine reads from a sized one
+    expect(next.element).not.toBe(first);
+    expect(pictureStyle(wrapper).width).toBe('');
+    Object.defineProperty(next.element, 'naturalWidth', { value: 120 });
+    Object.defineProperty(next.element, 'naturalHeight', { value: 40 });
+    await next.trigger('load');
+    expect(wrapper.classes()).not.toContain('cimg--loading');
+    expect([pictureStyle(wrapper).width, pictureStyle(wrapper).height]).toEqual(['120px', '40px']);
+  });
+
   it('keeps the loading look while the picture has not loaded', () => {
     const wrapper = mount(Cimg, { props: { src: 'https://host/never.png' } });
     expect(wrapper.classes()).toContain('cimg--loading');
