@@ -50,7 +50,10 @@ describe.skipIf(webkitMissing !== null)('in WebKit (iPhone size)', () => {
   const address = (browser: WebKitBrowser) => browser.execute(() => location.pathname + location.search);
 
   async function screenshot(browser: WebKitBrowser, name: string) {
-    if (process.env.SCREENSHOT_DIR) await browser.saveScreenshot(join(process.env.SCREENSHOT_DIR, `webkit-${name}.png`));
+    if (!process.env.SCREENSHOT_DIR) return;
+    // the driver's screenshot may show a frame from before the last change
+    await browser.pause(500);
+    await browser.saveScreenshot(join(process.env.SCREENSHOT_DIR, `webkit-${name}.png`));
   }
 
   /** Every picture of the shown question once all have loaded, with the size each SVG declares. */
@@ -131,6 +134,7 @@ describe.skipIf(webkitMissing !== null)('in WebKit (iPhone size)', () => {
       }
       if (!shotTaken) {
         shotTaken = true;
+        await browser.$(`${top} .question__option--selected`).waitForExist();
         await screenshot(browser, 'choice');
       }
       // a right answer moves on at once

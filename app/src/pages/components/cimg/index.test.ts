@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, mount } from '@vue/test-utils';
 import Cimg from './index.vue';
 import { globalData } from '../../../app';
+import { removeStorage, setStorageSync } from '../../../kit';
+import { cacheKey } from '../../../utils/cacheUtil';
 
 async function loadPicture(props: Record<string, unknown>, natural: { width: number; height: number }, containerWidth = 0) {
   const wrapper = mount(Cimg, { props: { src: 'https://host/p.png', ...props }, attachTo: document.body });
@@ -56,6 +58,18 @@ describe('cimg', () => {
     await next.trigger('load');
     expect(wrapper.classes()).not.toContain('cimg--loading');
     expect([pictureStyle(wrapper).width, pictureStyle(wrapper).height]).toEqual(['120px', '40px']);
+  });
+
+  it('keeps a loaded picture when its kept copy takes over the address', async () => {
+    globalData.winWidth = 375;
+    const wrapper = await loadPicture({ option: true }, { width: 200, height: 80 });
+    const shown = wrapper.find('.cimg__picture').element;
+    setStorageSync(cacheKey('https://host/p.png'), '/kept-files/p');
+    await wrapper.setProps({ src: '/kept-files/p' });
+    expect(wrapper.classes()).not.toContain('cimg--loading');
+    expect(wrapper.find('.cimg__picture').element).toBe(shown);
+    expect(wrapper.find('.cimg__picture').attributes('src')).toBe('/kept-files/p');
+    removeStorage(cacheKey('https://host/p.png'));
   });
 
   it('keeps the loading look while the picture has not loaded', () => {
