@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { isListenAndLook } from '@lezhidao/domain/kinds';
 import type { Page, Request, Route } from 'playwright-core';
 import { isGraded } from '@lezhidao/domain/kinds';
 import { launchBrowser, launchScreenClosed, openPhone, phoneProfiles, useServer, type PhoneProfile } from './harness';
@@ -14,7 +15,6 @@ interface SampleRecord {
 }
 
 const letters = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'];
-const listenAndLookSpnIds = [44, 45, 48, 49];
 
 const server = useServer();
 let samples: SampleRecord[];
@@ -27,10 +27,6 @@ beforeAll(async () => {
 const topPage = (page: Page) => page.locator('.kit-page:not(.kit-page--below)');
 const buttons = (page: Page) => topPage(page).locator('.experience__button').allTextContents();
 const currentLabel = (page: Page) => topPage(page).locator('.experience__label--current').textContent();
-
-function isListenAndLook(record: SampleRecord): boolean {
-  return record.shiTiLeiXing === 1 && listenAndLookSpnIds.includes(record.spnId ?? 0);
-}
 
 /** The server letters whose option pictures the record offers. */
 function offered(record: SampleRecord): string[] {

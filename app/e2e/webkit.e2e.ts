@@ -1,10 +1,12 @@
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { isListenAndLook } from '@lezhidao/domain/kinds';
 import { useServer } from './harness';
 import { useWebKit, webkitMissing, type WebKitBrowser } from './webkit';
 
 interface SampleRecord {
   id: number;
+  shiTiLeiXing: number;
   spnId?: number;
   webDomain: string;
   rightAnswer?: string;
@@ -22,7 +24,6 @@ interface DrawnPicture {
   declared: [number, number] | null;
 }
 
-const listenAndLookSpnIds = [44, 45, 48, 49];
 /** Option pictures leave this much of the app's width to the control and the letter. */
 const optionRowAllowance = 120;
 const top = '.kit-page:not(.kit-page--below)';
@@ -124,7 +125,7 @@ describe.skipIf(webkitMissing !== null)('in WebKit (iPhone size)', () => {
       const last = index === samples.length - 1;
       await browser.waitUntil(async () => (await browser.$(`${top} .experience__label--current`).getText()) === `第${index + 1}题`);
       expectOwnSizes(await drawnPictures(browser), appWidth);
-      if (listenAndLookSpnIds.includes(record.spnId ?? 0)) {
+      if (isListenAndLook(record)) {
         await press(browser, last ? '交卷' : '下一题');
         continue;
       }
