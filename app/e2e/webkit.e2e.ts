@@ -166,6 +166,7 @@ describe.skipIf(webkitMissing !== null)('in WebKit (iPhone size)', () => {
     const hint = browser.$('.kit-sound-hint');
     await hint.waitForDisplayed({ timeout: 5000 });
     expect(await hint.getText()).toBe('轻触屏幕开始播放');
+    await screenshot(browser, 'sound-hint');
     await browser.$(`${top} .experience__strip`).click();
     await hint.waitForExist({ reverse: true, timeout: 5000 });
 
