@@ -194,7 +194,8 @@ describe.skipIf(webkitMissing !== null)('in WebKit (iPhone size)', () => {
     await browser.$(`${top} .login__consent .van-checkbox__icon`).click();
     await browser.$(`${top} .login__submit`).click();
     await browser.waitUntil(async () => (await topPath(browser)) === '/pages/nav/index', { timeout: 10_000 });
-    await browser.$('.kit-loading-mask').waitForDisplayed({ reverse: true });
+    // the loading indicator's mask lies over the shell for a moment after the relaunch
+    await browser.$('[data-cell="my"]').waitForClickable();
     await browser.$('[data-cell="my"]').click();
     await browser.waitUntil(async () => (await browser.$('[data-test="my-name"]').getText()) === account.userName);
   });
