@@ -5,6 +5,9 @@ import { globalData } from '../../../app';
 import { removeStorage, setStorageSync } from '../../../kit';
 import { cacheKey } from '../../../utils/cacheUtil';
 
+// kept copies are answered only while the kept-files worker serves the page
+vi.mock('../../../kit/files', async (importOriginal) => ({ ...(await importOriginal<object>()), keptFilesServed: () => true }));
+
 async function loadPicture(props: Record<string, unknown>, natural: { width: number; height: number }, containerWidth = 0) {
   const wrapper = mount(Cimg, { props: { src: 'https://host/p.png', ...props }, attachTo: document.body });
   vi.spyOn(wrapper.element, 'getBoundingClientRect').mockReturnValue({ width: containerWidth } as DOMRect);
