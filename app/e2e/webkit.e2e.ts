@@ -51,10 +51,10 @@ describe.skipIf(webkitMissing !== null)('in WebKit (iPhone size)', () => {
   const address = (browser: WebKitBrowser) => browser.execute(() => location.pathname + location.search);
 
   async function screenshot(browser: WebKitBrowser, name: string) {
-    if (!process.env.SCREENSHOT_DIR) return;
+    if (!process.env.E2E_SCREENSHOTS) return;
     // the driver's screenshot may show a frame from before the last change
     await browser.pause(500);
-    await browser.saveScreenshot(join(process.env.SCREENSHOT_DIR, `webkit-${name}.png`));
+    await browser.saveScreenshot(join(process.env.E2E_SCREENSHOTS, `webkit-${name}.png`));
   }
 
   /** Every picture of the shown question once all have loaded, with the size each SVG declares. */
