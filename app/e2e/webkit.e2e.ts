@@ -178,10 +178,12 @@ describe.skipIf(webkitMissing !== null)('in WebKit (iPhone size)', () => {
   it('logs in from the my tab', async () => {
     const { browser } = webkit;
     const account = { userName: `139${String(Date.now()).slice(-8)}`, password: 'webkit-pass' };
-    const registered = await fetch(`${server.origin}/api/Auth/RegisterApple`, {
+    await fetch(`${server.origin}/api/Auth/SendCheckCode?mobile=${account.userName}`);
+    const checkCode = await server.lastSmsCode(account.userName);
+    const registered = await fetch(`${server.origin}/api/Auth/Register`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ invitCode: '0', realName: '', ...account }),
+      body: JSON.stringify({ invitCode: '0', realName: '', checkCode, ...account }),
     });
     expect(((await registered.json()) as { code: number }).code).toBe(1);
 
