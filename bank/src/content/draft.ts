@@ -3,7 +3,7 @@
 import type { ItemRecipe, Music, PictureRecipe, SoundOptions, TextBlock } from '../engine/index.ts';
 import { OPTION_LETTERS, QuestionKind } from '@lezhidao/domain/kinds';
 import type { Level } from './knowledge/facts.ts';
-import { createRandom } from './random.ts';
+import { createRandom } from '../engine/index.ts';
 
 type WithoutPrefix<T> = T extends unknown ? Omit<T, 'prefix'> : never;
 export type DraftRecipe = WithoutPrefix<Exclude<ItemRecipe, { kind: 'exercise' }>>;

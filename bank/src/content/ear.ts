@@ -5,7 +5,7 @@ import { HIDDEN_OPTIONS_SPN_IDS, LISTEN_AND_LOOK_SPN_IDS } from '@lezhidao/domai
 import { choice, listenAndLook, type Draft } from './draft.ts';
 import type { Level } from './knowledge/facts.ts';
 import { melody, range, shapesFor } from './melody.ts';
-import { createRandom, type Random } from './random.ts';
+import { createRandom, type Random } from '../engine/index.ts';
 import { intervalName, triadName } from './theory/check.ts';
 import { pitchName } from './theory/questions.ts';
 

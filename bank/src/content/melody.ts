@@ -4,7 +4,7 @@
 import { Scale } from 'tonal';
 import type { DrumSide, Music, MusicEvent, NoteValue, TimeSignature } from '../engine/index.ts';
 import type { Level } from './knowledge/facts.ts';
-import type { Random } from './random.ts';
+import type { Random } from '../engine/index.ts';
 
 interface Duration {
   value: NoteValue;

@@ -11,7 +11,7 @@ import type { Level } from './knowledge/facts.ts';
 import { famousListen, famousListenLook } from './knowledge/famous.ts';
 import { knowledgeQuestions } from './knowledge/questions.ts';
 import { exercises, isPracticeTopic, practiceQuestions } from './practice.ts';
-import { createRandom } from './random.ts';
+import { createRandom } from '../engine/index.ts';
 import { THEORY_TOPICS, theoryQuestions } from './theory/questions.ts';
 
 export interface PlannedQuestion {

@@ -4,7 +4,7 @@ import { QuestionKind } from '@lezhidao/domain/kinds';
 import { explanationPicture, type Draft } from './draft.ts';
 import type { Level } from './knowledge/facts.ts';
 import { distinctMelody, melody, rhythm, shapesFor } from './melody.ts';
-import { createRandom, type Random } from './random.ts';
+import { createRandom, type Random } from '../engine/index.ts';
 
 const timeName = (time: TimeSignature) => `${time.beats}/${time.unit}`;
 

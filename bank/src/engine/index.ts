@@ -18,3 +18,4 @@ export {
   PHONE,
 } from './items.ts';
 export { createItemPool, type ItemPool } from './pool.ts';
+export { createRandom, hashText, type Random } from './random.ts';

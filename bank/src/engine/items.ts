@@ -3,6 +3,7 @@ import { formatPositions } from '@lezhidao/domain/positions';
 import { encodeMp3, MP3_DELAY_SECONDS } from './mp3.ts';
 import { checkMusic, parsePitch } from './music.ts';
 import { renderNumbered } from './numbered.ts';
+import { createRandom, type Random } from './random.ts';
 import { measureRow } from './ordering.ts';
 import { overlay, renderPicture, stackPictures } from './picture.ts';
 import { engraveStaff, type StaffDrawing } from './staff.ts';
@@ -75,33 +76,9 @@ async function explanationFile(recipe: { prefix: string; explanation?: PictureRe
   return svgFile(`${recipe.prefix}-analysis.svg`, parts.length === 1 && parts[0] ? parts[0] : stackPictures(parts).picture);
 }
 
-/** Small deterministic generator: the same seed shuffles the same way on every build. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function shuffled<T>(list: T[], seed: number): T[] {
-  const next = random(seed);
-  const copy = [...list];
-  for (let i = copy.length - 1; i > 0; i -= 1) {
-    const j = Math.floor(next() * (i + 1));
-    [copy[i], copy[j]] = [copy[j] as T, copy[i] as T];
-  }
-  return copy;
-}
-
-function seedOf(prefix: string, seed: number | undefined): number {
-  if (seed !== undefined) return seed;
-  let hash = 2166136261;
-  for (const char of prefix) hash = Math.imul(hash ^ (char.codePointAt(0) ?? 0), 16777619);
-  return hash >>> 0;
+/** The recipe's seed, else one from the prefix: the same item shuffles the same way on every build. */
+function randomOf(prefix: string, seed: number | undefined): Random {
+  return createRandom(seed ?? prefix);
 }
 
 export async function buildChoiceItem(recipe: ChoiceRecipe): Promise<BuiltItem> {
@@ -155,7 +132,7 @@ export async function buildBarLineItem(recipe: BarLineRecipe): Promise<BuiltItem
   const staff = drawing.systems[0] ?? { left: 0, top: 0, width: 0, height: 0 };
   const gaps = gapsOf(drawing, music);
   const others = gaps.filter((gap) => !gap.boundary);
-  const decoys = recipe.decoys === undefined ? others : shuffled(others, seedOf(prefix, recipe.seed)).slice(0, recipe.decoys).sort((a, b) => a.x - b.x);
+  const decoys = recipe.decoys === undefined ? others : randomOf(prefix, recipe.seed).shuffle(others).slice(0, recipe.decoys).sort((a, b) => a.x - b.x);
   const { picture, offset } = withStem(recipe.stem, drawing);
   const zoom = zoomOf(picture);
   const slot = (x: number) => ({
@@ -211,7 +188,7 @@ export async function buildOrderingItem(recipe: OrderingRecipe): Promise<BuiltIt
   }
   // Piece j shows slot order[j]; never the melody's own order, which would give the answer away.
   const identity = slotMeasures.map((_, s) => s);
-  let order = shuffled(identity, seedOf(prefix, recipe.seed));
+  let order = randomOf(prefix, recipe.seed).shuffle(identity);
   if (order.every((s, j) => s === j)) order = [...identity.slice(1), 0];
   const pieces = order.map((s, j) => svgFile(`${prefix}-piece${j + 1}.svg`, row.pieces[slotMeasures[s] ?? 0] ?? picture));
   const key = identity.map((s) => order.indexOf(s) + 1);

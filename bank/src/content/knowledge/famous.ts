@@ -4,7 +4,7 @@ import type { Music } from '../../engine/index.ts';
 import { parseMeasures } from '../../engine/index.ts';
 import { HIDDEN_OPTIONS_SPN_IDS, LISTEN_AND_LOOK_SPN_IDS } from '@lezhidao/domain/kinds';
 import { choice, listenAndLook, type Draft } from '../draft.ts';
-import { createRandom } from '../random.ts';
+import { createRandom } from '../../engine/index.ts';
 import type { Level } from './facts.ts';
 
 interface FamousMelody {

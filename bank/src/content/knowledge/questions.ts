@@ -1,7 +1,7 @@
 // Music-knowledge questions generated from the fact tables: each right answer is the fact itself,
 // each wrong answer another row of the same table that cannot also be right.
 import { choice, multipleChoice, type Draft } from '../draft.ts';
-import { createRandom } from '../random.ts';
+import { createRandom } from '../../engine/index.ts';
 import {
   COMPOSERS,
   ETHNIC_INSTRUMENTS,

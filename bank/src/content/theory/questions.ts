@@ -4,7 +4,7 @@ import { ChordType, Interval, Key, Note, Scale } from 'tonal';
 import type { Music, MusicEvent, PictureRecipe } from '../../engine/index.ts';
 import { choice, multipleChoice, type Draft, type TopicKey } from '../draft.ts';
 import type { Level } from '../knowledge/facts.ts';
-import { createRandom, type Random } from '../random.ts';
+import { createRandom, type Random } from '../../engine/index.ts';
 import { assertSame, followsScale, intervalName, semitoneOf, signatureOf, spell, triadName } from './check.ts';
 
 const WHOLE_BAR = { beats: 4, unit: 4 } as const;
