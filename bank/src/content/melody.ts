@@ -2,7 +2,7 @@
 // level 1 keeps to C major, quarter and eighth notes; level 2 adds dotted notes, 3/4 and the keys
 // of one or two accidentals; level 3 adds sixteenths, 6/8, rests inside measures and minor keys.
 import { Scale } from 'tonal';
-import type { DrumSide, Music, MusicEvent, NoteValue, TimeSignature } from '../engine/index.ts';
+import { countedBeats, isCompound, type DrumSide, type Music, type MusicEvent, type NoteValue, type TimeSignature } from '../engine/index.ts';
 import type { Level } from './knowledge/facts.ts';
 import type { Random } from '../engine/index.ts';
 
@@ -38,7 +38,7 @@ const TWO_BEATS: Record<Level, Duration[][]> = {
 const COMPOUND_BEAT: Duration[][] = [[q, e], [e, e, e], [qDot], [eDot, s, e]];
 
 function beatsOf(random: Random, time: TimeSignature, level: Level, last: boolean): Duration[] {
-  if (time.unit === 8) {
+  if (isCompound(time)) {
     if (last) return time.beats === 6 ? [hDot] : [qDot];
     return Array.from({ length: time.beats / 3 }, () => random.pick(COMPOUND_BEAT)).flat();
   }
@@ -140,7 +140,7 @@ export function rhythm(random: Random, level: Level, time: TimeSignature, measur
   for (;;) {
     const music = rhythmOnce(random, level, time, measures, twoDrums, tempo);
     const strokes = music.measures.flat().filter((event) => event.kind === 'beat').length;
-    const beats = time.unit === 8 ? (time.beats / 3) * measures : time.beats * measures;
+    const beats = countedBeats(time) * measures;
     const patterns = new Set(music.measures.map((measure) => JSON.stringify(measure)));
     if (strokes >= beats && patterns.size > 1) return music;
   }

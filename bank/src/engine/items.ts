@@ -1,7 +1,7 @@
 import { Key } from 'tonal';
 import { formatPositions } from '@lezhidao/domain/positions';
 import { encodeMp3, MP3_DELAY_SECONDS } from './mp3.ts';
-import { checkMusic, parsePitch } from './music.ts';
+import { checkMusic, countedBeats, parsePitch } from './music.ts';
 import { renderNumbered } from './numbered.ts';
 import { createRandom, type Random } from './random.ts';
 import { measureRow } from './ordering.ts';
@@ -210,18 +210,12 @@ export async function buildOrderingItem(recipe: OrderingRecipe): Promise<BuiltIt
   };
 }
 
-/** Count-in of one measure, in the beats the count-in clicks on. */
-function measureOfBeats(music: Music): number {
-  const compound = music.time.unit === 8 && music.time.beats % 3 === 0;
-  return compound ? music.time.beats / 3 : music.time.beats;
-}
-
 export async function buildRhythmItem(recipe: RhythmRecipe): Promise<BuiltItem> {
   const { prefix, music } = recipe;
   checkMusic(music, prefix, 'beats');
   const drawing = await engraveStaff(music, prefix);
   const { picture } = withStem(recipe.stem, drawing);
-  const recording = audioFile(`${prefix}-audio.mp3`, music, prefix, { countInBeats: recipe.countInBeats ?? measureOfBeats(music) });
+  const recording = audioFile(`${prefix}-audio.mp3`, music, prefix, { countInBeats: recipe.countInBeats ?? countedBeats(music.time) });
   const taps = recording.onsets.filter((onset) => onset.index >= 0);
   const files: MediaFile[] = [svgFile(`${prefix}-question.svg`, picture), recording.file];
   const explanation = await explanationFile(recipe);
@@ -285,7 +279,7 @@ export async function buildSightSingingItem(recipe: SightSingingRecipe): Promise
   }
   const numberedFile = svgFile(`${prefix}-numbered.svg`, numbered);
   const staffFile = svgFile(`${prefix}-staff.svg`, staff);
-  const model = audioFile(`${prefix}-model.mp3`, music, prefix, { voice: 'voice', countInBeats: measureOfBeats(music) }).file;
+  const model = audioFile(`${prefix}-model.mp3`, music, prefix, { voice: 'voice', countInBeats: countedBeats(music.time) }).file;
   const cue = audioFile(`${prefix}-audio.mp3`, firstNoteCue(music), prefix).file;
   const files = [numberedFile, staffFile, model, cue];
   const explanation = await explanationFile(recipe);
@@ -300,7 +294,7 @@ export async function buildSightSingingItem(recipe: SightSingingRecipe): Promise
       numberedMusicalNotationCoordinate: formatPositions(numberedMarkers),
       staveCoordinate: formatPositions(staffMarkers),
       musicalScoresAudio: model.path,
-      countDownType: recipe.countDownType ?? (measureOfBeats(music) === 3 ? 1 : 2),
+      countDownType: recipe.countDownType ?? (countedBeats(music.time) === 3 ? 1 : 2),
     },
     files,
   };
@@ -311,7 +305,7 @@ export async function buildExercise(recipe: ExerciseRecipe): Promise<BuiltItem<E
   checkMusic(music, prefix, 'pitched');
   const staff = await engraveStaff(music, prefix);
   const picture = recipe.title ? stackPictures([renderTextPicture([{ text: recipe.title, style: 'title' }]), staff]).picture : staff;
-  const countInBeats = measureOfBeats(music);
+  const countInBeats = countedBeats(music.time);
   const withAccompaniment = recipe.accompaniment !== false;
   const demonstration = audioFile(`${prefix}-demo.mp3`, music, prefix, { voice: 'voice', countInBeats, accompaniment: withAccompaniment }).file;
   const files: MediaFile[] = [svgFile(`${prefix}-score.svg`, picture), demonstration];

@@ -1,5 +1,5 @@
 import { Chord, Key, Note } from 'tonal';
-import { checkMusic, parsePitch, timeline } from './music.ts';
+import { checkMusic, isCompound, parsePitch, timeline } from './music.ts';
 import type { DrumSide, Music, MusicEvent, Onset, Recording, SoundOptions, TimedEvent, Voice } from './types.ts';
 
 export const RECORDING_SAMPLE_RATE = 22050;
@@ -113,8 +113,7 @@ function addStroke(out: Float32Array, start: number, shape: DrumShape, gain: num
 
 /** Beats of the count-in: the time signature's unit, or dotted quarters in compound time. */
 export function beatSeconds(music: Music): number {
-  const compound = music.time.unit === 8 && music.time.beats % 3 === 0;
-  const quarters = compound ? 1.5 : 4 / music.time.unit;
+  const quarters = isCompound(music.time) ? 1.5 : 4 / music.time.unit;
   return (quarters * 60) / music.tempo;
 }
 
