@@ -145,3 +145,24 @@ export function listenAndLook(input: Omit<ChoiceInput, 'right' | 'wrong'> & { op
     },
   };
 }
+
+/**
+ * Drafts drawn one key after another until `count` differ by `signature`; a small level runs out
+ * of different questions, so the drawing stops once new attempts keep repeating.
+ */
+export function distinctDrafts(keyPrefix: string, count: number, generate: (key: string) => Draft, signature: (draft: Draft) => string): Draft[] {
+  const drafts: Draft[] = [];
+  const seen = new Set<string>();
+  for (let attempt = 0, repeats = 0; drafts.length < count && repeats < 60; attempt++) {
+    const draft = generate(`${keyPrefix}:${attempt}`);
+    const shown = signature(draft);
+    if (seen.has(shown)) {
+      repeats++;
+      continue;
+    }
+    repeats = 0;
+    seen.add(shown);
+    drafts.push(draft);
+  }
+  return drafts;
+}

@@ -2,7 +2,7 @@
 import { ChordType, Interval, Note } from 'tonal';
 import type { Music, MusicEvent, PictureRecipe } from '../engine/index.ts';
 import { HIDDEN_OPTIONS_SPN_IDS, LISTEN_AND_LOOK_SPN_IDS } from '@lezhidao/domain/kinds';
-import { choice, listenAndLook, type Draft } from './draft.ts';
+import { choice, distinctDrafts, listenAndLook, type Draft } from './draft.ts';
 import type { Level } from './knowledge/facts.ts';
 import { melody, range, shapesFor } from './melody.ts';
 import { createRandom, type Random } from '../engine/index.ts';
@@ -164,19 +164,10 @@ export function isEarTopic(topic: string): topic is EarTopic {
 }
 
 export function earQuestions(topic: EarTopic, level: Level, count: number, seed: string): Draft[] {
-  const drafts: Draft[] = [];
-  const seen = new Set<string>();
-  for (let attempt = 0, repeats = 0; drafts.length < count && repeats < 60; attempt++) {
-    const key = `${seed}:${topic}:${attempt}`;
-    const draft = EAR_GENERATORS[topic](key, level, createRandom(key));
-    const signature = JSON.stringify(draft.recipe.kind === 'choice' ? draft.recipe.audio : draft.recipe);
-    if (seen.has(signature)) {
-      repeats++;
-      continue;
-    }
-    repeats = 0;
-    seen.add(signature);
-    drafts.push(draft);
-  }
-  return drafts;
+  return distinctDrafts(
+    `${seed}:${topic}`,
+    count,
+    (key) => EAR_GENERATORS[topic](key, level, createRandom(key)),
+    (draft) => JSON.stringify(draft.recipe.kind === 'choice' ? draft.recipe.audio : draft.recipe),
+  );
 }

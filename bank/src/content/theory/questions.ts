@@ -2,7 +2,7 @@
 import { QuestionKind } from '@lezhidao/domain/kinds';
 import { ChordType, Interval, Key, Note, Scale } from 'tonal';
 import type { Music, MusicEvent, PictureRecipe } from '../../engine/index.ts';
-import { choice, multipleChoice, type Draft, type TopicKey } from '../draft.ts';
+import { choice, distinctDrafts, multipleChoice, type Draft, type TopicKey } from '../draft.ts';
 import type { Level } from '../knowledge/facts.ts';
 import { createRandom, type Random } from '../../engine/index.ts';
 import { assertSame, followsScale, intervalName, semitoneOf, signatureOf, spell, triadName } from './check.ts';
@@ -354,25 +354,15 @@ const GENERATORS: Partial<Record<TopicKey, (key: string, level: Level, random: R
 
 export const THEORY_TOPICS = Object.keys(GENERATORS) as TopicKey[];
 
+/** What tells two questions apart: what the stem shows, and the options too where several may be right. */
+function shownOf(draft: Draft): string {
+  if (draft.recipe.kind !== 'choice') return JSON.stringify(draft.recipe);
+  return JSON.stringify(draft.kind === QuestionKind.multipleChoice ? [draft.recipe.question, draft.recipe.options] : draft.recipe.question);
+}
+
 /** `count` different questions of a topic at a level; the seed keeps each category's set its own. */
 export function theoryQuestions(topic: TopicKey, level: Level, count: number, seed: string): Draft[] {
   const generate = GENERATORS[topic];
   if (!generate) throw new RangeError(`no theory generator for ${topic}`);
-  const drafts: Draft[] = [];
-  const seen = new Set<string>();
-  // A small level runs out of different questions; stop once new attempts keep repeating.
-  for (let attempt = 0, repeats = 0; drafts.length < count && repeats < 60; attempt++) {
-    const key = `${seed}:${topic}:${attempt}`;
-    const draft = generate(key, level, createRandom(key));
-    const shown = draft.recipe.kind === 'choice' ? (draft.kind === QuestionKind.multipleChoice ? [draft.recipe.question, draft.recipe.options] : draft.recipe.question) : draft.recipe;
-    const signature = JSON.stringify(shown);
-    if (seen.has(signature)) {
-      repeats++;
-      continue;
-    }
-    repeats = 0;
-    seen.add(signature);
-    drafts.push(draft);
-  }
-  return drafts;
+  return distinctDrafts(`${seed}:${topic}`, count, (key) => generate(key, level, createRandom(key)), shownOf);
 }
