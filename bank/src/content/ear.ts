@@ -159,10 +159,6 @@ const EAR_GENERATORS = {
 } as const;
 export type EarTopic = keyof typeof EAR_GENERATORS;
 
-export function isEarTopic(topic: string): topic is EarTopic {
-  return Object.hasOwn(EAR_GENERATORS, topic);
-}
-
 export function earQuestions(topic: EarTopic, level: Level, count: number, seed: string): Draft[] {
   return distinctDrafts(
     `${seed}:${topic}`,

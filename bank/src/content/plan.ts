@@ -6,13 +6,13 @@ import { QuestionKind } from '@lezhidao/domain/kinds';
 import type { BankLesson, BankMockPaper, BankMockSection, BankSimulationPaper, BankSpecialTopic } from '@lezhidao/domain/manifest';
 import { FIRST_PART_SIZE, LESSON_SIZE, TAPPING_FULL_POINTS } from '../manifest/rules.ts';
 import type { Draft, TopicKey } from './draft.ts';
-import { earQuestions, isEarTopic, type EarTopic } from './ear.ts';
+import { earQuestions, type EarTopic } from './ear.ts';
 import type { Level } from './knowledge/facts.ts';
 import { famousListen, famousListenLook } from './knowledge/famous.ts';
 import { knowledgeQuestions } from './knowledge/questions.ts';
-import { exercises, isPracticeTopic, practiceQuestions } from './practice.ts';
+import { exercises, practiceQuestions, type PracticeTopic } from './practice.ts';
 import { createRandom } from '../engine/index.ts';
-import { THEORY_TOPICS, theoryQuestions } from './theory/questions.ts';
+import { theoryQuestions } from './theory/questions.ts';
 
 export interface PlannedQuestion {
   id: number;
@@ -114,6 +114,49 @@ function guidOf(seed: string): string {
   return `${text.slice(0, 8)}-${text.slice(8, 12)}-${text.slice(12, 16)}-${text.slice(16, 20)}-${text.slice(20)}`;
 }
 
+interface TopicRequest {
+  level: Level;
+  count: number;
+  seed: string;
+  knowledge: Draft[];
+}
+type TopicSource = (request: TopicRequest) => Draft[];
+
+const theory = (topic: TopicKey): TopicSource => ({ level, count, seed }) => theoryQuestions(topic, level, count, seed);
+const ear = (topic: EarTopic): TopicSource => ({ level, count, seed }) => earQuestions(topic, level, count, seed);
+const practice = (topic: PracticeTopic): TopicSource => ({ level, count, seed }) => practiceQuestions(topic, level, count, seed);
+const written = (topic: TopicKey): TopicSource => ({ level, seed, knowledge }) =>
+  byLevelFit(level, knowledge.filter((draft) => draft.topic === topic), `${seed}:${topic}`);
+
+/** Where each topic's questions come from. */
+const TOPIC_SOURCES: Record<TopicKey, TopicSource> = {
+  noteNames: theory('noteNames'),
+  intervals: theory('intervals'),
+  chords: theory('chords'),
+  keys: theory('keys'),
+  scales: theory('scales'),
+  meter: theory('meter'),
+  theoryMultiple: theory('theoryMultiple'),
+  hearIntervals: ear('hearIntervals'),
+  hearChords: ear('hearChords'),
+  hearMelody: ear('hearMelody'),
+  melodyListenLook: ear('melodyListenLook'),
+  listenThink: ear('listenThink'),
+  barLines: practice('barLines'),
+  tapOneDrum: practice('tapOneDrum'),
+  tapTwoDrums: practice('tapTwoDrums'),
+  ordering: practice('ordering'),
+  sightSinging: practice('sightSinging'),
+  composers: written('composers'),
+  instruments: written('instruments'),
+  folk: written('folk'),
+  forms: written('forms'),
+  terms: written('terms'),
+  knowledgeMultiple: written('knowledgeMultiple'),
+  famousListenLook: () => famousListenLook(),
+  famousListen: () => famousListen(),
+};
+
 class CategoryPlanner {
   private readonly ids = new Map<string, number>();
   private readonly pools = new Map<TopicKey, Draft[]>();
@@ -144,13 +187,7 @@ class CategoryPlanner {
     // Generated questions depend on the level only: 初级 and 一级 (and so on) practise the same
     // ground, and a question two categories share is rendered once.
     const seed = `level${this.level}`;
-    let drafts: Draft[];
-    if (THEORY_TOPICS.includes(topic)) drafts = theoryQuestions(topic, this.level, count, seed);
-    else if (isEarTopic(topic)) drafts = earQuestions(topic, this.level, count, seed);
-    else if (isPracticeTopic(topic)) drafts = practiceQuestions(topic, this.level, count, seed);
-    else if (topic === 'famousListenLook') drafts = famousListenLook();
-    else if (topic === 'famousListen') drafts = famousListen();
-    else drafts = byLevelFit(this.level, this.knowledge.filter((draft) => draft.topic === topic), `${seed}:${topic}`);
+    const drafts = TOPIC_SOURCES[topic]({ level: this.level, count, seed, knowledge: this.knowledge });
     this.pools.set(topic, drafts);
     return drafts;
   }

@@ -106,10 +106,6 @@ const GENERATORS = {
 } as const;
 export type PracticeTopic = keyof typeof GENERATORS;
 
-export function isPracticeTopic(topic: string): topic is PracticeTopic {
-  return Object.hasOwn(GENERATORS, topic);
-}
-
 export function practiceQuestions(topic: PracticeTopic, level: Level, count: number, seed: string): Draft[] {
   return Array.from({ length: count }, (_, index) => {
     const key = `${seed}:${topic}:${index}`;

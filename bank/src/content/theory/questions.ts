@@ -352,8 +352,6 @@ const GENERATORS: Partial<Record<TopicKey, (key: string, level: Level, random: R
   theoryMultiple: theoryMultipleQuestion,
 };
 
-export const THEORY_TOPICS = Object.keys(GENERATORS) as TopicKey[];
-
 /** What tells two questions apart: what the stem shows, and the options too where several may be right. */
 function shownOf(draft: Draft): string {
   if (draft.recipe.kind !== 'choice') return JSON.stringify(draft.recipe);
