@@ -35,7 +35,7 @@ const QUARTER_BEAT: Record<Level, Duration[][]> = {
 /** Two-beat figures: a long note, a dotted quarter, and at level 3 syncopations, one written with a tie. */
 const TWO_BEATS: Record<Level, Duration[][]> = {
   1: [[h]],
-  2: [[qDot, e], [q, qRest]],
+  2: [[qDot, e], [qDot, e], [q, qRest]],
   3: [[e, q, e], [e, eTied, e, e]],
 };
 /** A dotted-quarter beat of 6/8 (a 高级 meter): plain figures, then sixteenths and a rest inside the beat. */
@@ -141,10 +141,11 @@ function walk(random: Random, level: Level, range: SingingRange, count: number):
   const starts = [0, 2, 4, -3].map((step) => home + step).filter((index) => index >= 0 && index < pitches.length);
   const path: number[] = [random.pick(starts)];
   const fromTonic = (index: number) => Math.min(...tonics.map((tonic) => Math.abs(tonic - index)));
-  // Home at the end; a step or a fourth or fifth away just before it.
+  const isDominant = (index: number) => tonics.some((tonic) => index - tonic === 4 || index - tonic === -3);
+  // Home at the end; just before it the second or the leading note, or else the dominant.
   const heading = (to: number, left: number) => {
     if (left === 0) return fromTonic(to) === 0 ? 1 : 0;
-    if (left === 1) return fromTonic(to) === 1 ? 4 : fromTonic(to) === 4 || fromTonic(to) === 3 ? 1 : 0;
+    if (left === 1) return fromTonic(to) === 1 ? 4 : isDominant(to) ? 1 : 0;
     return 1;
   };
   while (path.length < count) {
