@@ -76,7 +76,15 @@ function hearChord(key: string, level: Level, random: Random): Draft {
  */
 function variants(music: Music, level: Level): Music[] {
   const { pitches } = singingRange(music.key ?? 'C', music.minor ?? false, level);
-  const notes = music.measures.flatMap((measure, m) => measure.map((event, i) => ({ event, m, i }))).filter(({ event }) => event.kind === 'note');
+  const flat = music.measures.flat();
+  const tiedFrom = (at: number) => {
+    const previous = flat[at - 1];
+    return previous?.kind === 'note' && previous.tie === true;
+  };
+  const notes = music.measures
+    .flatMap((measure, m) => measure.map((event, i) => ({ event, m, i, at: music.measures.slice(0, m).reduce((sum, item) => sum + item.length, 0) + i })))
+    // A tied note keeps its pitch: moving one half of a tie would tie two pitches.
+    .filter(({ event, at }) => event.kind === 'note' && !event.tie && !tiedFrom(at));
   const versions = (targets: typeof notes) =>
     targets.flatMap(({ event, m, i }) => {
       if (event.kind !== 'note') return [];

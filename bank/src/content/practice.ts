@@ -15,7 +15,7 @@ function shapeOf(random: Random, level: Level, measures: number, simpleOnly = fa
 }
 
 /** Notes a bar-line melody may hold: more would crowd the line below the room a dragged bar needs. */
-const BAR_LINE_NOTES = 11;
+const BAR_LINE_NOTES = 10;
 
 function barLine(key: string, level: Level, random: Random): Draft {
   // The engraving spaces notes by their length, so a short note before a measure's end would leave

@@ -16,12 +16,14 @@ const UNDERLINE_GAP = 6;
 const DOT_RADIUS = 2.6;
 /**
  * Room is shared out by length, but a note shorter than MIN_ROOM quarters gets MIN_ROOM, so
- * digits after sixteenths do not crowd; a quarter gets at least MIN_QUARTER pixels. MEASURE_PAD
- * keeps the first digit and the last one clear of the bar lines.
+ * digits after sixteenths do not crowd; a quarter gets at least MIN_QUARTER pixels. The pads keep
+ * the first digit (and a sharp or flat before it) and the last one clear of the bar lines.
  */
 const MIN_QUARTER = 64;
 const MIN_ROOM = 0.45;
-const MEASURE_PAD = 18;
+const PAD_START = 26;
+const PAD_END = 14;
+const PADS = PAD_START + PAD_END;
 const LETTERS = 'CDEFGAB';
 
 interface Glyph {
@@ -75,7 +77,7 @@ export function renderNumbered(music: Music, item: string, options: NumberedOpti
   const demands = music.measures.map((measure) => measure.reduce((sum, event) => sum + roomOf(event), 0));
   const widest = Math.max(quarters, ...demands);
   const inner = PICTURE_WIDTH - 2 * MARGIN;
-  const perLine = options.measuresPerLine ?? Math.max(1, Math.min(4, Math.floor(inner / (MIN_QUARTER * widest + 2 * MEASURE_PAD))));
+  const perLine = options.measuresPerLine ?? Math.max(1, Math.min(4, Math.floor(inner / (MIN_QUARTER * widest + PADS))));
   const measureWidth = inner / perLine;
   const lineCount = Math.ceil(music.measures.length / perLine);
   const hasSyllables = music.measures.some((measure) => measure.some((event) => event.kind === 'note' && event.syllable));
@@ -109,15 +111,15 @@ export function renderNumbered(music: Music, item: string, options: NumberedOpti
       const demand = demands[m] ?? quarters;
       // An upbeat gets a measure as long as it is, and the same room per beat as the others.
       const upbeat = m === 0 && music.pickup === true;
-      const fullStep = (measureWidth - 2 * MEASURE_PAD) / Math.max(quarters, demand);
-      const width = upbeat ? Math.max(demand * fullStep + 2 * MEASURE_PAD, measureWidth * 0.3) : measureWidth;
-      const step = (width - 2 * MEASURE_PAD) / Math.max(upbeat ? demand : quarters, demand);
+      const fullStep = (measureWidth - PADS) / Math.max(quarters, demand);
+      const width = upbeat ? Math.max(demand * fullStep + PADS, measureWidth * 0.3) : measureWidth;
+      const step = (width - PADS) / demand;
       let position = 0;
       const glyphs: Glyph[] = [];
       for (const event of measure) {
         const durationQuarters = (eventUnits(event) * 4) / 64;
         const room = roomOf(event) * step;
-        const x = left + MEASURE_PAD + position * step;
+        const x = left + PAD_START + position * step;
         const plain = event.dots ? durationQuarters / 1.5 : durationQuarters;
         const underlines = plain >= 1 ? 0 : plain >= 0.5 ? 1 : 2;
         // A dotted quarter keeps its dot; longer dotted notes are written out in dashes.
