@@ -59,8 +59,9 @@ export const FAMOUS_MELODIES: FamousMelody[] = [
   },
 ];
 
-export function famousListenLook(): Draft[] {
-  return FAMOUS_MELODIES.map((piece, index) => {
+/** The pieces a level listens to: its own and the easier ones; any title may stand beside them as an option. */
+export function famousListenLook(level: Level): Draft[] {
+  return FAMOUS_MELODIES.flatMap((piece, index) => (piece.level > level ? [] : [{ piece, index }])).map(({ piece, index }) => {
     const key = `famous-look:${piece.title}`;
     const others = createRandom(key).sample(FAMOUS_MELODIES.filter((other) => other !== piece), 3).map((other) => `《${other.title}》`);
     const options = createRandom(`${key}:order`).shuffle([`《${piece.title}》`, ...others]);
@@ -80,8 +81,8 @@ export function famousListenLook(): Draft[] {
   });
 }
 
-export function famousListen(): Draft[] {
-  return FAMOUS_MELODIES.map((piece, index) =>
+export function famousListen(level: Level): Draft[] {
+  return FAMOUS_MELODIES.flatMap((piece, index) => (piece.level > level ? [] : [{ piece, index }])).map(({ piece, index }) =>
     choice({
       key: `famous-listen:${piece.title}`,
       topic: 'famousListen',
