@@ -2,6 +2,7 @@
 // manifest needs to know about it (kind, classification, answer key, level, topic).
 import type { ItemRecipe, Music, PictureRecipe, SoundOptions, TextBlock } from '../engine/index.ts';
 import { OPTION_LETTERS, QuestionKind } from '@lezhidao/domain/kinds';
+import { couldAlsoBeRight } from './knowledge/ambiguity.ts';
 import type { Level } from './knowledge/facts.ts';
 import { createRandom } from '../engine/index.ts';
 
@@ -97,6 +98,9 @@ export function choice(input: ChoiceInput): Draft {
   const rights = Array.isArray(input.right) ? input.right : [input.right];
   const entries = [...rights.map((option) => ({ option, right: true })), ...input.wrong.map((option) => ({ option, right: false }))];
   if (entries.length > OPTION_LETTERS.length) throw new RangeError(`${input.key}: more than ${OPTION_LETTERS.length} options`);
+  const rightTexts = rights.filter((option): option is string => typeof option === 'string');
+  const alsoRight = input.wrong.find((option) => typeof option === 'string' && couldAlsoBeRight(input.stem, rightTexts, option));
+  if (alsoRight !== undefined) throw new RangeError(`${input.key}: the wrong option ${String(alsoRight)} could also be right`);
   const shuffled = createRandom(input.key).shuffle(entries);
   const rightAnswer = shuffled
     .map((entry, index) => (entry.right ? OPTION_LETTERS[index] : ''))
