@@ -1,12 +1,11 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { remote } from 'webdriverio';
-import { phoneProfiles } from './harness';
+import { freePort, phoneProfiles } from './harness';
 
 /** WebKitGTK's WebDriver, its MiniBrowser and an X server to draw in. */
 interface WebKitTools {
@@ -52,17 +51,6 @@ const pixelScale = 2;
 
 // GTK draws MiniBrowser's toolbar too wide for a phone-sized window; shrink it so the page gets the width.
 const gtkStyle = '* { min-width: 0; min-height: 0; padding: 0; margin: 0; font-size: 1px; }\n';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
 async function startXvfb(xvfb: string): Promise<{ display: string; process: ChildProcess }> {
   const width = screen.width * pixelScale + 100;

@@ -1,30 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createRandom, type Random } from '@lezhidao/bank/random';
 import { newToken, tokenDigest } from '../src/security/secrets.ts';
 import { backends, bearer, mobile, signUp, startServer, type TestServer } from './helpers.ts';
 
-/** mulberry32: the same seed draws the same requests, so a failure can be replayed. */
-function seededRandom(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let value = state;
-    value = Math.imul(value ^ (value >>> 15), value | 1);
-    value ^= value + Math.imul(value ^ (value >>> 7), value | 61);
-    return ((value ^ (value >>> 14)) >>> 0) / 4294967296;
-  };
-  const below = (count: number) => Math.floor(next() * count);
-  const pick = <T>(items: readonly T[]): T => items[below(items.length)] as T;
-  return { next, below, pick };
-}
-
-type Random = ReturnType<typeof seededRandom>;
 
 const texts = ['', ' ', '0', '-1', '1', '13800138000', '98123456007', '2147483648', '1e309', 'NaN', 'null', 'true', '[]', '{}', '\u0000', 'a\u0000b', '\ud800', '😀', '音程', '%', '%zz', '../../etc/passwd', '<script>', "' or 1=1 --", 'x'.repeat(5000)];
 const fieldNames = ['userName', 'password', 'password2', 'checkCode', 'realName', 'invitCode', 'oldPwd', 'newPwd', 'quesIds', 'answers', 'content', 'images', 'pTitleid', 'rightNum', 'LeiMuid', 'category', 'pricticeType', 'classId', 'specialTypeId', 'id', 'mobile', 'singingType', '__proto__', 'constructor'];
 const staticPaths = ['/', '/pages/home/index', '/pages/x/y?cid=%00', '/media/q/title.svg', '/media/s/demo.mp3', '/media/uploads/x.png', '/media/uploads/../../lezhidao.sqlite', '/Content/imgs/level1@2x.png', '/Content/nope', '/Content/', '/assets/none.js', '/healthz', '/%zz', '/api', '/api/', '/api/Nothing', '/favicon.ico'];
 
 function value(random: Random, depth = 0): unknown {
-  switch (random.below(depth > 1 ? 4 : 6)) {
+  switch (random.int(depth > 1 ? 4 : 6)) {
     case 0:
       return random.pick(texts);
     case 1:
@@ -34,14 +19,14 @@ function value(random: Random, depth = 0): unknown {
     case 3:
       return random.pick(texts) + random.pick(texts);
     case 4:
-      return Array.from({ length: random.below(4) }, () => value(random, depth + 1));
+      return Array.from({ length: random.int(4) }, () => value(random, depth + 1));
     default:
-      return Object.fromEntries(Array.from({ length: random.below(5) }, () => [random.pick(fieldNames), value(random, depth + 1)]));
+      return Object.fromEntries(Array.from({ length: random.int(5) }, () => [random.pick(fieldNames), value(random, depth + 1)]));
   }
 }
 
 function query(random: Random): string {
-  const pairs = Array.from({ length: random.below(5) }, () => {
+  const pairs = Array.from({ length: random.int(5) }, () => {
     const raw = String(value(random, 2));
     const encoded = random.next() < 0.8 ? encodeURIComponent(raw.replace(/[\ud800-\udfff]/g, '')) : raw.replace(/[\s#]/g, '');
     return `${random.pick(fieldNames)}=${encoded}`;
@@ -132,7 +117,7 @@ function request(random: Random, fields: Fields, token: string): FuzzRequest {
   const valid = url.startsWith('/api/') && random.next() < 0.6;
   const method = random.next() < 0.8 ? (url.startsWith('/api/') && !/Get|Send/.test(url) ? 'POST' : 'GET') : random.pick(['GET', 'POST', 'PUT', 'DELETE', 'HEAD', 'OPTIONS'] as const);
   const headers: Record<string, string> = {};
-  const auth = random.below(4);
+  const auth = random.int(4);
   if (auth === 1 || (valid && auth !== 2)) headers.authorization = bearer(token).authorization;
   if (auth === 2) headers.authorization = random.pick(['Bearer ', 'Bearer x', 'Basic abc', 'bearer\t' + token, 'Bearer ' + 'y'.repeat(3000)]);
   const withQuery = url.includes('?') ? url : url + (valid ? queryOf(nearlyValid(random, documented.query)) : query(random));
@@ -140,7 +125,7 @@ function request(random: Random, fields: Fields, token: string): FuzzRequest {
     return { method, url: withQuery, headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify(nearlyValid(random, documented.body)) };
   }
   if (method !== 'POST' && method !== 'PUT') return { method, url: withQuery, headers };
-  const kind = random.below(5);
+  const kind = random.int(5);
   if (kind === 0) return { method, url: withQuery, headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify(value(random)) };
   if (kind === 1) return { method, url: withQuery, headers: { ...headers, 'content-type': 'application/json' }, payload: random.pick(['{', '{"a":', 'nul', '', '[1,2', '{"userName":"\\u0000"}']) };
   if (kind === 2) {
@@ -174,7 +159,7 @@ describe.each(backends)('every route under malformed requests on %s', (backend) 
     const document = (await server.app.inject({ url: '/api/openapi.json' })).json();
     const fields = documentedFields(document as never);
     expect(Object.keys(fields).length).toBeGreaterThan(20);
-    const random = seededRandom(20260302);
+    const random = createRandom(20260302);
     const faults: string[] = [];
     for (let round = 0; round < rounds; round += 1) {
       const sent = request(random, fields, token);
