@@ -150,7 +150,8 @@ export function useWebKit(options: WebKitOptions = {}): { readonly browser: WebK
     await browser?.deleteSession().catch(() => undefined);
     await stopProcess(driver);
     await stopProcess(xvfb);
-    if (profile) await rm(profile, { recursive: true, force: true });
+    // WebKit's helper processes may still be writing their caches for a moment after the driver is gone.
+    if (profile) await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   });
 
   return {
