@@ -1,6 +1,6 @@
 import { uuid } from '../kit/crypto';
 import type { QuestionRecord } from '../utils/record';
-import { parseSlotString } from './slotString';
+import { parseSlotString } from '@lezhidao/domain/positions';
 
 /** The box of a bar used for slot hits while moving, in display pixels. */
 export const barHitBox = { width: 12, height: 27 } as const;

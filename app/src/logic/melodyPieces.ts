@@ -1,7 +1,7 @@
 import { uuid } from '../kit/crypto';
 import type { QuestionRecord } from '../utils/record';
 import type { PictureSize, Point } from './barLines';
-import { parseSlotString } from './slotString';
+import { parseSlotString } from '@lezhidao/domain/positions';
 
 const trayBelowPicture = 20;
 const areaBelowPicture = 100;
