@@ -38,6 +38,7 @@ function fakePlayer(): FakePlayer {
     get paused() {
       return !player.playing;
     },
+    positionAt: () => player.position,
     onEnded: vi.fn(),
     onError: (handler: () => void) => errors.push(handler),
     destroy: vi.fn(() => {
