@@ -17,8 +17,12 @@ export interface MediaClock {
   positionAt(atMs: number): number | undefined;
 }
 
-/** Readings older than this (behind the newest) are dropped, so a drift of the two clocks cannot pile up. */
-export const clockWindowMs = 2000;
+/**
+ * Readings older than this (behind the newest) are dropped: long enough to span the coarse steps
+ * some players report in, short enough that a stall of the output (the recording falling behind
+ * for a moment) or a drift of the two clocks is forgotten soon.
+ */
+export const clockWindowMs = 500;
 
 interface Bound {
   atMs: number;
