@@ -179,6 +179,15 @@ describe('accounts on the iPhone', () => {
     await context.close();
   });
 
+  it('offers the guest login and the screenshots on pages reloaded during the launch hold', async () => {
+    const { page, context } = await openPhone(server, 'iphone', { path: '/pages/login/index' });
+    await page.reload();
+    await topPage(page).getByText('游客登录', { exact: true }).waitFor({ timeout: 5000 });
+    await page.goto(`${server.origin}/pages/feedback/index`);
+    await topPage(page).locator('[data-test="screenshots"]').waitFor({ timeout: 5000 });
+    await context.close();
+  });
+
   it('changes the password, then logs in with the new one', async () => {
     const mobile = freshNumber();
     await registerThroughApi(mobile);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
+import { isGraded } from '@lezhidao/domain/kinds';
 import { closeBrowser, launchScreenClosed, openPhone, startServer, type PhoneProfile, type RunningServer } from './harness';
 
 interface SampleRecord {
@@ -100,7 +101,10 @@ describe.each<PhoneProfile>(['iphone', 'android'])('sample practice on %s, logge
     }
 
     const review = topPage(page).locator('.analysis, .analysismc');
-    await expect.poll(() => review.locator('.analysis-counts').textContent()).toContain(`题数：${samples.length}`);
+    // records that are never graded are left out of the counts
+    const graded = samples.filter(isGraded).length;
+    await expect.poll(() => review.locator('.analysis-counts').textContent()).toContain(`题数：${graded}`);
+    await expect(review.locator('.analysis-counts').textContent()).resolves.toContain(`练习总分：${10 * graded}`);
     const firstRow = review.locator('.music').first();
     await firstRow.locator('.music__button--play').click();
     await expect(firstRow.locator('.music__button--stop').count()).resolves.toBe(1);

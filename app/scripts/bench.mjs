@@ -1,5 +1,5 @@
 // Builds the app and prints the gzip sizes of what a phone loads at start and of the largest page
-// chunk, beside the budget.
+// chunk, beside the budgets.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +10,7 @@ const appRoot = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(appRoot, 'dist');
 const entryPage = 'src/pages/nav/index.vue';
 const initialJsBudget = 90 * 1024;
+const initialCssBudget = 25 * 1024;
 
 await build({ root: appRoot, logLevel: 'warn' });
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
@@ -36,13 +37,15 @@ const pageChunks = Object.entries(manifest)
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const rows = [
   ['initial JS (entry + tab shell)', kb(sum(startJs)), `budget ${kb(initialJsBudget)}`],
-  ['initial CSS', kb(sum(startCss)), ''],
+  ['initial CSS', kb(sum(startCss)), `budget ${kb(initialCssBudget)}`],
   [`largest page chunk (${pageChunks[0]?.key ?? 'none'})`, kb(pageChunks[0]?.size ?? 0), `${pageChunks.length} page chunks`],
 ];
 const width = Math.max(...rows.map(([name]) => name.length));
 console.log('gzip sizes of the built app');
 for (const [name, size, reference] of rows) console.log(`  ${name.padEnd(width)}  ${size.padStart(9)}  ${reference}`);
-if (sum(startJs) > initialJsBudget) {
-  console.log('initial JS is over budget');
-  process.exitCode = 1;
+for (const [name, files, budget] of [['JS', startJs, initialJsBudget], ['CSS', startCss, initialCssBudget]]) {
+  if (sum(files) > budget) {
+    console.log(`initial ${name} is over budget`);
+    process.exitCode = 1;
+  }
 }

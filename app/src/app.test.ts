@@ -19,7 +19,7 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  it('should hold the launch screen for 3000 ms, then close it and fill the global state', async () => {
+  it('holds the launch screen for 3000 ms, then closes it and fills the global state', async () => {
     setStorageSync('music_token', 'token-1');
     setStorageSync('music_name', '13800138000');
     onLaunch();
@@ -30,12 +30,19 @@ describe('start-up', () => {
     vi.advanceTimersByTime(1);
     expect(document.getElementById('launch-screen')!.classList.contains('launch-screen--closing')).toBe(true);
     expect(globalData).toMatchObject({ logined: true, userName: '13800138000', userType: '' });
-    // The system information answers later than the stored login.
-    expect(globalData.platform).toBe('');
     await vi.runAllTimersAsync();
     expect(globalData.platform).toBe('web');
     expect(globalData.winWidth).toBeGreaterThan(0);
     expect(document.getElementById('launch-screen')).toBeNull();
+  });
+
+  it('knows the platform and the width at once, while the login waits for the hold', () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X)');
+    setStorageSync('music_name', '13800138000');
+    onLaunch();
+    expect(globalData.platform).toBe('ios');
+    expect(globalData.winWidth).toBeGreaterThan(0);
+    expect(globalData.userName).toBe('');
   });
 
   it.each([
@@ -43,7 +50,7 @@ describe('start-up', () => {
     ['a token without a user name', { music_token: 't' }, { logined: true, userName: '未登录', userType: undefined }],
     ['a guest', { music_token: 't', music_name: 'yk123', userType: '游客' }, { logined: true, userName: 'yk123', userType: '游客' }],
     ['a user name without a token', { music_name: '13800138000' }, { logined: false, userName: '13800138000', userType: '' }],
-  ])('should start %s with the stored login', (_, stored: Record<string, string>, expected) => {
+  ])('starts %s with the stored login', (_, stored: Record<string, string>, expected) => {
     for (const [key, value] of Object.entries(stored)) setStorageSync(key, value);
     onLaunch();
     vi.advanceTimersByTime(launchHoldMs);

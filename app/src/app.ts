@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { getSystemInfo } from './kit';
+import { getSystemInfoSync } from './kit';
 import { closeLaunchScreen } from './kit/launch';
 import { getToken, getUserName, getUserType } from './utils/store';
 
@@ -21,12 +21,8 @@ export const notLoggedInName = '未登录';
 
 export const launchHoldMs = 3000;
 
-/** Fills globalData; the login fields at once, the system fields when the platform answers. */
+/** The login fields, from the local store. */
 export function init(): void {
-  void getSystemInfo().then((info) => {
-    globalData.platform = info.platform;
-    globalData.winWidth = info.windowWidth;
-  });
   const token = getToken();
   const userName = getUserName();
   if (token !== '') globalData.logined = true;
@@ -34,8 +30,15 @@ export function init(): void {
   globalData.userName = userName || notLoggedInName;
 }
 
-/** The start-up hook: one hold of the launch screen, then close it and fill the global state. */
+/**
+ * The start-up hook. The system fields are filled at once, so a page built during the hold (a
+ * reload, a shared link) already sees the platform; then one hold of the launch screen, after
+ * which it closes and the login fields are filled.
+ */
 export function onLaunch(): void {
+  const system = getSystemInfoSync();
+  globalData.platform = system.platform;
+  globalData.winWidth = system.windowWidth;
   setTimeout(() => {
     closeLaunchScreen();
     init();

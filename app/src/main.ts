@@ -9,9 +9,10 @@ import { config } from './config';
 import { entryPath, routes } from './routes';
 import { onLaunch } from './app';
 
+// The global state comes first: pages read the platform when they load.
+onLaunch();
 startPageStack({ routes, entryPath, pages: pageFiles() });
 installAudioUnlock(config.silentClipUrl);
 if (isStandaloneIos()) installEdgeSwipeBack(systemBack);
 registerKeptFiles();
 createApp(KitApp).mount('#app');
-onLaunch();

@@ -12,6 +12,7 @@ import { openDatabase, type DatabaseHandle } from './db/connect.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import { problems } from './errors.ts';
 import auth from './plugins/auth.ts';
+import compression from './plugins/compression.ts';
 import context from './plugins/context.ts';
 import errors from './plugins/errors.ts';
 import { useStrictBodies } from './plugins/validation.ts';
@@ -89,6 +90,7 @@ async function setUp(app: Instance, config: ServerConfig, options: AppOptions, d
 
   useStrictBodies(app);
   await app.register(errors);
+  await app.register(compression);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => {

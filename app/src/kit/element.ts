@@ -1,3 +1,5 @@
+import { nextTick, type Ref } from 'vue';
+
 export interface ElementRect {
   width: number;
   height: number;
@@ -10,6 +12,15 @@ export function measureElement(element: Element | null | undefined): ElementRect
   if (!element || !element.isConnected) return null;
   const box = element.getBoundingClientRect();
   return { width: box.width, height: box.height, left: box.left + window.scrollX, top: box.top + window.scrollY };
+}
+
+/**
+ * Focuses the first text field of a form once the screen has been redrawn: a page shown again is
+ * visible, and a form just switched in is drawn, only then. The autofocus attribute acts once per
+ * document load, so forms that open again (a second visit, another tab) focus through this.
+ */
+export function focusFirstField(form: Readonly<Ref<Element | null | undefined>>): void {
+  void nextTick(() => form.value?.querySelector<HTMLElement>('input, textarea')?.focus());
 }
 
 export interface NaturalSize {

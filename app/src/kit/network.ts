@@ -28,11 +28,15 @@ export interface RequestOptions {
   timeoutMs?: number;
 }
 
-async function send(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
+/**
+ * fetch under one time limit that covers the body too; `read` takes the body. Rejects with a
+ * TransportFailure when no whole response came.
+ */
+export async function fetchWithin<T>(url: string, init: RequestInit, read: (response: Response) => Promise<T>, timeoutMs = networkTimeoutMs): Promise<T> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {
-    return await fetch(url, { ...init, signal: abort.signal });
+    return await read(await fetch(url, { ...init, signal: abort.signal }));
   } catch {
     throw new TransportFailure(abort.signal.aborted ? 'timeout' : 'unreachable');
   } finally {
@@ -57,8 +61,7 @@ export async function request(options: RequestOptions): Promise<HttpResponse> {
     headers['Content-Type'] = 'application/json';
     body = JSON.stringify(options.json);
   }
-  const response = await send(options.url, { method: options.method, headers, body }, options.timeoutMs ?? networkTimeoutMs);
-  return readBody(response);
+  return fetchWithin(options.url, { method: options.method, headers, body }, readBody, options.timeoutMs);
 }
 
 const pickedFiles = new Map<string, Blob>();
@@ -85,6 +88,5 @@ export async function uploadFile(options: UploadOptions): Promise<HttpResponse> 
   const form = new FormData();
   const name = file instanceof File ? file.name : 'upload';
   form.append(options.fieldName, file, name);
-  const response = await send(options.url, { method: 'POST', body: form }, networkTimeoutMs);
-  return readBody(response);
+  return fetchWithin(options.url, { method: 'POST', body: form }, readBody);
 }

@@ -64,7 +64,7 @@ afterEach(() => {
 });
 
 describe('page stack', () => {
-  it('should run hooks in order and keep the pages below alive with their state', async () => {
+  it('runs hooks in order and keeps the pages below alive with their state', async () => {
     await start('/');
     await app!.get('.page-nav').trigger('click');
     navigateTo(withQuery('/pages/lesson/index', { category: 1, typeid: 2 }));
@@ -93,7 +93,7 @@ describe('page stack', () => {
     expect(topTitle()).toBe('nav 1');
   });
 
-  it('should hand a page its query values whole, whatever they hold', async () => {
+  it('hands a page its query values whole, whatever they hold', async () => {
     await start('/');
     const title = '音程 & 和弦 #1 = 50%';
     navigateTo(withQuery('/pages/lesson/index', { title, category: 3 }));
@@ -101,7 +101,7 @@ describe('page stack', () => {
     expect(events).toContain(`lesson load ${JSON.stringify({ title, category: '3' })}`);
   });
 
-  it('should open an addressed page over the entry page, so a reload comes back to it', async () => {
+  it('opens an addressed page over the entry page, so a reload comes back to it', async () => {
     await start('/pages/lesson/index?category=5&title=%E9%9F%B3%E7%A8%8B');
     expect(visiblePaths()).toEqual(['/pages/nav/index', '/pages/lesson/index']);
     expect(events).toEqual(['nav load {}', 'lesson load {"category":"5","title":"音程"}', 'lesson show']);
@@ -109,7 +109,7 @@ describe('page stack', () => {
     expect(app!.findAll('.kit-nav__back')).toHaveLength(1);
   });
 
-  it('should run the back action only for the user going back', async () => {
+  it('runs the back action only for the user going back', async () => {
     await start('/');
     navigateTo('/pages/lesson/index');
     navigateTo('/pages/lessonanswer/index');
@@ -122,7 +122,7 @@ describe('page stack', () => {
     expect(events).toEqual(['answer unload', 'lesson show', 'lesson back', 'lesson unload', 'nav show']);
   });
 
-  it('should relaunch at one page and close all others', async () => {
+  it('relaunches at one page and closes all others', async () => {
     await start('/');
     navigateTo('/pages/lesson/index');
     await flushPromises();
@@ -134,7 +134,7 @@ describe('page stack', () => {
     expect(app!.findAll('.kit-nav__back')).toHaveLength(0);
   });
 
-  it('should keep the address in step when a page opens right after going back', async () => {
+  it('keeps the address in step when a page opens right after going back', async () => {
     await start('/');
     navigateTo('/pages/lesson/index?category=1');
     navigateTo('/pages/lessonanswer/index');
@@ -150,7 +150,7 @@ describe('page stack', () => {
     expect(events).toEqual(['login back', 'login unload', 'lesson show']);
   });
 
-  it('should show the title over an empty page when the page is not built yet', async () => {
+  it('shows the title over an empty page when the page is not built yet', async () => {
     await start('/');
     navigateTo('/pages/about/index');
     await flushPromises();
@@ -159,7 +159,7 @@ describe('page stack', () => {
     expect(showToast).not.toHaveBeenCalled();
   });
 
-  it('should say so when a page cannot be loaded', async () => {
+  it('says so when a page cannot be loaded', async () => {
     await start('/');
     navigateTo('/pages/faq/index');
     await flushPromises();
@@ -167,7 +167,7 @@ describe('page stack', () => {
     expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '页面加载失败，请检查网络后重试' }));
   });
 
-  it('should refuse a path that is not in the table', async () => {
+  it('refuses a path that is not in the table', async () => {
     await start('/');
     expect(() => navigateTo('/pages/nowhere/index')).toThrow('no page at /pages/nowhere/index');
     expect(visiblePaths()).toEqual(['/pages/nav/index']);

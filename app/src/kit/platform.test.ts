@@ -15,13 +15,13 @@ describe('system information', () => {
     ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/17.5 Safari/605.1.15', 0, 'web'],
     ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Mobile Safari/537.36', 5, 'android'],
     ['Mozilla/5.0 (X11; Linux x86_64) Chrome/126.0', 0, 'web'],
-  ])('should read %s (touch points %s) as %s', (userAgent, touchPoints, platform) => {
+  ])('reads %s (touch points %s) as %s', (userAgent, touchPoints, platform) => {
     expect(detectPlatform(userAgent, touchPoints)).toBe(platform);
   });
 });
 
 describe('storage', () => {
-  it('should read a missing key as the empty text and keep booleans and JSON text apart', () => {
+  it('reads a missing key as the empty text and keeps booleans and JSON text apart', () => {
     expect(getStorageSync('never-written')).toBe('');
     setStorageSync('flag', true);
     setStorageSync('json', '{"classId":3}');
@@ -43,7 +43,7 @@ describe('touch gestures', () => {
     ['a sideways drag', { x: 40, y: 12 }, 'horizontal', false],
     ['a downward drag', { x: 3, y: 60 }, 'vertical', false],
     ['a tiny wobble', { x: 3, y: -2 }, '', true],
-  ])('should read %s', (_, to, direction, tap) => {
+  ])('reads %s', (_, to, direction, tap) => {
     const wrapper = mount(Probe);
     const area = wrapper.get('.area').element;
     dispatchTouch(area, 'touchstart', { x: 100, y: 200 });
@@ -58,7 +58,7 @@ describe('swipe back from the left edge', () => {
     ['from the edge, far enough', 10, 200, 1],
     ['from the edge, too short', 10, 60, 0],
     ['from the middle of the screen', 120, 360, 0],
-  ])('should go back for a swipe %s', (_, fromX, toX, backs) => {
+  ])('goes back for a swipe %s', (_, fromX, toX, backs) => {
     const onBack = vi.fn();
     const uninstall = installEdgeSwipeBack(onBack);
     dispatchTouch(document.body, 'touchstart', { x: fromX, y: 300 });

@@ -22,13 +22,13 @@ export function appWidth(): number {
   return Math.min(window.innerWidth, maxAppWidth);
 }
 
-/** Answers later, like the phone's own query, so callers must not rely on it being synchronous. */
-export function getSystemInfo(): Promise<SystemInfo> {
-  return Promise.resolve().then(() => ({
+/** The device answers at once; nothing here waits for the server. */
+export function getSystemInfoSync(): SystemInfo {
+  return {
     platform: detectPlatform(navigator.userAgent, navigator.maxTouchPoints),
     windowWidth: appWidth(),
     windowHeight: window.innerHeight,
-  }));
+  };
 }
 
 /** Converts rpx (1/750 of the app's width) to logical pixels. */

@@ -1,4 +1,5 @@
 import { mount, type ComponentMountingOptions } from '@vue/test-utils';
+import { onTestFinished } from 'vitest';
 import type { Component } from 'vue';
 import { createPageEntry, pageContextKey, runHooks, type HookName, type PageEntry } from './pageStack';
 import type { PageQuery } from './query';
@@ -73,4 +74,20 @@ export function dragTouch(target: Element, from: TouchPoint, to: TouchPoint, ste
 /** Empties the app's storage, as on a fresh device. */
 export function clearStorage(): void {
   localStorage.clear();
+}
+
+/** Puts the page under a service worker that serves kept files, as after a first visit; undone after the test. */
+export function serveKeptFiles(): void {
+  const stubs: Array<[object, string, unknown]> = [
+    [globalThis, 'caches', {}],
+    [navigator, 'serviceWorker', { controller: {} }],
+  ];
+  for (const [target, name, value] of stubs) {
+    const own = Object.getOwnPropertyDescriptor(target, name);
+    Object.defineProperty(target, name, { configurable: true, value });
+    onTestFinished(() => {
+      if (own) Object.defineProperty(target, name, own);
+      else Reflect.deleteProperty(target, name);
+    });
+  }
 }

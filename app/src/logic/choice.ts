@@ -34,6 +34,14 @@ export function mixOptions(record: QuestionRecord, shuffle: <T>(list: T[]) => T[
   record.mixOptions = entries;
 }
 
+/**
+ * After mixOptions: none of the record's options is right, so there is nothing to pick. Such a
+ * record can only be passed over, and it counts as not right.
+ */
+export function lacksKey(record: Pick<QuestionRecord, 'tempRightAnswer'>): boolean {
+  return record.tempRightAnswer === undefined;
+}
+
 /** The option group's value as the text stored in `result`: letters sorted and joined by ",". */
 export function choiceResultText(value: string | string[]): string {
   return Array.isArray(value) ? [...value].sort().join(',') : value;

@@ -1,7 +1,8 @@
+import { isGraded } from '@lezhidao/domain/kinds';
 import type { QuestionRecord } from '../utils/record';
 import { notChosen } from './choice';
 
-/** The counts box of the practice reviews: ten points per question. */
+/** The counts box of the practice reviews: ten points per graded question; the others are not counted. */
 export interface CountsBox {
   queCount: number;
   rightCount: number;
@@ -10,8 +11,9 @@ export interface CountsBox {
 }
 
 export function countsBox(list: QuestionRecord[]): CountsBox {
-  const rightCount = list.filter((record) => record.isRight === true).length;
-  return { queCount: list.length, rightCount, totalScore: 10 * list.length, score: 10 * rightCount };
+  const graded = list.filter(isGraded);
+  const rightCount = graded.filter((record) => record.isRight === true).length;
+  return { queCount: graded.length, rightCount, totalScore: 10 * graded.length, score: 10 * rightCount };
 }
 
 /** The lesson review header: a star for every four right answers. */

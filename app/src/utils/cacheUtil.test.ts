@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { downloadFile, saveFile } from '../kit/files';
+import { downloadFile, keptFilesServed, saveFile } from '../kit/files';
 import { setStorageSync } from '../kit';
 import { clearStorage } from '../kit/testing';
 import type { QuestionRecord } from './record';
@@ -19,6 +19,7 @@ beforeEach(() => {
   vi.mocked(downloadFile).mockImplementation(
     (address) => new Promise((resolve) => pending.push({ address, finish: (status = 200) => resolve({ status, tempFilePath: `tmp:${address}` }) })),
   );
+  vi.mocked(keptFilesServed).mockReturnValue(true);
   vi.mocked(saveFile).mockImplementation(async (temp) => `/kept-files/${temp.slice(4 + domain.length)}`);
 });
 
@@ -30,7 +31,7 @@ function pictureList(count: number): QuestionRecord[] {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('media cache', () => {
-  it('should collect the pictures of each record in field order, skipping empty fields', async () => {
+  it('collects the pictures of each record in field order, skipping empty fields', async () => {
     const record: QuestionRecord = { id: 1, shiTiLeiXing: 1, webDomain: domain, questions: 'q.png', contentAnalysis: 'a.png', answerA: 'A.png', answerB: '', answerC: 'C.png' };
     void resolveCacheImage([record]);
     const order: string[] = [];
@@ -44,7 +45,7 @@ describe('media cache', () => {
     expect(getCacheResource(`${domain}A.png`)).toBe('/kept-files/A.png');
   });
 
-  it('should stop after at most one more picture when stopped while the third of ten downloads', async () => {
+  it('stops after at most one more picture when stopped while the third of ten downloads', async () => {
     const outcome = resolveCacheImage(pictureList(10));
     for (let i = 0; i < 2; i += 1) {
       pending.shift()!.finish();
@@ -63,13 +64,13 @@ describe('media cache', () => {
     expect(getCacheResource(`${domain}q5.png`)).toBe(`${domain}q5.png`);
   });
 
-  it('should run through kept pictures without downloading and complete at once', async () => {
+  it('runs through kept pictures without downloading and completes at once', async () => {
     for (const record of pictureList(3)) setStorageSync(cacheKey(domain + record.questions), `/kept-files/${record.questions}`);
     await expect(resolveCacheImage(pictureList(3))).resolves.toBe('success');
     expect(downloadFile).not.toHaveBeenCalled();
   });
 
-  it('should end the chain silently at a picture that answers 404', async () => {
+  it('ends the chain silently at a picture that answers 404', async () => {
     let completed = false;
     void resolveCacheImage(pictureList(3)).then(() => (completed = true));
     pending.shift()!.finish(404);
@@ -80,7 +81,7 @@ describe('media cache', () => {
     expect(getCacheResource(`${domain}q1.png`)).toBe(`${domain}q1.png`);
   });
 
-  it('should fail a list without pictures', async () => {
+  it('fails a list without pictures', async () => {
     await expect(resolveCacheImage([{ id: 1, shiTiLeiXing: 3, webDomain: domain }])).resolves.toBe('fail');
   });
 
@@ -88,11 +89,17 @@ describe('media cache', () => {
     ['no address', undefined, undefined],
     ['an empty address', '', undefined],
     ['an address never kept', `${domain}x.png`, `${domain}x.png`],
-  ])('should look up %s', (_, address, expected) => {
+  ])('looks up %s', (_, address, expected) => {
     expect(getCacheResource(address)).toBe(expected);
   });
 
-  it('should key entries by the MD5 digest of the full address', () => {
+  it('answers the address of a kept picture while no service worker serves kept files', () => {
+    setStorageSync(cacheKey(`${domain}k.png`), '/kept-files/k.png');
+    vi.mocked(keptFilesServed).mockReturnValue(false);
+    expect(getCacheResource(`${domain}k.png`)).toBe(`${domain}k.png`);
+  });
+
+  it('keys entries by the MD5 digest of the full address', () => {
     expect(cacheKey('http://example.test/media/q1.png')).toMatch(/^[0-9a-f]{32}$/);
     expect(cacheKey('abc')).toBe('900150983cd24fb0d6963f7d28e17f72');
     setStorageSync(cacheKey(`${domain}e.png`), '');

@@ -1,4 +1,4 @@
-import { downloadFile, getStorageSync, md5, saveFile, setStorageSync } from '../kit';
+import { downloadFile, getStorageSync, keptFilesServed, md5, saveFile, setStorageSync } from '../kit';
 import { OPTION_LETTERS } from '@lezhidao/domain/kinds';
 import type { QuestionRecord } from './record';
 
@@ -90,11 +90,11 @@ export function stopCacheMp3(): void {
   audioRun.running = false;
 }
 
-/** The kept copy of an address when there is one, else the address itself. */
+/** The kept copy of an address when there is one and it can be served, else the address itself. */
 export function getCacheResource(address: string): string;
 export function getCacheResource(address?: string | null): string | undefined;
 export function getCacheResource(address?: string | null): string | undefined {
   if (!address) return undefined;
   const kept = getStorageSync(cacheKey(address));
-  return typeof kept === 'string' && kept !== '' ? kept : address;
+  return typeof kept === 'string' && kept !== '' && keptFilesServed() ? kept : address;
 }

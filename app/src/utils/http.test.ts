@@ -78,13 +78,13 @@ describe('HTTP client against a real server', () => {
     // "Bearer " with nothing after it; HTTP trims the trailing blank of a header value on the wire.
     ['get without a stored token', () => (onFail: FailureHandler) => get(`${base}/200`, { onFail }), 'GET', 'Bearer'],
     ['getNotAuth', () => (setToken('tk-1'), (onFail: FailureHandler) => getNotAuth(`${base}/200`, { onFail })), 'GET', undefined],
-  ])('should resolve the envelope of a 200 for %s', async (_, prepare, method, authorization) => {
+  ])('resolves the envelope of a 200 for %s', async (_, prepare, method, authorization) => {
     const result = await outcome(prepare());
     expect(result).toEqual({ resolved: envelope });
     expect(seen[0]).toMatchObject({ method, authorization, body: '' });
   });
 
-  it('should send a JSON body with post and none with post without a body', async () => {
+  it('sends a JSON body with post and none with post without a body', async () => {
     setToken('tk-2');
     await outcome((onFail) => post(`${base}/200`, { userName: 'a&b', password: 'x' }, { onFail }));
     await outcome((onFail) => post(`${base}/200`, undefined, { onFail }));
@@ -96,12 +96,12 @@ describe('HTTP client against a real server', () => {
     ]);
   });
 
-  it.each([201, 500])('should hand a %s to the failure handler, envelope or not', async (status) => {
+  it.each([201, 500])('hands a %s to the failure handler, envelope or not', async (status) => {
     expect(await outcome((onFail) => get(`${base}/${status}`, { onFail }))).toEqual({ failed: { status } });
     expect(showToast).not.toHaveBeenCalled();
   });
 
-  it('should open the login page on 401 and keep the token', async () => {
+  it('opens the login page on 401 and keeps the token', async () => {
     setToken('tk-3');
     const onFail = vi.fn();
     const reply = vi.fn();
@@ -113,14 +113,14 @@ describe('HTTP client against a real server', () => {
     expect(reply).not.toHaveBeenCalled();
   });
 
-  it('should not stack a second login page when the login page is already on top', async () => {
+  it('stacks no second login page when the login page is already on top', async () => {
     vi.mocked(getCurrentPages).mockReturnValueOnce([{ route: { path: '/pages/login/index' } } as PageEntry]);
     get(`${base}/401`);
     await untilSeen(1);
     expect(navigateTo).not.toHaveBeenCalled();
   });
 
-  it('should log out at once on 403 and open the login page 2000 ms later', async () => {
+  it('logs out at once on 403 and opens the login page 2000 ms later', async () => {
     setToken('tk-4');
     setUserName('13800138000');
     const onFail = vi.fn();
@@ -142,7 +142,7 @@ describe('HTTP client against a real server', () => {
     }
   });
 
-  it('should give up after 60000 ms with the network toast', async () => {
+  it('gives up after 60000 ms with the network toast', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const result = outcome((onFail) => get(`${base}/hang`, { onFail }));
@@ -155,7 +155,7 @@ describe('HTTP client against a real server', () => {
     }
   });
 
-  it('should report a refused connection with the network toast', async () => {
+  it('reports a refused connection with the network toast', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;

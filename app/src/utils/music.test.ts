@@ -61,7 +61,7 @@ beforeEach(() => {
 });
 
 describe('shared audio player', () => {
-  it('should reuse one player: a new clip replaces the playing one from its start', () => {
+  it('reuses one player: a new clip replaces the playing one from its start', () => {
     music.loadPlay('a.mp3');
     music.loadPlay('b.mp3');
     expect(made).toHaveLength(1);
@@ -70,14 +70,14 @@ describe('shared audio player', () => {
     expect(music.isPaused()).toBe(false);
   });
 
-  it('should refuse an empty address and leave the player as it was', () => {
+  it('refuses an empty address and leaves the player as it was', () => {
     music.loadPlay('a.mp3');
     music.loadPlay('');
     expect(showToast).toHaveBeenCalledWith('音乐文件地址错误！');
     expect(made[0]!.src).toBe('a.mp3');
   });
 
-  it('should toast a playback failure only for players that loadPlay made', () => {
+  it('toasts a playback failure only for players that loadPlay made', () => {
     music.loadPlay('a.mp3');
     made[0]!.fail();
     expect(showToast).toHaveBeenCalledWith('播放音频失败');
@@ -90,7 +90,7 @@ describe('shared audio player', () => {
     expect(showToast).not.toHaveBeenCalled();
   });
 
-  it('should answer paused and do nothing else without a player', () => {
+  it('answers paused and does nothing else without a player', () => {
     expect(music.isPaused()).toBe(true);
     music.replay();
     music.stop();
@@ -99,7 +99,7 @@ describe('shared audio player', () => {
     expect(made).toHaveLength(0);
   });
 
-  it('should silence at end and release 300 ms later, even a clip loaded meanwhile', () => {
+  it('silences at end and releases 300 ms later, even a clip loaded meanwhile', () => {
     music.loadPlay('a.mp3');
     music.end();
     expect(made[0]!.src).toBe('/static/audio/sliant.mp3');
@@ -115,7 +115,7 @@ describe('shared audio player', () => {
     expect(music.isPaused()).toBe(true);
   });
 
-  it('should replay from the start and destroy only once', () => {
+  it('replays from the start and destroys only once', () => {
     music.loadPlay('a.mp3');
     music.replay();
     expect(made[0]!.stop).toHaveBeenCalledTimes(1);

@@ -12,13 +12,13 @@ beforeEach(() => {
 });
 
 describe('local store', () => {
-  it('should give no lesson step before one is stored, and the record after', () => {
+  it('gives no lesson step before one is stored, and the record after', () => {
     expect(getPricticStep()).toBeUndefined();
     setPricticStep({ classId: 12, classIds: [11, 12, 13] });
     expect(getPricticStep()).toEqual({ classId: 12, classIds: [11, 12, 13] });
   });
 
-  it('should keep the album permission as a boolean', () => {
+  it('keeps the album permission as a boolean', () => {
     expect(getIsAuthorize()).toBe(false);
     setIsAuthorize(true);
     expect(getIsAuthorize()).toBe(true);
@@ -26,14 +26,14 @@ describe('local store', () => {
 });
 
 describe('login guard', () => {
-  it('should open the login page on every call without a token', () => {
+  it('opens the login page on every call without a token', () => {
     expect([checkLogin(), checkLogin()]).toEqual([false, false]);
     expect(navigateTo).toHaveBeenCalledTimes(2);
     expect(navigateTo).toHaveBeenCalledWith('/pages/login/index');
     expect(getLoginState()).toBe(false);
   });
 
-  it('should let any stored token pass without opening anything', () => {
+  it('lets any stored token pass without opening anything', () => {
     setToken('expired-but-stored');
     expect([checkLogin(), getLoginState()]).toEqual([true, true]);
     expect(navigateTo).not.toHaveBeenCalled();

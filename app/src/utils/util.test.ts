@@ -14,7 +14,7 @@ afterEach(() => {
 });
 
 describe('loading indicator', () => {
-  it('should hide at hideLoading and let its own timer find nothing to do', () => {
+  it('hides at hideLoading and lets its own timer find nothing to do', () => {
     showLoading();
     vi.advanceTimersByTime(300);
     hideLoading();
@@ -23,7 +23,7 @@ describe('loading indicator', () => {
     expect(feedback.hideLoading).toHaveBeenCalledTimes(1);
   });
 
-  it('should not show twice, and the first timer hides it (timers are never cancelled)', () => {
+  it('shows once only, and the first timer hides it (timers are never cancelled)', () => {
     showLoading();
     vi.advanceTimersByTime(500);
     showLoading(6000);
@@ -38,7 +38,7 @@ describe('loading indicator', () => {
     expect(feedback.hideLoading).toHaveBeenCalledTimes(2);
   });
 
-  it('should hide itself after its time when no reply comes', () => {
+  it('hides itself after its time when no reply comes', () => {
     showLoading(6000);
     vi.advanceTimersByTime(5999);
     expect(isLoadingShown()).toBe(true);
@@ -53,19 +53,19 @@ describe('toast', () => {
     [2, 'loading'],
     [undefined, 'none'],
     [7, 'none'],
-  ])('should show icon number %s as %s for 2000 ms', (icon, expected) => {
+  ])('shows icon number %s as %s for 2000 ms', (icon, expected) => {
     showToast('修改成功', icon);
     expect(feedback.showToast).toHaveBeenCalledWith({ title: '修改成功', icon: expected, duration: 2000 });
   });
 });
 
 describe('small utilities', () => {
-  it('should pad every part of a local date and time', () => {
+  it('pads every part of a local date and time', () => {
     expect(formatTime(new Date(2026, 2, 5, 9, 7, 3))).toBe('2026/03/05 09:07:03');
     expect(formatTime(new Date(2026, 11, 25, 23, 59, 10))).toBe('2026/12/25 23:59:10');
   });
 
-  it('should shuffle in place into a permutation, and leave short lists alone', () => {
+  it('shuffles in place into a permutation, and leaves short lists alone', () => {
     const list = [1, 2, 3, 4, 5, 6, 7, 8];
     const same = disOrderArray(list);
     expect(same).toBe(list);
@@ -74,13 +74,13 @@ describe('small utilities', () => {
     expect(disOrderArray(['a'])).toEqual(['a']);
   });
 
-  it('should give every order of three elements', () => {
+  it('gives every order of three elements', () => {
     const seen = new Set<string>();
     for (let i = 0; i < 300; i += 1) seen.add(disOrderArray(['a', 'b', 'c']).join(''));
     expect(seen.size).toBe(6);
   });
 
-  it('should keep one pending debounced call for the whole app', () => {
+  it('keeps one pending debounced call for the whole app', () => {
     const first = { save: vi.fn() };
     const second = { save: vi.fn() };
     debounce(first, 'save', 500);

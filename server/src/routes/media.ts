@@ -20,15 +20,10 @@ export default async function mediaRoutes(app: FastifyInstance, options: { dataD
   mkdirSync(uploadRoot, { recursive: true });
   const common = { decorateReply: false, index: false, acceptRanges: true, etag: true, lastModified: true } as const;
 
-  // The app keeps downloaded media by address for good, so a bank changes a medium by giving it a new name.
-  await app.register(fastifyStatic, { ...common, root: mediaRoot, prefix: '/media/', maxAge: '30d' });
-  // Uploads get fresh random names, so they never change.
-  await app.register(fastifyStatic, {
-    ...common,
-    root: uploadRoot,
-    prefix: `/media/${uploadsFolder}/`,
-    maxAge: '365d',
-    immutable: true,
-  });
+  // Bank media are named by a digest of their content and uploads by a fresh random name, so
+  // neither ever changes under its name.
+  const neverChanges = { maxAge: '365d', immutable: true } as const;
+  await app.register(fastifyStatic, { ...common, ...neverChanges, root: mediaRoot, prefix: '/media/' });
+  await app.register(fastifyStatic, { ...common, ...neverChanges, root: uploadRoot, prefix: `/media/${uploadsFolder}/` });
   await app.register(fastifyStatic, { ...common, root: contentFolder, prefix: '/Content/', maxAge: '30d' });
 }

@@ -4,7 +4,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { problems } from '../errors.ts';
 
-const apiOrMedia = /^\/(api|media)(\/|$)|^\/healthz$/;
+// Kept files exist only in the app's service worker; one that reaches the server is missing, not a page.
+const notPages = /^\/(api|media|kept-files)(\/|$)|^\/healthz$/;
 // A missing file (a name with an extension) stays a 404: answering HTML for a script breaks the page.
 const fileName = /\/[^/]*\.[^/]*$/;
 
@@ -21,6 +22,8 @@ export default async function webRoutes(app: FastifyInstance, options: { appDist
     index: 'index.html',
     decorateReply: true,
     maxAge: 0,
+    // The build leaves brotli and gzip copies beside each file; the client's Accept-Encoding picks one.
+    preCompressed: true,
     setHeaders(reply, filePath) {
       // Vite fingerprints everything under assets/; the page itself and the service worker must be revalidated.
       const relative = path.relative(options.appDist, filePath).split(path.sep);
@@ -31,7 +34,7 @@ export default async function webRoutes(app: FastifyInstance, options: { appDist
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? '/';
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !apiOrMedia.test(pathname) && !fileName.test(pathname);
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !notPages.test(pathname) && !fileName.test(pathname);
     if (isPage && existsSync(indexFile)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html', options.appDist);
     }

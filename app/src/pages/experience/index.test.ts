@@ -8,15 +8,7 @@ import { getNotAuth, postNotAuth } from '../../utils/http';
 import { api } from '../../utils/api';
 import type { QuestionRecord } from '../../utils/record';
 
-vi.mock('../../utils/http', () => ({ getNotAuth: vi.fn(), postNotAuth: vi.fn(() => new Promise(() => {})) }));
-vi.mock('../../utils/music', () => ({ loadPlay: vi.fn(), stop: vi.fn(), replay: vi.fn() }));
-vi.mock('../../kit/feedback', () => ({ showToast: vi.fn(), hideToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }));
-vi.mock('../../kit/widgets/form', () => import('vant'));
-vi.mock('../../kit/audio', () => ({ createAudioPlayer: () => ({ src: '', play() {}, pause() {}, stop() {}, destroy() {} }) }));
-vi.mock('../../kit/pageStack', async (importOriginal) => ({ ...(await importOriginal<object>()), navigateBack: vi.fn() }));
-// Reversed display order: the server's D shows as A, C as B, B as C, A as D.
-vi.mock('../../utils/util', async (importOriginal) => ({ ...(await importOriginal<object>()), disOrderArray: <T>(list: T[]) => list.reverse() }));
-
+// The component test setup reverses the option order: the server's D shows as A, C as B, B as C, A as D.
 const choice = (id: number): QuestionRecord => ({
   id, shiTiLeiXing: 1, spnId: 0, webDomain: '/media/', questions: 'q.png', contentAudio: 'q.mp3', contentAnalysis: 'why.png',
   answerA: 'a.png', answerB: 'b.png', answerC: 'c.png', answerD: 'd.png', rightAnswer: 'B',
@@ -58,7 +50,7 @@ describe('sample practice', () => {
     await wrapper.find('[data-option="C"]').trigger('click');
     await press(wrapper, '提交');
 
-    expect(wrapper.find('.analysis-counts').text()).toBe('题数：3答对数：1练习总分：30本次得分：10');
+    expect(wrapper.find('.analysis-counts').text()).toBe('题数：2答对数：1练习总分：20本次得分：10');
     expect(wrapper.findAll('.analysis-card')).toHaveLength(3);
     expect(postNotAuth).toHaveBeenCalledWith(api.saveSpecialError, { quesIds: '1,2,3', answers: '1-D' });
   });

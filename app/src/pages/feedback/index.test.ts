@@ -10,17 +10,6 @@ import { getIsAuthorize, setIsAuthorize, storeKeys } from '../../utils/store';
 import { showDirectToast } from '../../utils/util';
 import FeedbackPage from './index.vue';
 
-vi.mock('../../kit/feedback', () => ({ showModal: vi.fn() }));
-vi.mock('../../kit/widgets/form', () => import('vant'));
-vi.mock('../../kit', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../kit')>()),
-  chooseImage: vi.fn(),
-  uploadFile: vi.fn(),
-  navigateBack: vi.fn(),
-}));
-vi.mock('../../utils/util', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../utils/util')>()), showDirectToast: vi.fn() }));
-vi.mock('../../utils/http', () => ({ postNotAuth: vi.fn() }));
-
 /** Each picked path uploads to "/media/feedback/<path>.png", except paths that start with "bad". */
 function serveUploads() {
   vi.mocked(uploadFile).mockImplementation(({ filePath }) =>

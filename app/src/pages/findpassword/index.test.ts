@@ -1,16 +1,11 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { reLaunch } from '../../kit';
 import { mountPage } from '../../kit/testing';
 import { get, post, type ResponseEnvelope } from '../../utils/http';
 import { showToast } from '../../utils/util';
 import FindPasswordPage from './index.vue';
-
-vi.mock('../../kit/feedback', () => ({}));
-vi.mock('../../kit/widgets/form', () => import('vant'));
-vi.mock('../../kit', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../kit')>()), reLaunch: vi.fn() }));
-vi.mock('../../utils/util', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../utils/util')>()), showToast: vi.fn() }));
-vi.mock('../../utils/http', () => ({ get: vi.fn(), post: vi.fn() }));
 
 const envelope = (code: number, message = '') => Promise.resolve({ code, message, data: null } as ResponseEnvelope<never>);
 
@@ -39,6 +34,29 @@ describe('password recovery', () => {
     await wrapper.get('.account-form__submit').trigger('click');
     expect(showToast).toHaveBeenCalledWith('手机号不合法');
     expect(post).not.toHaveBeenCalled();
+  });
+
+  it('shows a refused code request and starts no countdown', async () => {
+    vi.mocked(get).mockReturnValue(envelope(1008, '手机号不合法'));
+    const wrapper = await openWith({ '输入用户名(手机号)': '12800138000' });
+    await wrapper.get('.account-form__code').trigger('click');
+    await flushPromises();
+    expect(showToast).toHaveBeenCalledWith('手机号不合法');
+    expect(wrapper.get('.account-form__code').text()).toBe('获取验证码');
+  });
+
+  it('focuses the number field each time it is shown', async () => {
+    const page = mountPage(FindPasswordPage, { mount: { attachTo: document.body } });
+    const focused = () => (document.activeElement as HTMLInputElement | null)?.placeholder;
+    page.open();
+    await nextTick();
+    expect(focused()).toBe('输入用户名(手机号)');
+    (document.activeElement as HTMLElement).blur();
+    page.hide();
+    page.show();
+    await nextTick();
+    expect(focused()).toBe('输入用户名(手机号)');
+    page.wrapper.unmount();
   });
 
   it('speaks of the new password in its messages', async () => {

@@ -4,6 +4,9 @@ import { withQuery } from '../../kit';
 import type { SpecialTopic } from '../../utils/api';
 import centralBanner from '../../static/assets/imgs/home/bannernew@2x.png';
 import chinaBanner from '../../static/assets/imgs/home/bannernew2@2x.png';
+import { srcsetOf } from '../../utils/pictures';
+
+const bannerDrawings = import.meta.glob<string>('../../static/assets/imgs/home/bannernew*-*.webp', { eager: true, import: 'default', query: '?url' });
 
 /** 1: random mock exam, 2: a fixed simulation paper. */
 export type MockType = 1 | 2;
@@ -17,9 +20,11 @@ export function parseCategory(cid: string | undefined): number {
   return Number.isNaN(category) ? DEFAULT_CATEGORY : category;
 }
 
-/** The levels of each conservatory have a banner of their own. */
-export function bannerOf(cateId: number): string {
-  return conservatoryOf(cateId) === Conservatory.central ? centralBanner : chinaBanner;
+/** 中央音乐学院 levels and 中国音乐学院 levels have banners of their own: the PNG and its WebP drawings. */
+export function bannerOf(cateId: number): { src: string; srcset: string } {
+  return conservatoryOf(cateId) === Conservatory.central
+    ? { src: centralBanner, srcset: srcsetOf(bannerDrawings, 'bannernew@2x') }
+    : { src: chinaBanner, srcset: srcsetOf(bannerDrawings, 'bannernew2@2x') };
 }
 
 export function hasLessons(cateId: number): boolean {

@@ -7,18 +7,6 @@ import { removeToken, setToken } from '../../utils/store';
 import LevelPage from './index.vue';
 import type { SimulationPaper, SpecialTopic } from '../../utils/api';
 
-vi.mock('../../kit', async () => ({
-  ...(await import('../../kit/query')),
-  ...(await import('../../kit/pageStack')),
-  ...(await import('../../kit/storage')),
-  navigateTo: vi.fn(),
-  showToast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}));
-vi.mock('../../utils/http', () => ({ get: vi.fn() }));
-
 const topics: SpecialTopic[] = [
   { id: 11, name: '音程', shiTiLeiXing: 1 },
   { id: 12, name: '拖拽小节线', shiTiLeiXing: 2 },

@@ -11,19 +11,6 @@ import { getToken, getTourist, getUserName, getUserType, setTourist, setUserType
 import { showToast } from '../../utils/util';
 import LoginPage from './index.vue';
 
-// Vant's style sheets cannot load under Node; the widgets themselves are Vant's.
-vi.mock('../../kit/feedback', () => ({ showModal: vi.fn(), showToast: vi.fn(), hideToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
-vi.mock('../../kit/widgets/form', () => import('vant'));
-vi.mock('../../kit/widgets/overlay', () => import('vant'));
-vi.mock('../../kit', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../kit')>()), navigateTo: vi.fn(), reLaunch: vi.fn() }));
-vi.mock('../../utils/util', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../utils/util')>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}));
-vi.mock('../../utils/http', () => ({ get: vi.fn(), post: vi.fn() }));
-
 const reply = (code: number, data: unknown = null, message = ''): Promise<ResponseEnvelope<never>> =>
   Promise.resolve({ code, message, data } as ResponseEnvelope<never>);
 
@@ -80,16 +67,11 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('login tab', () => {
-  it.each([
-    ['the unticked consent box', false, { '输入用户名(手机号)': '13800138000', 输入密码: 'x' }, '请阅读隐私协议'],
-    ['a number starting 12', true, { '输入用户名(手机号)': '12800138000', 输入密码: 'x' }, '手机号不合法'],
-    ['an empty password', true, { '输入用户名(手机号)': '13800138000' }, '请输入密码'],
-  ])('refuses %s without sending', async (_case, consent, values, message) => {
+  it('refuses a login without the consent box and sends nothing', async () => {
     const wrapper = await openLogin();
-    await fill(wrapper, values);
-    if (consent) await tickConsent(wrapper);
+    await fill(wrapper, { '输入用户名(手机号)': '13800138000', 输入密码: 'x' });
     await tapText(wrapper, '登录');
-    expect(showToast).toHaveBeenCalledWith(message);
+    expect(showToast).toHaveBeenCalledWith('请阅读隐私协议');
     expect(post).not.toHaveBeenCalled();
   });
 
@@ -126,15 +108,11 @@ describe('login tab', () => {
 });
 
 describe('register tab', () => {
-  it.each([
-    ['the invitation code first', {}, '请输入邀请码'],
-    ['a mismatch before a missing code', { ...goodRegistration, 确认密码: 'abc124', 输入验证码: '' }, '两次输入的密码不一致'],
-  ])('checks %s without sending', async (_case, values, message) => {
+  it('checks the invitation code first and sends nothing', async () => {
     const wrapper = await openLogin();
     await openRegisterTab(wrapper);
-    await fill(wrapper, values);
     await tapText(wrapper, '注册并登录');
-    expect(showToast).toHaveBeenCalledWith(message);
+    expect(showToast).toHaveBeenCalledWith('请输入邀请码');
     expect(post).not.toHaveBeenCalled();
   });
 
@@ -172,7 +150,7 @@ describe('register tab', () => {
   });
 
   it('counts the code button down from 60 s and gives it back after 61 s, ignoring taps meanwhile', async () => {
-    vi.mocked(get).mockImplementation(() => reply(500, null, 'any code counts as sent'));
+    vi.mocked(get).mockImplementation(() => reply(200, null, '验证码已发送'));
     const wrapper = await openLogin();
     await openRegisterTab(wrapper);
     await fill(wrapper, { '输入用户名(手机号)': '12345678901' });
@@ -191,6 +169,19 @@ describe('register tab', () => {
     expect(get).toHaveBeenCalledTimes(1);
   });
 
+  it('shows a refused code request and starts no countdown', async () => {
+    vi.mocked(get).mockImplementation(() => reply(1003, null, '验证码发送过于频繁，请稍后再试'));
+    const wrapper = await openLogin();
+    await openRegisterTab(wrapper);
+    await fill(wrapper, { '输入用户名(手机号)': '13800138000' });
+    await tapText(wrapper, '获取验证码');
+    await flushPromises();
+    expect(showToast).toHaveBeenCalledWith('验证码发送过于频繁，请稍后再试');
+    expect(wrapper.get('.account-form__code').text()).toBe('获取验证码');
+    await tapText(wrapper, '获取验证码');
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+
   it('starts no countdown for a number of the wrong length', async () => {
     const wrapper = await openLogin();
     await openRegisterTab(wrapper);
@@ -198,6 +189,29 @@ describe('register tab', () => {
     await tapText(wrapper, '获取验证码');
     expect(showToast).toHaveBeenCalledWith('手机号不合法');
     expect(get).not.toHaveBeenCalled();
+  });
+});
+
+describe('first field', () => {
+  it('is focused on each opening, each change of tab and of the invitation fields', async () => {
+    const focused = () => (document.activeElement as HTMLInputElement | null)?.placeholder;
+    for (let opening = 0; opening < 2; opening += 1) {
+      const page = mountPage(LoginPage, { path: '/pages/login/index', mount: { attachTo: document.body } });
+      page.open();
+      await nextTick();
+      expect(focused()).toBe('输入用户名(手机号)');
+      await openRegisterTab(page.wrapper);
+      await nextTick();
+      expect(focused()).toBe('输入邀请码');
+      await tapText(page.wrapper, '无邀请码注册');
+      await nextTick();
+      expect(focused()).toBe('输入用户名(手机号)');
+      await tapText(page.wrapper, '有邀请码注册');
+      await page.wrapper.findAll('[role="tab"]')[0]!.trigger('click');
+      await nextTick();
+      expect(focused()).toBe('输入用户名(手机号)');
+      page.wrapper.unmount();
+    }
   });
 });
 

@@ -47,7 +47,7 @@ beforeEach(() => {
 });
 
 describe('tab shell', () => {
-  it('should start on the home tab with the selected home icon', async () => {
+  it('starts on the home tab with the selected home icon', async () => {
     const { wrapper, activeCell } = await openShell();
     expect(activeCell()).toBe('home');
     expect(wrapper.text()).toContain('中央音乐学院音基题库');
@@ -59,7 +59,7 @@ describe('tab shell', () => {
   it.each([
     ['the first card', 0, 0],
     ['the second card', 1, 1],
-  ])('should open the question-bank tab filtered by %s', async (_, cardIndex, questionType) => {
+  ])('opens the question-bank tab filtered by %s', async (_, cardIndex, questionType) => {
     const { wrapper, activeCell } = await openShell();
     await wrapper.findAll('.home-card')[cardIndex]!.trigger('click');
     await settle();
@@ -67,7 +67,7 @@ describe('tab shell', () => {
     expect(builds).toEqual([`storage ${questionType}`]);
   });
 
-  it('should rebuild nothing when the shown tab is tapped, and both academies after another tab', async () => {
+  it('rebuilds nothing when the shown tab is tapped, and both academies after another tab', async () => {
     const { wrapper, tap } = await openShell();
     await wrapper.findAll('.home-card')[1]!.trigger('click');
     await settle();
@@ -80,7 +80,7 @@ describe('tab shell', () => {
     expect(wrapper.findAll('.my-tab')).toHaveLength(0);
   });
 
-  it('should rebuild the home tab on return, starting from its defaults', async () => {
+  it('rebuilds the home tab on return, starting from its defaults', async () => {
     const { wrapper, tap } = await openShell();
     await tap('my');
     expect(wrapper.findAll('.home-card')).toHaveLength(0);

@@ -7,12 +7,6 @@ import { getToken, getUserName, setToken, setUserName } from '../../utils/store'
 import { showToast } from '../../utils/util';
 import PasswordPage from './index.vue';
 
-vi.mock('../../kit/feedback', () => ({}));
-vi.mock('../../kit/widgets/form', () => import('vant'));
-vi.mock('../../kit', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../kit')>()), reLaunch: vi.fn() }));
-vi.mock('../../utils/util', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../utils/util')>()), showToast: vi.fn() }));
-vi.mock('../../utils/http', () => ({ post: vi.fn() }));
-
 async function submit(values: { old: string; new: string; confirm: string }) {
   const { wrapper } = mountPage(PasswordPage);
   await wrapper.get('input[placeholder="请输入原始密码"]').setValue(values.old);

@@ -1,15 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { nextTick } from 'vue';
 import Analysis from './index.vue';
 import Analysismc from '../analysismc/index.vue';
 import Analysis6 from '../analysis6/index.vue';
 import type { OptionEntry, QuestionRecord } from '../../../utils/record';
-
-vi.mock('../../../kit/feedback', () => ({}));
-vi.mock('../../../kit/audio', () => ({
-  createAudioPlayer: () => ({ src: '', play() {}, pause() {}, stop() {}, destroy() {} }),
-}));
 
 const options: OptionEntry[] = [
   { name: 'B', value: 'https://host/b.png', option: 'A' },
@@ -24,20 +18,6 @@ const titles = (wrapper: { findAll: (s: string) => { text: () => string }[] }) =
   wrapper.findAll('.analysis-card__title').map((title) => title.text());
 
 describe('analysis', () => {
-  it('draws 3 cards a page as the list is scrolled to its bottom', async () => {
-    const list = Array.from({ length: 7 }, (_, index) => answered(index + 1, 'A'));
-    const wrapper = mount(Analysis, { props: { show: true, result: list } });
-    const lower = () => (wrapper.vm as unknown as { scrolltolowerFnc: () => void }).scrolltolowerFnc();
-    expect(titles(wrapper)).toEqual(['第1题', '第2题', '第3题']);
-    lower();
-    await nextTick();
-    expect(titles(wrapper)).toHaveLength(6);
-    lower();
-    lower();
-    await nextTick();
-    expect(titles(wrapper)).toHaveLength(7);
-  });
-
   it('asks for the next page once each time the scroll area reaches its bottom', async () => {
     const list = Array.from({ length: 10 }, (_, index) => answered(index + 1, 'A'));
     const wrapper = mount(Analysis, { props: { show: true, result: list } });

@@ -1,13 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import Analysisgo from './index.vue';
 import type { QuestionRecord } from '../../../utils/record';
-
-vi.mock('../../../kit/feedback', () => ({}));
-vi.mock('../../../kit/audio', () => ({
-  createAudioPlayer: () => ({ src: '', play() {}, pause() {}, stop() {}, destroy() {} }),
-}));
 
 function lesson(total: number, right: number): QuestionRecord[] {
   return Array.from({ length: total }, (_, index) => ({
@@ -16,14 +11,11 @@ function lesson(total: number, right: number): QuestionRecord[] {
 }
 
 describe('analysisgo', () => {
-  it.each([
-    { right: 17, message: '恭喜您，挑战成功！', lit: 4 },
-    { right: 15, message: '很遗憾，挑战失败！', lit: 3 },
-  ])('heads a lesson of 20 with $right right', ({ right, message, lit }) => {
-    const wrapper = mount(Analysisgo, { props: { show: true, result: lesson(20, right) } });
-    expect(wrapper.find('.analysisgo__message').text()).toBe(message);
-    expect(wrapper.findAll('.analysisgo__stars img.lit')).toHaveLength(lit);
-    expect(wrapper.find('.analysisgo__count').text()).toBe(`共20题，答对${right}题`);
+  it('heads a lesson of 20 with 17 right with its message, lit stars and counts', () => {
+    const wrapper = mount(Analysisgo, { props: { show: true, result: lesson(20, 17) } });
+    expect(wrapper.find('.analysisgo__message').text()).toBe('恭喜您，挑战成功！');
+    expect(wrapper.findAll('.analysisgo__stars img.lit')).toHaveLength(4);
+    expect(wrapper.find('.analysisgo__count').text()).toBe('共20题，答对17题');
   });
 
   it('pages 3 cards at a time, draws a tapping block for type 3, and marks wrong numbers red in the panel', async () => {

@@ -4,11 +4,6 @@ import { nextTick } from 'vue';
 import Analysismock from './index.vue';
 import type { QuestionRecord } from '../../../utils/record';
 
-vi.mock('../../../kit/feedback', () => ({}));
-vi.mock('../../../kit/audio', () => ({
-  createAudioPlayer: () => ({ src: '', play() {}, pause() {}, stop() {}, destroy() {} }),
-}));
-
 function paper(count: number): QuestionRecord[] {
   return Array.from({ length: count }, (_, index) => ({ id: index + 1, shiTiLeiXing: 1, queType: 1, result: 'A', tempRightAnswer: 'A', isRight: true }));
 }

@@ -3,8 +3,6 @@ import { enableAutoUnmount, mount } from '@vue/test-utils';
 import Cimg from './index.vue';
 import { globalData } from '../../../app';
 
-vi.mock('../../../kit/feedback', () => ({}));
-
 async function loadPicture(props: Record<string, unknown>, natural: { width: number; height: number }, containerWidth = 0) {
   const wrapper = mount(Cimg, { props: { src: 'https://host/p.png', ...props }, attachTo: document.body });
   vi.spyOn(wrapper.element, 'getBoundingClientRect').mockReturnValue({ width: containerWidth } as DOMRect);
@@ -45,7 +43,6 @@ describe('cimg', () => {
 
   it('keeps the loading look while the picture has not loaded', () => {
     const wrapper = mount(Cimg, { props: { src: 'https://host/never.png' } });
-    expect(wrapper.attributes('id')).toBe('imgObj');
     expect(wrapper.classes()).toContain('cimg--loading');
     expect(wrapper.find('.cimg__spinner').exists()).toBe(true);
   });

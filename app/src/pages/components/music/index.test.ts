@@ -2,11 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import Music from './index.vue';
 import { createAudioPlayer, removeStorage, setStorageSync, type AudioPlayer } from '../../../kit';
+import { serveKeptFiles } from '../../../kit/testing';
 import { cacheKey } from '../../../utils/cacheUtil';
 import type { QuestionRecord } from '../../../utils/record';
-
-vi.mock('../../../kit/feedback', () => ({}));
-vi.mock('../../../kit/audio', () => ({ createAudioPlayer: vi.fn() }));
 
 function fakePlayer(): AudioPlayer {
   return { src: '', play: vi.fn(), pause: vi.fn(), stop: vi.fn(), destroy: vi.fn(), onEnded: vi.fn(), onError: vi.fn(), currentTime: 0, paused: true, positionAt: () => 0 };
@@ -39,6 +37,7 @@ describe('music row', () => {
   it('plays a kept copy when there is one', () => {
     const player = fakePlayer();
     vi.mocked(createAudioPlayer).mockReturnValue(player);
+    serveKeptFiles();
     setStorageSync(cacheKey('https://host/media/q.mp3'), '/kept-files/q');
     mount(Music, { props: { question: record, num: 0 } });
     expect(player.src).toBe('/kept-files/q');

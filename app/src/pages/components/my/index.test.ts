@@ -6,9 +6,6 @@ import { globalData } from '../../../app';
 import { getToken, getTourist, getUserName, getUserType, setToken, setTourist, setUserName, setUserType, storeKeys } from '../../../utils/store';
 import My from './index.vue';
 
-vi.mock('../../../kit/feedback', () => ({}));
-vi.mock('../../../kit', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../../kit')>()), navigateTo: vi.fn() }));
-
 const buildTab = () => mountPage(My).wrapper;
 const nameLine = (wrapper: ReturnType<typeof buildTab>) => wrapper.get('[data-test="my-name"]').text();
 const button = (wrapper: ReturnType<typeof buildTab>) => wrapper.get('.my__login');

@@ -7,19 +7,10 @@ import { loadPlay, stop } from '../../../utils/music';
 import { showToast } from '../../../utils/util';
 import { cacheKey } from '../../../utils/cacheUtil';
 import { removeStorage, setStorageSync } from '../../../kit';
+import { serveKeptFiles } from '../../../kit/testing';
 import { buildWrongAnswerReport } from '../../../logic/wrongAnswers';
 
-vi.mock('../../../utils/music', () => ({ loadPlay: vi.fn(), stop: vi.fn() }));
-// the kit's style sheets cannot load outside a bundler
-vi.mock('../../../kit/feedback', () => ({}));
-vi.mock('../../../kit/widgets/form', () => import('vant'));
-// Reversing makes the display order known: the server's D shows as A, C as B, B as C, A as D.
-vi.mock('../../../utils/util', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  showToast: vi.fn(),
-  disOrderArray: <T>(list: T[]) => list.reverse(),
-}));
-
+// The component test setup reverses the option order: the server's D shows as A, C as B, B as C, A as D.
 const domain = 'https://host/media/';
 
 function choiceRecord(fields: Partial<QuestionRecord> = {}): QuestionRecord {
@@ -121,6 +112,19 @@ describe('question: single choice', () => {
     expect(wrapper.find('[data-option="C"]').attributes('aria-checked')).toBe('false');
   });
 
+  it('shows a record without a right option as ungradable and lets it pass as not right', async () => {
+    const wrapper = mountQuestion({ analysis: true });
+    const record = choiceRecord({ rightAnswer: 'E' });
+    await give(wrapper, { question: record });
+    expect(wrapper.find('[data-option]').exists()).toBe(false);
+    expect(wrapper.get('.question__ungradable').text()).toBe('本题缺少正确答案，无法评分，可直接继续。');
+    expect(submitted(wrapper)).toHaveBeenCalledWith(record);
+    expect(showToast).not.toHaveBeenCalled();
+    expect(record).toMatchObject({ result: '未选择', isRight: false });
+    await nextTick();
+    expect(wrapper.get('.question__analysis').text()).not.toContain('您的答案是');
+  });
+
   it('hides the options of spnId 84 and 110, accepts the submit at once and grades it wrong', async () => {
     const wrapper = mountQuestion({ analysis: true });
     const record = choiceRecord({ spnId: 110 });
@@ -135,6 +139,7 @@ describe('question: single choice', () => {
   });
 
   it('shows a picture kept on the device from its kept path', async () => {
+    serveKeptFiles();
     setStorageSync(cacheKey(`${domain}q.png`), '/kept-files/q');
     const wrapper = mountQuestion();
     await give(wrapper, { question: choiceRecord() });

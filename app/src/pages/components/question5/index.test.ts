@@ -7,9 +7,6 @@ import { loadPlay, stop } from '../../../utils/music';
 import { countsBox } from '../../../logic/reviewSummary';
 import { differsFromKey } from '../../../logic/choice';
 
-vi.mock('../../../utils/music', () => ({ loadPlay: vi.fn(), stop: vi.fn() }));
-vi.mock('../../../kit/feedback', () => ({}));
-
 const domain = 'https://host/media/';
 
 beforeEach(() => vi.clearAllMocks());

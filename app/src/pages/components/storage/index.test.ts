@@ -3,8 +3,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigateTo } from '../../../kit';
 import StorageTab from './index.vue';
 
-vi.mock('../../../kit', async () => ({ ...(await import('../../../kit/query')), navigateTo: vi.fn() }));
-
 const central = ['初级音基最新题库', '中级音基最新题库', '高级音基最新题库'];
 const china = ['一级音基最新题库', '二级音基最新题库', '三级音基最新题库'];
 

@@ -10,14 +10,7 @@ import { showDirectToast } from '../../../utils/util';
 import AboutPage from '../../about/index.vue';
 import Verifycode from './index.vue';
 
-vi.mock('../../../kit/feedback', () => ({ showModal: vi.fn() }));
-vi.mock('../../../kit/widgets/form', () => import('vant'));
-vi.mock('../../../kit/widgets/overlay', () => import('vant'));
-vi.mock('../../../kit', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../../kit')>()), navigateTo: vi.fn(), reLaunch: vi.fn() }));
-vi.mock('../../../utils/util', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../../utils/util')>()), showDirectToast: vi.fn() }));
-vi.mock('../../../utils/http', () => ({ get: vi.fn(), post: vi.fn() }));
-
-const envelope = (code: number) => Promise.resolve({ code, message: '', data: null } as ResponseEnvelope<never>);
+const envelope = (code: number, message = '') => Promise.resolve({ code, message, data: null } as ResponseEnvelope<never>);
 
 function openDialog() {
   const { wrapper } = mountPage(Verifycode, { mount: { props: { show: true } } });
@@ -36,7 +29,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('cancellation dialog', () => {
   it('counts the send button down for 60 s; reopening ends the countdown and empties the inputs', async () => {
-    vi.mocked(get).mockReturnValue(envelope(500));
+    vi.mocked(get).mockReturnValue(envelope(200));
     const { wrapper, input, sendButton } = openDialog();
     await sendButton().trigger('click');
     expect(showDirectToast).toHaveBeenCalledWith('请输入手机号码');
@@ -61,6 +54,17 @@ describe('cancellation dialog', () => {
     await wrapper.setProps({ show: true });
     expect(sendButton().text()).toBe('发送验证码');
     expect((input('请输入手机号码').element as HTMLInputElement).value).toBe('');
+  });
+
+  it('shows a refused code request and keeps the send button', async () => {
+    vi.mocked(get).mockReturnValue(envelope(1003, '验证码发送过于频繁，请稍后再试'));
+    const { input, sendButton } = openDialog();
+    await input('请输入手机号码').setValue('13800138000');
+    await sendButton().trigger('click');
+    await flushPromises();
+    expect(showDirectToast).toHaveBeenCalledWith('验证码发送过于频繁，请稍后再试');
+    expect(sendButton().text()).toBe('发送验证码');
+    expect(sendButton().attributes('disabled')).toBeUndefined();
   });
 
   it('closes the account as typed after the second confirmation and relaunches at the login page', async () => {

@@ -1,4 +1,4 @@
-import { showModal } from '../../../kit';
+import { showModal } from '../kit';
 
 /** The warning before an account is closed; asked before the dialog opens and again before sending. */
 export async function confirmCancellation(): Promise<boolean> {

@@ -1,5 +1,5 @@
-import { globalData, notLoggedInName } from '../../app';
-import { removeToken, removeUserName, setToken, setTourist, setUserName, setUserType } from '../../utils/store';
+import { globalData, notLoggedInName } from '../app';
+import { removeToken, removeUserName, setToken, setTourist, setUserName, setUserType } from '../utils/store';
 
 export const guestUserType = '游客';
 

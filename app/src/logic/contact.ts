@@ -1,4 +1,4 @@
-import { config } from '../../config';
+import { config } from '../config';
 
 /** Who runs the service and how to reach them; the about, guide and privacy pages show these. */
 export const contact = {

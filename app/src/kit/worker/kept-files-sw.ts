@@ -1,0 +1,64 @@
+/// <reference lib="webworker" />
+// The app's service worker: keeps the app shell for offline starts and serves the app's kept files
+// (see ../files.ts) from Cache Storage.
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+import { keptCacheName, keptPrefix } from '../keptFileNames';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
+
+/** Addresses the server answers itself; a page path is anything else. */
+const notPages = [/^\/api\//, /^\/media\//, /^\/Content\//, /^\/kept-files\//, /^\/healthz$/];
+
+// Safari plays audio only from partial (206) answers to its range requests.
+async function partial(kept: Response, range: string): Promise<Response> {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(range);
+  if (!match) return kept;
+  const body = await kept.blob();
+  const start = match[1] === '' ? Math.max(body.size - Number(match[2]), 0) : Number(match[1]);
+  const end = match[1] !== '' && match[2] !== '' ? Math.min(Number(match[2]), body.size - 1) : body.size - 1;
+  if (start > end) return new Response('', { status: 416, headers: { 'Content-Range': `bytes */${body.size}` } });
+  return new Response(body.slice(start, end + 1), {
+    status: 206,
+    headers: {
+      'Content-Type': kept.headers.get('Content-Type') ?? 'application/octet-stream',
+      'Content-Range': `bytes ${start}-${end}/${body.size}`,
+      'Content-Length': String(end - start + 1),
+      'Accept-Ranges': 'bytes',
+    },
+  });
+}
+
+async function answerKept(request: Request, pathname: string): Promise<Response> {
+  const cache = await caches.open(keptCacheName);
+  const kept = await cache.match(pathname);
+  if (!kept) return new Response('', { status: 404 });
+  const range = request.headers.get('Range');
+  return range ? partial(kept, range) : kept;
+}
+
+// Registered before the precache routes, so kept paths never reach them.
+self.addEventListener('fetch', (event) => {
+  const url = new URL(event.request.url);
+  if (url.origin !== self.location.origin || !url.pathname.startsWith(keptPrefix)) return;
+  event.respondWith(answerKept(event.request, url.pathname));
+});
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: notPages }));
+// The app's large pictures, kept as they are shown: their names change with their content.
+registerRoute(
+  ({ request, url }) => request.destination === 'image' && url.origin === self.location.origin && url.pathname.startsWith('/assets/'),
+  new CacheFirst({ cacheName: 'lezhidao-pictures', plugins: [new ExpirationPlugin({ maxEntries: 60 })] }),
+);
+
+// A new version waits until the app starts again, so an open app never mixes two versions; the
+// app asks it to take over at start-up. The first version takes over at once: there is none to
+// mix with, and kept files need a controlling worker from the first run on.
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
