@@ -11,7 +11,6 @@ import { showToast } from '../../utils/util';
 import type { QuestionRecord } from '../../utils/record';
 
 const startedAt = 10_000;
-vi.mock('../../utils/http', () => ({ get: vi.fn(), post: vi.fn() }));
 vi.mock('../../utils/music', () => ({
   destroy: vi.fn(),
   end: vi.fn(),
@@ -22,8 +21,6 @@ vi.mock('../../utils/music', () => ({
   getPositionAt: (timeStamp: number) => (timeStamp - startedAt) / 1000,
 }));
 vi.mock('../../utils/cacheUtil', () => ({ resolveCacheImage: vi.fn(() => new Promise(() => {})), stopCacheImage: vi.fn(), stopCacheMp3: vi.fn(), getCacheResource: (address: string) => address }));
-vi.mock('../../utils/util', () => ({ showToast: vi.fn() }));
-vi.mock('../../kit/feedback', () => ({}));
 
 const oneDrum = (id: number, beats: string): QuestionRecord => ({ id, shiTiLeiXing: 3, webDomain: '/m/', questions: 'q.svg', contentAudio: 'q.mp3', jieZouShiJian: beats, jieZouShuLiang: beats.split(',').length });
 const twoDrums = (id: number, beats: string): QuestionRecord => ({ ...oneDrum(id, beats), shiTiLeiXing: 5 });

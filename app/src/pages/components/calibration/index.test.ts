@@ -7,7 +7,6 @@ import { clearStorage, dispatchTouch } from '../../../kit/testing';
 import { clickTimes } from '../../../logic/calibration';
 import { getTapOffset, setTapOffset } from '../../../utils/store';
 
-vi.mock('../../../kit/feedback', () => ({}));
 vi.mock('../../../kit/audio', () => ({ createAudioPlayer: vi.fn(), outputLatencySeconds: vi.fn(() => 0), clipAddress: () => 'blob:clicks' }));
 
 // The clicks clip started at 20 s of the performance clock.

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import Question3 from '../pages/components/question3/index.vue';
-import Question31 from '../pages/components/question31/index.vue';
-import { clearStorage, dispatchTouch } from '../kit/testing';
-import { getCurrentTime, loadPlay, replay } from '../utils/music';
-import { setTapOffset } from '../utils/store';
-import { showToast } from '../utils/util';
-import type { QuestionRecord } from '../utils/record';
+import Question3 from './index.vue';
+import Question31 from '../question31/index.vue';
+import { clearStorage, dispatchTouch } from '../../../kit/testing';
+import { getCurrentTime, loadPlay, replay } from '../../../utils/music';
+import { setTapOffset } from '../../../utils/store';
+import { showToast } from '../../../utils/util';
+import type { QuestionRecord } from '../../../utils/record';
 
 // The fake media clock: position 0 of the recording at `startedAt` on the performance clock; the
 // handler's own reading of the player is `handlerPosition`, wherever the touch happened.
 const clock = { playing: true, startedAt: 50_000, handlerPosition: 99 };
-vi.mock('../utils/music', () => ({
+vi.mock('../../../utils/music', () => ({
   loadPlay: vi.fn(),
   stop: vi.fn(),
   replay: vi.fn(),
@@ -20,8 +20,6 @@ vi.mock('../utils/music', () => ({
   getCurrentTime: vi.fn(() => clock.handlerPosition),
   getPositionAt: vi.fn((timeStamp: number) => (timeStamp - clock.startedAt) / 1000),
 }));
-vi.mock('../utils/util', () => ({ showToast: vi.fn() }));
-vi.mock('../kit/feedback', () => ({}));
 
 interface Drums {
   name: string;
