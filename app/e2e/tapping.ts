@@ -179,6 +179,7 @@ export function tappingFlows(profile: PhoneProfile): void {
     const result = page.locator('.calibration__result');
     await result.waitFor();
     const kept = Number(/偏差 ([+-]?\d+) 毫秒/.exec((await result.textContent()) ?? '')?.[1]);
+    await shoot(page, `calibration-${profile}`);
     expect(Math.abs(kept - lean * 1000)).toBeLessThanOrEqual(5);
 
     await page.reload();

@@ -37,6 +37,9 @@ function returnElement(element: HTMLAudioElement): void {
   if (idleElements.length < poolSize) idleElements.push(element);
 }
 
+/** A stamp this far past the page clock's now is an epoch one. */
+const epochStampMargin = 86_400_000;
+
 export function createAudioPlayer(): AudioPlayer {
   let element: HTMLAudioElement | null = takeElement();
   let source = '';
@@ -98,7 +101,9 @@ export function createAudioPlayer(): AudioPlayer {
     positionAt(timeStamp) {
       if (!element) return 0;
       sample();
-      return clock.positionAt(timeStamp) ?? element.currentTime;
+      // older WebKit stamps events in ms since the epoch rather than since the page's time origin
+      const moment = timeStamp > performance.now() + epochStampMargin ? timeStamp - performance.timeOrigin : timeStamp;
+      return clock.positionAt(moment) ?? element.currentTime;
     },
     onEnded(handler) {
       listen('ended', handler);
