@@ -22,6 +22,6 @@ export { createVoiceRecorder, type VoiceRecorder, type MicrophoneAccess } from '
 export { showToast, hideToast, showLoading, hideLoading, showModal, type ToastIcon, type ToastOptions, type ModalOptions } from './feedback';
 export { getSystemInfoSync, rpx, rpxToPx, type Platform, type SystemInfo } from './system';
 export { measureElement, focusFirstField, naturalSizeOf, loadImageSize, type ElementRect, type NaturalSize } from './element';
-export { useTouch, pagePoint, touchThresholds, type PagePoint } from './touch';
+export { useTouch, useDrag, pagePoint, touchThresholds, type PagePoint, type DragHandlers } from './touch';
 export { chooseImage } from './picker';
 export { md5, uuid } from './crypto';
