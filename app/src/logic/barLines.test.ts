@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildBarBoard, createBarBoard, dropBar, gradeBars, moveBar, placeBar, putBarBack, selectBar, type BarBoard } from './barLines';
-import type { QuestionRecord } from '../utils/record';
+import type { PlacedBar, QuestionRecord } from '../utils/record';
 
 const slotText = (xs: number[], y = 40) => xs.map((x) => `left:${x}px;top:${y}px`).join('|');
 
@@ -138,7 +138,7 @@ describe('grading bar lines', () => {
     drag(board, 1, 131, 20);
     drag(board, 2, 211, 20);
     expect(gradeBars(board, record)).toBe(false);
-    expect(record.barList!.map((bar) => [bar.left, bar.error ?? false])).toEqual([[130, false], [210, false]]);
+    expect((record.barList as PlacedBar[]).map((bar) => [bar.left, bar.error ?? false])).toEqual([[130, false], [210, false]]);
     expect(record.rightBarList!.map((slot) => slot.right)).toEqual([false, true, true]);
 
     const again = boardFor();
