@@ -107,7 +107,7 @@ async function expectOn(page: Page, selector: string, origin: Point, slot: Slot)
     .poll(async () => {
       const place = await placeOf(page, selector, origin);
       return Math.max(Math.abs(place.left - slot.left), Math.abs(place.top - slot.top));
-    }, selector)
+    }, { message: selector })
     .toBeLessThanOrEqual(1);
 }
 
@@ -238,7 +238,7 @@ describe.each<PhoneProfile>(['iphone', 'android'])('drag pages on %s', (profile)
     await press(page, '下一题');
     await expect.poll(() => page.locator('.kit-toast').textContent()).toBe('请先提交拖拽结果.');
     for (const [k, rid] of keyOf(topic.questions[0]!).entries()) await dragOnto(page, `[data-piece="${rid}"]`, origin, slots[k]!, { x: 4, y: 4 });
-    for (const [k, rid] of keyOf(topic.questions[0]!).entries()) await expectOn(page, `[data-piece="${rid}"]`, origin, slots[k]);
+    for (const [k, rid] of keyOf(topic.questions[0]!).entries()) await expectOn(page, `[data-piece="${rid}"]`, origin, slots[k]!);
     await press(page, '提交');
     await expect.poll(() => marks('right')).toBe(slots.length);
     await press(page, '下一题');
@@ -252,7 +252,7 @@ describe.each<PhoneProfile>(['iphone', 'android'])('drag pages on %s', (profile)
       await tapElement(page, topPage(page).locator(`[data-piece="${rid}"]`));
       await tapElement(page, topPage(page).locator(`[data-slot="${k}"]`));
     }
-    for (const [k, rid] of keyOf(topic.questions[1]!).entries()) await expectOn(page, `[data-piece="${rid}"]`, origin, slots[k]);
+    for (const [k, rid] of keyOf(topic.questions[1]!).entries()) await expectOn(page, `[data-piece="${rid}"]`, origin, slots[k]!);
     await press(page, '提交');
     await expect.poll(() => marks('right')).toBe(slots.length);
     await press(page, '下一题');
