@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { makeGuestNumber } from '../src/pages/login/guestNumber';
 import { closeBrowser, launchScreenClosed, openPhone, setStoredValue, startServer, type PhoneProfile, type RunningServer } from './harness';
 
 interface TopicRecord {
@@ -34,7 +35,7 @@ async function callApi<T>(path: string, token: string, init: RequestInit = {}): 
 
 /** A fresh guest account through the API, so that each flow starts logged in as somebody new. */
 async function signIn(): Promise<{ userName: string; token: string }> {
-  const account = { userName: `${Date.now()}${Math.floor(Math.random() * 1000)}`.slice(-11), password: 'special-pass' };
+  const account = { userName: makeGuestNumber(), password: 'special-pass' };
   const registered = await callApi('Auth/RegisterApple', '', { method: 'POST', body: JSON.stringify({ invitCode: '0', realName: '游客', ...account }) });
   expect(registered.code).toBe(1);
   const login = await callApi<{ token: string }>('Auth/Login', '', { method: 'POST', body: JSON.stringify(account) });
