@@ -2,10 +2,10 @@ import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { makeGuestNumber } from '../src/pages/login/guestNumber';
-import { closeBrowser, launchScreenClosed, openPhone, setStoredValue, startServer, type PhoneProfile, type RunningServer } from './harness';
+import { launchScreenClosed, openPhone, setStoredValue, useServer, type PhoneProfile } from './harness';
 
 interface TopicRecord {
   id: number;
@@ -23,7 +23,7 @@ interface Topic {
 const letters = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'];
 const category = 1;
 
-let server: RunningServer;
+const server = useServer();
 
 async function callApi<T>(path: string, token: string, init: RequestInit = {}): Promise<{ code: number; data: T }> {
   const response = await fetch(`${server.origin}/api/${path}`, {
@@ -41,14 +41,6 @@ async function signIn(): Promise<{ userName: string; token: string }> {
   const login = await callApi<{ token: string }>('Auth/Login', '', { method: 'POST', body: JSON.stringify(account) });
   return { userName: account.userName, token: login.data.token };
 }
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await server?.stop();
-});
 
 const topPage = (page: Page) => page.locator('.kit-page:not(.kit-page--below)');
 const buttons = async (page: Page) => (await topPage(page).locator('.specialanswer__button').allTextContents()).map((text) => text.trim());
