@@ -1,7 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, launchScreenClosed, openPhone, startServer, type PhoneProfile, type RunningServer } from './harness';
+import { QuestionKind } from '@lezhidao/domain/kinds';
+import { launchScreenClosed, openPhone, useServer, type PhoneProfile } from './harness';
 import { centreOf, tapElement, touchDrag, type Point } from './touch';
+import { makeGuestNumber } from '../src/pages/login/guestNumber';
 
 interface DragRecord {
   id: number;
@@ -15,7 +17,7 @@ interface Slot {
   top: number;
 }
 
-let server: RunningServer;
+const server = useServer();
 let token: string;
 
 async function callApi<T>(path: string, init: RequestInit = {}): Promise<{ code: number; data: T }> {
@@ -27,7 +29,7 @@ async function callApi<T>(path: string, init: RequestInit = {}): Promise<{ code:
 }
 
 async function signIn(): Promise<string> {
-  const account = { userName: String(Date.now()).slice(-11), password: 'drag-pass' };
+  const account = { userName: makeGuestNumber(), password: 'drag-pass' };
   await callApi('Auth/RegisterApple', { method: 'POST', body: JSON.stringify({ invitCode: '0', realName: '游客', ...account }) });
   const login = await callApi<{ token: string }>('Auth/Login', { method: 'POST', body: JSON.stringify(account) });
   return login.data.token;
@@ -42,12 +44,7 @@ async function topicOf(category: number, tab: number, kind: number) {
 }
 
 beforeAll(async () => {
-  server = await startServer();
   token = await signIn();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await server?.stop();
 });
 
 const topPage = (page: Page) => page.locator('.kit-page:not(.kit-page--below)');
@@ -131,7 +128,7 @@ async function skipTo(page: Page, last: number, answerOne?: () => Promise<void>)
 
 describe.each<PhoneProfile>(['iphone', 'android'])('drag pages on %s', (profile) => {
   it('grades bar lines dragged and tapped onto the score, and sums up the topic', async () => {
-    const topic = await topicOf(1, 1, 2);
+    const topic = await topicOf(1, 1, QuestionKind.barLines);
     const { page, context, errors } = await openTopic(profile, '/pages/specialanswer2/index', topic, 1);
     const bars = (page: Page) => topPage(page).locator('.question2__bar');
 
@@ -187,7 +184,7 @@ describe.each<PhoneProfile>(['iphone', 'android'])('drag pages on %s', (profile)
   });
 
   it('offers a fresh bar for every one taken in category 3 and grades the number of bars', async () => {
-    const topic = await topicOf(3, 1, 2);
+    const topic = await topicOf(3, 1, QuestionKind.barLines);
     const { page, context, errors } = await openTopic(profile, '/pages/specialanswer2/index', topic, 3);
     const bars = topPage(page).locator('.question2__bar');
 
@@ -219,7 +216,7 @@ describe.each<PhoneProfile>(['iphone', 'android'])('drag pages on %s', (profile)
   });
 
   it('grades measures dragged and tapped into the score, and sums up the topic', async () => {
-    const topic = await topicOf(1, 2, 4);
+    const topic = await topicOf(1, 2, QuestionKind.ordering);
     const { page, context, errors } = await openTopic(profile, '/pages/specialanswer4/index', topic, 1);
     const marks = async (kind: 'right' | 'wrong') => topPage(page).locator(`.question4__piece--${kind}`).count();
     /** Piece numbers in the order of the slots that the answer key asks for. */
