@@ -2,7 +2,8 @@
 // recording while long tasks of 0, 20 and 50 ms keep the page's thread busy. For each level it prints
 // |judged − true| of the media clock (the touch's own time) beside the position read when the
 // handler runs. True: the recording's position at the touch's timeStamp, from dense readings taken
-// while the thread is free just before and after the taps of that round.
+// while the thread is free just before and after the taps of that round. Beside them, how far the
+// touch's timeStamp lies from the moment the bench sent it: the stamp itself must not wait for the thread.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -92,10 +93,11 @@ type Window = { bench: { taps: Tap[]; readings: Array<[number, number]>; start(u
 const leadOf = (readings: Array<[number, number]>) =>
   median(readings.filter(([, position], index) => index > 0 && position !== readings[index - 1]![1]).map(([at, position]) => position * 1000 - at));
 
-const rows: Array<{ level: number; judged: number[]; handler: number[]; drift: number }> = [];
+const rows: Array<{ level: number; judged: number[]; handler: number[]; stampLag: number[]; drift: number }> = [];
 for (const level of blockingLevels) {
   const judged: number[] = [];
   const handler: number[] = [];
+  const stampLag: number[] = [];
   let drift = 0;
   for (let round = 0; round < roundsPerLevel; round += 1) {
     await page.evaluate(() => (window as unknown as Window).bench.start('/recording.mp3'));
@@ -110,11 +112,13 @@ for (const level of blockingLevels) {
     const leadBefore = leadOf(before);
     await page.evaluate((ms) => (window as unknown as Window).bench.block(ms), level);
     const lastPosition = (before.at(-1)?.[1] ?? 0) + 0.3;
+    const sent: number[] = [];
     for (const position of tapPositions(beats, 10.6).filter((candidate) => candidate > lastPosition)) {
       const target = pageOrigin + position * 1000 - leadBefore;
       const wait = target - nowEpoch();
       if (wait > 3) await sleep(wait - 2);
       while (nowEpoch() < target);
+      sent.push(nowEpoch());
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 400 }] });
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     }
@@ -130,26 +134,27 @@ for (const level of blockingLevels) {
     const leadAfter = leadOf(after);
     drift = Math.max(drift, Math.abs(leadAfter - leadBefore));
     const lead = (leadBefore + leadAfter) / 2;
+    if (sent.length === taps.length) taps.forEach((tap, index) => stampLag.push(pageOrigin + tap.timeStamp - sent[index]!));
     for (const tap of taps) {
       const truth = (tap.timeStamp + lead) / 1000;
       judged.push(Math.abs(tap.judged - truth) * 1000);
       handler.push(Math.abs(tap.handlerReading - truth) * 1000);
     }
   }
-  rows.push({ level, judged, handler, drift });
+  rows.push({ level, judged, handler, stampLag, drift });
 }
 await browser.close();
 
 const ms = (value: number) => value.toFixed(1).padStart(6);
 console.log(`tap timing: |judged − true| in ms, ${file.split('/').pop()}, ${roundsPerLevel} rounds per level (goal p95 ≤ ${goal.p95}, p99 ≤ ${goal.p99})`);
-console.log('  tasks   taps   media clock p50    p95    p99   handler time p50    p95    p99   reference drift');
+console.log('  tasks   taps   media clock p50    p95    p99   handler time p50    p95    p99   stamp − sent p50    p95   reference drift');
 let missed = false;
 for (const row of rows) {
   const p95 = percentile(row.judged, 0.95);
   const p99 = percentile(row.judged, 0.99);
   missed ||= p95 > goal.p95 || p99 > goal.p99;
   console.log(
-    `  ${`${row.level} ms`.padStart(5)} ${String(row.judged.length).padStart(6)}         ${ms(percentile(row.judged, 0.5))} ${ms(p95)} ${ms(p99)}        ${ms(percentile(row.handler, 0.5))} ${ms(percentile(row.handler, 0.95))} ${ms(percentile(row.handler, 0.99))}   ${ms(row.drift)}`,
+    `  ${`${row.level} ms`.padStart(5)} ${String(row.judged.length).padStart(6)}         ${ms(percentile(row.judged, 0.5))} ${ms(p95)} ${ms(p99)}        ${ms(percentile(row.handler, 0.5))} ${ms(percentile(row.handler, 0.95))} ${ms(percentile(row.handler, 0.99))}          ${ms(percentile(row.stampLag, 0.5))} ${ms(percentile(row.stampLag, 0.95))}   ${ms(row.drift)}`,
   );
 }
 if (missed) {
