@@ -162,3 +162,39 @@ export function useDrag<T>(handlers: DragHandlers<T>) {
 
   return { dragging, begin };
 }
+
+/**
+ * A pad that answers the moment a finger lands: `press` runs once for every finger that goes down
+ * (several at once each count) with the event, whose `timeStamp` is the moment of the touch;
+ * `pressed` holds while any finger is on the pad. Bind `down` to touchstart and mousedown, `up` to
+ * touchend, touchcancel and mouseup. The touch start is taken, so the page neither scrolls nor zooms
+ * under the pad and no mouse events follow.
+ */
+export function usePress(press: (event: TouchEvent | MouseEvent) => void) {
+  const fingers = new Set<number>();
+  const pressed = ref(false);
+  const mouse = -1;
+
+  function down(event: TouchEvent | MouseEvent): void {
+    if (event.cancelable) event.preventDefault();
+    if ('changedTouches' in event) {
+      for (const touch of Array.from(event.changedTouches)) {
+        fingers.add(touch.identifier);
+        pressed.value = true;
+        press(event);
+      }
+    } else if (event.button === 0) {
+      fingers.add(mouse);
+      pressed.value = true;
+      press(event);
+    }
+  }
+
+  function up(event: TouchEvent | MouseEvent): void {
+    if ('changedTouches' in event) for (const touch of Array.from(event.changedTouches)) fingers.delete(touch.identifier);
+    else fingers.delete(mouse);
+    pressed.value = fingers.size > 0;
+  }
+
+  return { pressed, down, up };
+}
