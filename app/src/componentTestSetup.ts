@@ -35,7 +35,10 @@ vi.mock('./kit/audio', () => ({
     destroy: vi.fn(),
     onEnded: vi.fn(),
     onError: vi.fn(),
+    positionAt: () => 0,
   })),
+  outputLatencySeconds: () => 0,
+  clipAddress: () => 'blob:clip',
   installAudioUnlock: vi.fn(),
 }));
 vi.mock('./utils/music');

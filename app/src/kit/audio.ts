@@ -1,3 +1,5 @@
+import { createMediaClock } from '../logic/mediaClock';
+
 /** One audio player over an <audio> element. */
 export interface AudioPlayer {
   src: string;
@@ -8,6 +10,11 @@ export interface AudioPlayer {
   /** position in seconds, with a fraction */
   readonly currentTime: number;
   readonly paused: boolean;
+  /**
+   * Where the recording was at a moment of the performance clock (an event's `timeStamp`), in
+   * seconds, from the position readings taken while it plays; the current position when there are none.
+   */
+  positionAt(timeStamp: number): number;
   onEnded(handler: () => void): void;
   onError(handler: () => void): void;
   /** stops and releases the element; the player is unusable afterwards */
@@ -30,14 +37,40 @@ function returnElement(element: HTMLAudioElement): void {
   if (idleElements.length < poolSize) idleElements.push(element);
 }
 
+/** A stamp this far past the page clock's now is an epoch one. */
+const epochStampMargin = 86_400_000;
+
 export function createAudioPlayer(): AudioPlayer {
   let element: HTMLAudioElement | null = takeElement();
   let source = '';
   const listeners: Array<[string, () => void]> = [];
-  const listen = (type: 'ended' | 'error', handler: () => void) => {
+  const listen = (type: string, handler: () => void) => {
     element?.addEventListener(type, handler);
     listeners.push([type, handler]);
   };
+
+  // Position readings for the media clock: at every start and jump, at each position notice and on
+  // every frame while playing.
+  const clock = createMediaClock();
+  let frame = 0;
+  const sample = () => {
+    if (element) clock.sample(element.currentTime, performance.now());
+  };
+  const sampleEachFrame = () => {
+    sample();
+    frame = requestAnimationFrame(sampleEachFrame);
+  };
+  const restart = () => {
+    clock.restart();
+    cancelAnimationFrame(frame);
+    if (element && !element.paused) {
+      sample();
+      frame = requestAnimationFrame(sampleEachFrame);
+    }
+  };
+  for (const type of ['playing', 'seeked', 'pause', 'ended', 'emptied']) listen(type, restart);
+  listen('seeking', () => clock.restart());
+  listen('timeupdate', sample);
 
   return {
     get src() {
@@ -65,6 +98,13 @@ export function createAudioPlayer(): AudioPlayer {
     get paused() {
       return element?.paused ?? true;
     },
+    positionAt(timeStamp) {
+      if (!element) return 0;
+      sample();
+      // older WebKit stamps events in ms since the epoch rather than since the page's time origin
+      const moment = timeStamp > performance.now() + epochStampMargin ? timeStamp - performance.timeOrigin : timeStamp;
+      return clock.positionAt(moment) ?? element.currentTime;
+    },
     onEnded(handler) {
       listen('ended', handler);
     },
@@ -73,6 +113,7 @@ export function createAudioPlayer(): AudioPlayer {
     },
     destroy() {
       if (!element) return;
+      cancelAnimationFrame(frame);
       for (const [type, handler] of listeners) element.removeEventListener(type, handler);
       returnElement(element);
       element = null;
@@ -80,11 +121,38 @@ export function createAudioPlayer(): AudioPlayer {
   };
 }
 
+let reportedLatency = 0;
+
+/** The delay from an element's position to the speaker, in seconds, where the platform tells it (else 0). */
+export function outputLatencySeconds(): number {
+  return reportedLatency;
+}
+
+// Only an audio context tells the output latency, and only once it runs (inside a touch on iOS).
+function readOutputLatency(): void {
+  if (typeof AudioContext === 'undefined') return;
+  const context = new AudioContext();
+  void context
+    .resume()
+    .then(() => {
+      const latency = context.outputLatency;
+      if (Number.isFinite(latency) && latency > 0) reportedLatency = latency;
+    })
+    .catch(() => undefined)
+    .finally(() => void context.close().catch(() => undefined));
+}
+
+/** A recording made on the device (the calibration clicks), as an address a player takes. */
+export function clipAddress(bytes: Uint8Array, type: string): string {
+  return URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+}
+
 /** Unlocks audio on the first touch or click, playing the silent clip on the pooled elements. */
 export function installAudioUnlock(silentClipUrl: string): void {
   const unlock = () => {
     document.removeEventListener('touchend', unlock, true);
     document.removeEventListener('click', unlock, true);
+    readOutputLatency();
     while (idleElements.length < poolSize) idleElements.push(new Audio());
     for (const element of idleElements) {
       element.src = silentClipUrl;

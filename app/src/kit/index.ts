@@ -17,10 +17,10 @@ export {
 export { getStorageSync, setStorageSync, removeStorage, type StoredValue } from './storage';
 export { request, uploadFile, TransportFailure, networkTimeoutMs, type HttpResponse, type RequestOptions } from './network';
 export { downloadFile, keptFilesServed, saveFile } from './files';
-export { createAudioPlayer, type AudioPlayer } from './audio';
+export { createAudioPlayer, outputLatencySeconds, clipAddress, type AudioPlayer } from './audio';
 export { showToast, hideToast, showLoading, hideLoading, showModal, type ToastIcon, type ToastOptions, type ModalOptions } from './feedback';
 export { getSystemInfoSync, rpx, rpxToPx, type Platform, type SystemInfo } from './system';
 export { measureElement, focusFirstField, naturalSizeOf, loadImageSize, type ElementRect, type NaturalSize } from './element';
-export { useTouch, pagePoint, touchThresholds, type PagePoint } from './touch';
+export { useTouch, useDrag, usePress, pagePoint, touchThresholds, type PagePoint, type DragHandlers } from './touch';
 export { chooseImage } from './picker';
 export { md5, uuid } from './crypto';

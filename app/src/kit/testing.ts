@@ -39,12 +39,25 @@ interface TouchPoint {
   y: number;
 }
 
-/** Dispatches a touch event whose first changed touch is at the given page coordinates. */
-export function dispatchTouch(target: Element, type: 'touchstart' | 'touchmove' | 'touchend' | 'touchcancel', point: TouchPoint): Event {
+export interface TouchOptions {
+  /** the event's `timeStamp` (ms of the performance clock); the moment of dispatch otherwise */
+  timeStamp?: number;
+  /** one changed touch per finger, all at the point; one finger (0) by default */
+  fingers?: number[];
+}
+
+/** Dispatches a touch event whose changed touches are at the given page coordinates. */
+export function dispatchTouch(
+  target: Element,
+  type: 'touchstart' | 'touchmove' | 'touchend' | 'touchcancel',
+  point: TouchPoint,
+  options: TouchOptions = {},
+): Event {
   const event = new Event(type, { bubbles: true, cancelable: true });
-  const touch = { identifier: 0, target, pageX: point.x, pageY: point.y, clientX: point.x, clientY: point.y };
-  const active = type === 'touchend' || type === 'touchcancel' ? [] : [touch];
-  Object.defineProperties(event, { changedTouches: { value: [touch] }, touches: { value: active }, targetTouches: { value: active } });
+  const touches = (options.fingers ?? [0]).map((identifier) => ({ identifier, target, pageX: point.x, pageY: point.y, clientX: point.x, clientY: point.y }));
+  const active = type === 'touchend' || type === 'touchcancel' ? [] : touches;
+  Object.defineProperties(event, { changedTouches: { value: touches }, touches: { value: active }, targetTouches: { value: active } });
+  if (options.timeStamp !== undefined) Object.defineProperty(event, 'timeStamp', { value: options.timeStamp });
   target.dispatchEvent(event);
   return event;
 }

@@ -35,6 +35,8 @@ export interface QuestionContractOptions<R extends QuestionRecord> {
   emitResult?: (change: ResultChange<R>) => void;
   /** Delay before the question's audio starts (ms); undefined starts it at once. */
   audioDelayMs?: number;
+  /** Whether the audio plays from the media cache (by default) or always from the network address. */
+  viaCache?: boolean;
   /** Whether leaving stops the shared player; by default always. */
   stopsPlayerOnUnmount?: () => boolean;
 }
@@ -44,8 +46,8 @@ export function isEmptyRecord(record: QuestionRecord | null | undefined): record
   return !record || record.id === undefined;
 }
 
-export function playQuestionAudio(record: QuestionRecord): void {
-  loadPlay(getCacheResource(record.audioUrl));
+export function playQuestionAudio(record: QuestionRecord, viaCache = true): void {
+  loadPlay(viaCache ? getCacheResource(record.audioUrl) : record.audioUrl);
 }
 
 /**
@@ -67,8 +69,9 @@ export function useQuestionContract<R extends QuestionRecord>(
       options.take(record);
       current.value = record;
       clearTimeout(audioTimer);
-      if (options.audioDelayMs === undefined) playQuestionAudio(record);
-      else audioTimer = setTimeout(() => playQuestionAudio(record), options.audioDelayMs);
+      const play = () => playQuestionAudio(record, options.viaCache);
+      if (options.audioDelayMs === undefined) play();
+      else audioTimer = setTimeout(play, options.audioDelayMs);
       options.afterTake?.(record);
     },
     { immediate: true },

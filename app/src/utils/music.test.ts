@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AudioPlayer } from '../kit';
-import { createAudioPlayer } from '../kit/audio';
+import { createAudioPlayer, outputLatencySeconds } from '../kit/audio';
 import { showToast } from './util';
 import * as music from './music';
 
@@ -11,6 +11,7 @@ interface FakePlayer extends AudioPlayer {
   fail(): void;
   playing: boolean;
   destroyed: boolean;
+  position: number;
 }
 
 const made: FakePlayer[] = [];
@@ -38,6 +39,7 @@ function fakePlayer(): FakePlayer {
     get paused() {
       return !player.playing;
     },
+    positionAt: (timeStamp: number) => player.position + timeStamp / 1000,
     onEnded: vi.fn(),
     onError: (handler: () => void) => errors.push(handler),
     destroy: vi.fn(() => {
@@ -121,5 +123,15 @@ describe('shared audio player', () => {
     music.destroy();
     music.destroy();
     expect(made[0]!.destroy).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { latency: 0, heard: 2.5 },
+    { latency: 0.12, heard: 2.38 },
+  ])('should place a touch on the clip as heard, $latency s of reported output latency taken off', ({ latency, heard }) => {
+    vi.mocked(outputLatencySeconds).mockReturnValue(latency);
+    music.loadPlay('a.mp3');
+    made[0]!.position = 2;
+    expect(music.getPositionAt(500)).toBeCloseTo(heard, 6);
   });
 });

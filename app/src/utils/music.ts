@@ -1,4 +1,4 @@
-import { createAudioPlayer, type AudioPlayer } from '../kit';
+import { createAudioPlayer, outputLatencySeconds, type AudioPlayer } from '../kit';
 import { config } from '../config';
 import { showToast } from './util';
 
@@ -59,6 +59,14 @@ export function stop(): void {
 /** Position in seconds; ask only after isPaused answered false. */
 export function getCurrentTime(): number {
   return player?.currentTime ?? 0;
+}
+
+/**
+ * Where the playing clip was, heard, at a moment of the performance clock (an event's `timeStamp`):
+ * the player's media clock, less the output latency the platform reports. Ask only while playing.
+ */
+export function getPositionAt(timeStamp: number): number {
+  return (player?.positionAt(timeStamp) ?? 0) - outputLatencySeconds();
 }
 
 export function isPaused(): boolean {

@@ -13,6 +13,7 @@ export const storeKeys = {
   tourist: 'tourist',
   pricticeStep: 'prictice_step',
   isAuthorize: 'is_authorize',
+  tapOffset: 'tap_offset',
 } as const;
 
 function readText(key: string): string {
@@ -47,3 +48,10 @@ export const setPricticStep = (step: PricticeStep) => setStorageSync(storeKeys.p
 
 export const getIsAuthorize = () => getStorageSync(storeKeys.isAuthorize) === true;
 export const setIsAuthorize = (authorized: boolean) => setStorageSync(storeKeys.isAuthorize, authorized);
+
+/** The calibrated lean of this device's taps, in ms (late positive); undefined until calibrated. */
+export function getTapOffset(): number | undefined {
+  const offset = Number.parseInt(readText(storeKeys.tapOffset), 10);
+  return Number.isFinite(offset) ? offset : undefined;
+}
+export const setTapOffset = (offsetMs: number) => setStorageSync(storeKeys.tapOffset, String(Math.round(offsetMs)));

@@ -7,7 +7,7 @@ import { cacheKey } from '../../../utils/cacheUtil';
 import type { QuestionRecord } from '../../../utils/record';
 
 function fakePlayer(): AudioPlayer {
-  return { src: '', play: vi.fn(), pause: vi.fn(), stop: vi.fn(), destroy: vi.fn(), onEnded: vi.fn(), onError: vi.fn(), currentTime: 0, paused: true };
+  return { src: '', play: vi.fn(), pause: vi.fn(), stop: vi.fn(), destroy: vi.fn(), onEnded: vi.fn(), onError: vi.fn(), currentTime: 0, paused: true, positionAt: () => 0 };
 }
 
 const record: QuestionRecord = { id: 3, shiTiLeiXing: 1, webDomain: 'https://host/media/', contentAudio: 'q.mp3' };

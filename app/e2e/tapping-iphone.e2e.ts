@@ -1,0 +1,3 @@
+import { tappingFlows } from './tapping';
+
+tappingFlows('iphone');

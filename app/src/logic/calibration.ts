@@ -1,0 +1,69 @@
+/**
+ * The tap calibration: the pupil taps along to eight clicks of a clip made here, so every click's
+ * position is known exactly; the median of (tap − nearest click) is what this device and pupil add
+ * to every tap, and later judgements take it off.
+ */
+
+export const clickCount = 8;
+/** Silence before the first click, so the pupil hears the pulse start. */
+export const leadInSeconds = 1.5;
+export const clickIntervalSeconds = 0.75;
+const tailSeconds = 0.75;
+const clickSeconds = 0.03;
+const sampleRate = 22050;
+/** A tap further than this from every click is not taken as an answer to one. */
+const captureSeconds = clickIntervalSeconds / 2;
+/** Fewer matched taps than this and the calibration is not trusted. */
+export const minimumMatchedTaps = 6;
+
+export const clickTimes: readonly number[] = Array.from({ length: clickCount }, (_, index) => leadInSeconds + index * clickIntervalSeconds);
+export const clipSeconds = leadInSeconds + (clickCount - 1) * clickIntervalSeconds + tailSeconds;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  const upper = sorted[middle] ?? 0;
+  return sorted.length % 2 === 1 ? upper : ((sorted[middle - 1] ?? upper) + upper) / 2;
+}
+
+/** The kept offset in whole ms, or undefined when too few taps answered a click. */
+export function calibrationOffsetMs(taps: readonly number[]): number | undefined {
+  const offsets = taps.flatMap((tap) => {
+    const nearest = clickTimes.reduce((best, click) => (Math.abs(tap - click) < Math.abs(tap - best) ? click : best));
+    const offset = tap - nearest;
+    return Math.abs(offset) <= captureSeconds ? [offset] : [];
+  });
+  if (offsets.length < minimumMatchedTaps) return undefined;
+  return Math.round(median(offsets) * 1000);
+}
+
+/** The click clip as a 16-bit mono WAV file: short decaying 1.5 kHz blips at `clickTimes`. */
+export function clickClipWav(): Uint8Array {
+  const frames = Math.round(clipSeconds * sampleRate);
+  const bytes = new Uint8Array(44 + frames * 2);
+  const view = new DataView(bytes.buffer);
+  const text = (offset: number, value: string) => [...value].forEach((char, index) => view.setUint8(offset + index, char.charCodeAt(0)));
+  text(0, 'RIFF');
+  view.setUint32(4, 36 + frames * 2, true);
+  text(8, 'WAVE');
+  text(12, 'fmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, sampleRate, true);
+  view.setUint32(28, sampleRate * 2, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  text(36, 'data');
+  view.setUint32(40, frames * 2, true);
+  const clickFrames = Math.round(clickSeconds * sampleRate);
+  for (const click of clickTimes) {
+    const start = Math.round(click * sampleRate);
+    for (let frame = 0; frame < clickFrames; frame += 1) {
+      const seconds = frame / sampleRate;
+      const value = Math.sin(2 * Math.PI * 1500 * seconds) * Math.exp(-seconds / 0.006) * 0.8;
+      view.setInt16(44 + (start + frame) * 2, Math.round(value * 32767), true);
+    }
+  }
+  return bytes;
+}

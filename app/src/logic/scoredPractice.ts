@@ -1,0 +1,224 @@
+import { computed, shallowReactive } from 'vue';
+import { onBackPress, onLoad, onUnload, setNavigationBarTitle, withQuery } from '../kit';
+import { get } from '../utils/http';
+import { api } from '../utils/api';
+import { destroy, end, stop } from '../utils/music';
+import { resolveCacheImage, stopCacheImage, stopCacheMp3 } from '../utils/cacheUtil';
+import { initQueType, type QuestionRecord } from '../utils/record';
+import { showToast } from '../utils/util';
+import { numberStrip } from './numberStrip';
+import type { SubmitCallback } from './questionContract';
+
+/** Points of one right question on the result sheet. */
+export const pointsPerQuestion = 10;
+/** The audio cache runs on a little after the page has gone, for the page the user returns to. */
+const stopAudioCacheAfterMs = 2000;
+const fallbackTitle = '专项练习';
+
+/** What the practice flow calls on the visible question component. */
+export interface PracticeQuestion {
+  submit: (callback?: SubmitCallback) => void;
+  replay?: () => void;
+}
+
+/** How one scored practice page differs from the others. */
+export interface ScoredPracticeSettings {
+  defaultCategory: number;
+  defaultTypeId: number;
+  /** result fields every record starts with when the list arrives */
+  prepare: (record: QuestionRecord) => void;
+  /** the page derives `queType` before handing a record over (it picks the visible component) */
+  setsQueType: boolean;
+  /**
+   * "提交" is a button of its own and "下一题" refuses with this toast until it was pressed; without it,
+   * "下一题" and "交卷" submit the question themselves and "再听一次" takes the button's place.
+   */
+  notSubmittedText?: string;
+}
+
+const startsUngraded = (record: QuestionRecord) => {
+  record.score = false;
+};
+
+export const dragMeasurePractice: ScoredPracticeSettings = {
+  defaultCategory: 1,
+  defaultTypeId: 30,
+  prepare: startsUngraded,
+  setsQueType: false,
+  notSubmittedText: '请先提交.',
+};
+
+export const tappingPractice: ScoredPracticeSettings = {
+  defaultCategory: 1,
+  defaultTypeId: 29,
+  prepare(record) {
+    record.accuracy = '0';
+    record.score = false;
+  },
+  setsQueType: true,
+};
+
+export const melodyOrderingPractice: ScoredPracticeSettings = {
+  defaultCategory: 2,
+  defaultTypeId: 46,
+  prepare: startsUngraded,
+  setsQueType: false,
+  notSubmittedText: '请先提交拖拽结果.',
+};
+
+export interface ResultSheet {
+  allCount: number;
+  rightCount: number;
+  score: number;
+  totalScore: number;
+}
+
+export interface PracticeButton {
+  label: string;
+  /** drawn greyed; pressing it does nothing */
+  greyed: boolean;
+  press: () => void;
+}
+
+/** A question counts as right with a score of true or any points (tapping questions score 3 to 5). */
+export const countsAsRight = (record: QuestionRecord): boolean => Boolean(record.score);
+
+export function resultSheet(list: QuestionRecord[]): ResultSheet {
+  const rightCount = list.filter(countsAsRight).length;
+  return { allCount: list.length, rightCount, score: pointsPerQuestion * rightCount, totalScore: pointsPerQuestion * list.length };
+}
+
+const emptySheet = (): ResultSheet => ({ allCount: 0, rightCount: 0, score: 0, totalScore: 0 });
+const placeholderRecord = () => ({ queType: 0 }) as QuestionRecord;
+
+/**
+ * The flow of the scored practice pages: load a topic, walk its questions forward with the number
+ * strip, submit each through the visible question component, and end with a sheet of 10 points per
+ * right question. The page supplies its settings and the visible component; nothing is posted.
+ */
+export function useScoredPractice(settings: ScoredPracticeSettings, question: () => PracticeQuestion | null | undefined) {
+  const state = shallowReactive({
+    cateId: 0,
+    typeId: 0,
+    list: [] as QuestionRecord[],
+    curNum: 0,
+    isLast: false,
+    numList: [] as number[],
+    curQuestion: placeholderRecord(),
+    isSubmit: false,
+    analysisData: emptySheet(),
+    showAllAnalysis: false,
+  });
+
+  onLoad((query) => {
+    const title = query.title ?? '';
+    setNavigationBarTitle(title === '' ? fallbackTitle : title);
+    state.cateId = Number(query.category) || settings.defaultCategory;
+    state.typeId = Number(query.typeid) || settings.defaultTypeId;
+    fetchQuestions();
+  });
+  onBackPress(end);
+  onUnload(() => {
+    end();
+    stopCacheImage();
+    setTimeout(stopCacheMp3, stopAudioCacheAfterMs);
+  });
+
+  function fetchQuestions() {
+    void get<QuestionRecord[]>(withQuery(api.getSpecialQuestionList, { category: state.cateId, specialTypeId: state.typeId })).then((reply) => {
+      if (reply.code !== 200 || !Array.isArray(reply.data) || reply.data.length === 0) return;
+      reply.data.forEach(settings.prepare);
+      void resolveCacheImage(reply.data);
+      state.list = reply.data;
+      showQuestion();
+    });
+  }
+
+  function showQuestion() {
+    const record = state.list[state.curNum];
+    if (!record) return;
+    state.isLast = state.curNum === state.list.length - 1;
+    state.numList = numberStrip(state.curNum, state.list.length);
+    destroy();
+    if (settings.setsQueType) initQueType(record);
+    state.curQuestion = record;
+  }
+
+  function storeRecord(record: QuestionRecord) {
+    state.list = state.list.map((entry) => (entry.id === record.id ? record : entry));
+  }
+
+  function showNext() {
+    if (state.curNum >= state.list.length - 1) return;
+    state.curNum += 1;
+    state.isSubmit = false;
+    showQuestion();
+  }
+
+  function finish() {
+    stop();
+    state.showAllAnalysis = true;
+    state.analysisData = resultSheet(state.list);
+  }
+
+  function submitAnswer() {
+    if (state.isSubmit) return;
+    stop();
+    question()?.submit((record) => {
+      storeRecord(record);
+      state.isSubmit = true;
+    });
+  }
+
+  function nextQuestion() {
+    if (settings.notSubmittedText === undefined) {
+      question()?.submit((record) => {
+        storeRecord(record);
+        showNext();
+      });
+    } else if (!state.isSubmit) {
+      showToast(settings.notSubmittedText);
+    } else {
+      showNext();
+    }
+  }
+
+  function handIn() {
+    if (settings.notSubmittedText === undefined) {
+      question()?.submit((record) => {
+        storeRecord(record);
+        finish();
+      });
+    } else {
+      finish();
+    }
+  }
+
+  const buttons = computed<PracticeButton[]>(() => {
+    const forward = state.isLast ? { label: '交卷', greyed: false, press: handIn } : { label: '下一题', greyed: false, press: nextQuestion };
+    const first =
+      settings.notSubmittedText === undefined
+        ? { label: '再听一次', greyed: false, press: () => question()?.replay?.() }
+        : { label: '提交', greyed: state.isSubmit, press: submitAnswer };
+    return [first, forward];
+  });
+
+  /** "再次练习": back to the defaults, keeping the topic of the query, and the questions again. */
+  function restart() {
+    Object.assign(state, {
+      list: [],
+      curNum: 0,
+      isLast: false,
+      numList: [],
+      curQuestion: placeholderRecord(),
+      isSubmit: false,
+      analysisData: emptySheet(),
+      showAllAnalysis: false,
+    });
+    fetchQuestions();
+  }
+
+  return { state, buttons, restart };
+}
+
+export type ScoredPractice = ReturnType<typeof useScoredPractice>;
