@@ -104,7 +104,11 @@ let browser: Promise<Browser> | null = null;
 /** One Chromium per test file; closeBrowser() in afterAll. */
 export function launchBrowser(): Promise<Browser> {
   browser ??= chromiumPath().then((executablePath) =>
-    chromium.launch({ executablePath, args: ['--autoplay-policy=no-user-gesture-required', '--no-sandbox'] }),
+    chromium.launch({
+      executablePath,
+      // A fake microphone that is granted without a prompt, for the sight-singing recordings.
+      args: ['--autoplay-policy=no-user-gesture-required', '--no-sandbox', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    }),
   );
   return browser;
 }

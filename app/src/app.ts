@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { getSystemInfoSync } from './kit';
 import { closeLaunchScreen } from './kit/launch';
 import { getToken, getUserName, getUserType } from './utils/store';
+import { startResultOutbox } from './utils/outbox';
 
 export interface GlobalData {
   platform: string;
@@ -39,6 +40,7 @@ export function onLaunch(): void {
   const system = getSystemInfoSync();
   globalData.platform = system.platform;
   globalData.winWidth = system.windowWidth;
+  startResultOutbox();
   setTimeout(() => {
     closeLaunchScreen();
     init();

@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 
 /*
  * Page and component tests watch the platform's edges instead of using them: no page opens, no
- * toast or dialog is drawn, no request, upload or sound goes out. Each test answers what it needs
+ * toast or dialog is drawn, no request, upload, result post, recording or sound goes out. Each test answers what it needs
  * with vi.mocked(...); a request no test answers never settles, as on a dead network.
  */
 
@@ -41,7 +41,17 @@ vi.mock('./kit/audio', () => ({
   clipAddress: () => 'blob:clip',
   installAudioUnlock: vi.fn(),
 }));
+vi.mock('./kit/recorder', () => ({
+  createVoiceRecorder: vi.fn(() => ({
+    prepare: vi.fn(() => Promise.resolve('unavailable')),
+    start: vi.fn(() => false),
+    finish: vi.fn(() => Promise.resolve(null)),
+    discard: vi.fn(),
+    release: vi.fn(),
+  })),
+}));
 vi.mock('./utils/music');
+vi.mock('./utils/outbox');
 vi.mock('./utils/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./utils/http')>()),
   get: vi.fn(unanswered),

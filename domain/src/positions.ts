@@ -58,6 +58,9 @@ export function malformedSlot(text: string): MalformedItem | undefined {
 }
 
 /** Reads note markers as the sight-singing question does: labels and units dropped, rounded up. */
+// 100 × 0.3 is 30.000000000000004 in floating point; rounding that up would move a marker a pixel.
+const roundUp = (value: number) => Math.ceil(Number(value.toFixed(6)));
+
 export function parseCoordinateString(text: string | undefined, zoom = 1): Position[] {
   if (!text) return [];
   return text
@@ -65,7 +68,7 @@ export function parseCoordinateString(text: string | undefined, zoom = 1): Posit
     .split(ITEM_SEPARATOR)
     .map((item) => {
       const [left = '', top = ''] = item.split(PART_SEPARATOR);
-      return { left: Math.ceil(Number(left) * zoom), top: Math.ceil(Number(top) * zoom) };
+      return { left: roundUp(Number(left) * zoom), top: roundUp(Number(top) * zoom) };
     });
 }
 

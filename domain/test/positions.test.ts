@@ -29,6 +29,8 @@ describe('parseCoordinateString', () => {
     // labels and units in any letter case; the first number is x whatever its label
     { text: 'LEFT:40.5PX;TOP:40PX', zoom: 1, markers: [{ left: 41, top: 40 }] },
     { text: 'top:3px;left:8px', zoom: 1, markers: [{ left: 3, top: 8 }] },
+    // a product that floating point puts a hair above a whole pixel stays on it
+    { text: 'left:100px;top:10px', zoom: 0.3, markers: [{ left: 30, top: 3 }] },
   ])('$text at zoom $zoom', ({ text, zoom, markers }) => {
     expect(parseCoordinateString(text, zoom)).toEqual(markers);
   });

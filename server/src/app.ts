@@ -1,21 +1,18 @@
-import { readFileSync } from 'node:fs';
-import Fastify, { type FastifyServerOptions } from 'fastify';
-import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { loadBankPackage } from './bank/bankPackage.ts';
-import { installBank } from './bank/install.ts';
-import { hasBank } from './bank/load.ts';
-import type { ManifestFault } from '@lezhidao/domain/manifest';
 import type { ServerConfig } from './config.ts';
 import { openDatabase, type DatabaseHandle } from './db/connect.ts';
 import { migrateToLatest } from './db/migrations.ts';
-import { problems } from './errors.ts';
 import auth from './plugins/auth.ts';
 import compression from './plugins/compression.ts';
 import context from './plugins/context.ts';
 import errors from './plugins/errors.ts';
-import { useStrictBodies } from './plugins/validation.ts';
+import housekeeping from './plugins/housekeeping.ts';
+import rateLimits from './plugins/rateLimits.ts';
+import seedBank, { type BankCheck } from './plugins/seedBank.ts';
+import securityHeaders from './plugins/securityHeaders.ts';
+import { refuseUnstorableText, useStrictBodies } from './plugins/validation.ts';
 import authRoutes from './routes/auth.ts';
 import feedbackRoutes from './routes/feedback.ts';
 import healthRoutes from './routes/health.ts';
@@ -25,6 +22,7 @@ import saveRoutes from './routes/save.ts';
 import userRoutes from './routes/user.ts';
 import webRoutes from './routes/web.ts';
 import { createSmsSender, type SmsSender } from './sms/sender.ts';
+import { transportOptions } from './http/transport.ts';
 
 export const redactedPaths = [
   'req.headers.authorization',
@@ -42,11 +40,28 @@ export interface AppOptions {
   sms?: SmsSender;
   now?: () => number;
   /** Checks a bank before it is seeded; the bank package's validator. */
-  checkBank?: (manifest: unknown, mediaDir: string) => ManifestFault[];
+  checkBank?: BankCheck;
+}
+
+/** Query values may be mobile numbers or codes; the log keeps their names only. */
+export function loggedUrl(url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const names = url
+    .slice(at + 1)
+    .split('&')
+    .map((pair) => `${pair.split('=')[0]}=[redacted]`);
+  return `${url.slice(0, at)}?${names.join('&')}`;
 }
 
 export function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
-  return { level: config.logLevel, redact: { paths: redactedPaths, censor: '[redacted]' } };
+  return {
+    level: config.logLevel,
+    redact: { paths: redactedPaths, censor: '[redacted]' },
+    serializers: {
+      req: (request: FastifyRequest) => ({ method: request.method, url: loggedUrl(request.url), remoteAddress: request.ip }),
+    },
+  };
 }
 
 /**
@@ -56,17 +71,11 @@ export function loggerOptions(config: ServerConfig): FastifyServerOptions['logge
 export async function buildApp(config: ServerConfig, options: AppOptions = {}) {
   const serverOptions: FastifyServerOptions = {
     logger: loggerOptions(config),
-    bodyLimit: config.limits.bodyBytes,
-    trustProxy: config.trustProxy,
+    ...transportOptions(config),
     ...options.server,
   };
-  if (config.tls) {
-    // Typed as a plain HTTP server on purpose: nothing here depends on the transport.
-    Object.assign(serverOptions, {
-      https: { key: readFileSync(config.tls.keyFile), cert: readFileSync(config.tls.certFile) },
-    });
-  }
   const app = createInstance(serverOptions);
+  app.server.maxConnections = config.timeouts.maxConnections;
   const database = openDatabase({ ...config, onConnectionError: (error) => app.log.error({ err: error }, 'database connection lost') });
   app.addHook('onClose', async () => database.db.destroy());
   try {
@@ -89,27 +98,15 @@ async function setUp(app: Instance, config: ServerConfig, options: AppOptions, d
   await migrateToLatest(database.db, database.dialect);
 
   useStrictBodies(app);
+  refuseUnstorableText(app);
   await app.register(errors);
   await app.register(compression);
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => {
-      const problem = problems.tooMany();
-      return { statusCode: problem.status, code: problem.code, message: problem.message, data: null };
-    },
-  });
+  await app.register(securityHeaders, { appDist: config.appDist, publicOrigin: config.publicOrigin });
   await app.register(context, { config, database, sms: options.sms ?? createSmsSender(config), now });
+  await app.register(rateLimits, { counters: app.repos.counters, now, anonymousPerMinute: config.limits.anonymousPerMinute });
+  await app.register(housekeeping);
   await app.register(auth, { accounts: app.repos.accounts, now });
-
-  if (!(await app.repos.bank.bankInfo())) {
-    if (hasBank(config.bankDir)) {
-      const check = options.checkBank ?? (await loadBankPackage()).validateManifest;
-      const seeded = await installBank({ bankDir: config.bankDir, dataDir: config.dataDir, bank: app.repos.bank, check, now: now(), onlyIfEmpty: true });
-      if (seeded) app.log.info({ bankDir: config.bankDir }, 'question bank seeded');
-    } else {
-      app.log.warn({ bankDir: config.bankDir }, 'no question bank loaded and none found to seed; run: npm run bank -- build');
-    }
-  }
+  await app.register(seedBank, { checkBank: options.checkBank });
 
   await app.register(swagger, {
     openapi: {

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -9,8 +10,14 @@ export interface ServerConfig {
   dataDir: string;
   /** Unset: the embedded SQLite file under dataDir. */
   databaseUrl: string | undefined;
-  /** Unset: each request's own origin (Host header) names the media. */
+  /** Unset: the address each connection reached names the media (never the client's Host header alone). */
   publicOrigin: string | undefined;
+  /** Server processes on the one port. */
+  workers: number;
+  /** PostgreSQL connections per process. */
+  databasePoolSize: number;
+  /** SQLite's synchronous pragma: NORMAL survives a killed process, FULL also a power cut. */
+  sqliteSynchronous: 'NORMAL' | 'FULL';
   appDist: string;
   bankDir: string;
   nodeEnv: string;
@@ -38,7 +45,19 @@ export interface ServerConfig {
     anonymousPerMinute: number;
     sessionDays: number;
   };
+  timeouts: {
+    /** The whole request, body included. */
+    requestMs: number;
+    headersMs: number;
+    keepAliveMs: number;
+    /** A connection with no traffic at all. */
+    idleMs: number;
+    maxConnections: number;
+  };
 }
+
+/** More processes than this gain nothing against one database. */
+export const maxWorkers = 16;
 
 export class ConfigError extends Error {
   constructor(readonly faults: string[]) {
@@ -119,17 +138,34 @@ export function loadConfig(env: Env = process.env, cwd = env.INIT_CWD ?? process
     faults.push('SMS_PROVIDER=outbox writes codes to a file; in production set SMS_PROVIDER=webhook or SMS_OUTBOX_IN_PRODUCTION=true');
   }
 
+  const synchronous = (text('SQLITE_SYNCHRONOUS') ?? 'NORMAL').toUpperCase();
+  if (synchronous !== 'NORMAL' && synchronous !== 'FULL') faults.push(`SQLITE_SYNCHRONOUS=${synchronous}: expected NORMAL or FULL`);
+
+  const trustProxy = flag('TRUST_PROXY');
+  if (trustProxy && publicOrigin === undefined) {
+    faults.push('TRUST_PROXY=true: set PUBLIC_ORIGIN too, the origin the proxy serves (media addresses are built on it)');
+  }
+
+  const cores = Math.max(1, os.availableParallelism());
+  // SQLite serialises writers across processes, and under load several of them wait on each other
+  // far longer than one process takes (see the pupils bench); PostgreSQL gains from every core.
+  const workers = integer('WORKERS', databaseUrl ? Math.min(cores, maxWorkers) : 1, 1, maxWorkers);
+
   const config: ServerConfig = {
     port: integer('PORT', 8080, 0, 65535),
     host: text('HOST') ?? '127.0.0.1',
     dataDir: directory('DATA_DIR', './data'),
     databaseUrl,
     publicOrigin,
+    workers,
+    // PostgreSQL allows 100 connections by default; the workers together stay below that.
+    databasePoolSize: integer('DATABASE_POOL_SIZE', Math.max(2, Math.floor(80 / workers)), 1, 1000),
+    sqliteSynchronous: synchronous === 'FULL' ? 'FULL' : 'NORMAL',
     appDist: directory('APP_DIST', path.join(repoRoot, 'app/dist')),
     bankDir: directory('BANK_DIR', path.join(repoRoot, 'bank/dist/demo')),
     nodeEnv,
     logLevel: text('LOG_LEVEL') ?? (nodeEnv === 'test' ? 'warn' : 'info'),
-    trustProxy: flag('TRUST_PROXY'),
+    trustProxy,
     tls: certFile && keyFile ? { certFile: path.resolve(cwd, certFile), keyFile: path.resolve(cwd, keyFile) } : undefined,
     sms: {
       provider: provider === 'webhook' ? 'webhook' : 'outbox',
@@ -148,7 +184,15 @@ export function loadConfig(env: Env = process.env, cwd = env.INIT_CWD ?? process
       anonymousPerMinute: integer('ANONYMOUS_PER_MINUTE', 60, 1, 1000000),
       sessionDays: integer('SESSION_DAYS', 30, 1, 3650),
     },
+    timeouts: {
+      requestMs: integer('REQUEST_TIMEOUT_MS', 60_000, 1000, 3_600_000),
+      headersMs: integer('HEADERS_TIMEOUT_MS', 10_000, 500, 600_000),
+      keepAliveMs: integer('KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
+      idleMs: integer('IDLE_TIMEOUT_MS', 30_000, 500, 3_600_000),
+      maxConnections: integer('MAX_CONNECTIONS', 10_000, 1, 1_000_000),
+    },
   };
+  if (config.timeouts.headersMs > config.timeouts.requestMs) faults.push('HEADERS_TIMEOUT_MS: must not exceed REQUEST_TIMEOUT_MS');
   if (faults.length > 0) throw new ConfigError(faults);
   return config;
 }

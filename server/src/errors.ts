@@ -1,8 +1,11 @@
 /**
- * Envelope codes besides 200, 1 and 0. A screen shows `message` for any code it does not handle,
- * so every message is written for the user.
+ * Envelope codes besides 200. A screen shows `message` for any code it does not handle, so every
+ * message is written for the user.
  */
 export const codes = {
+  registered: { code: 1, message: '注册成功' },
+  alreadyRegistered: { code: 0, message: '用户已注册' },
+  guestTaken: { code: 0, message: '该游客账号已存在' },
   oldPasswordWrong: { code: 1001, message: '旧密码错误' },
   checkCodeWrong: { code: 1002, message: '验证码错误或已过期' },
   checkCodeTooOften: { code: 1003, message: '验证码发送过于频繁，请稍后再试' },
@@ -14,6 +17,9 @@ export const codes = {
   mobileInvalid: { code: 1008, message: '手机号不合法' },
   accountMismatch: { code: 1009, message: '手机号与当前登录账号不一致' },
   smsUnavailable: { code: 1010, message: '短信发送失败，请稍后再试' },
+  guestPasswordFixed: { code: 1011, message: '游客账号不能修改密码，请先用手机号注册' },
+  passwordTooShort: { code: 1012, message: '密码长度至少为6位' },
+  passwordLocked: { code: 1013, message: '原密码错误次数过多，请稍后再试' },
   notFound: { code: 2001, message: '没有找到该练习' },
   paperNotFound: { code: 2002, message: '没有找到该试卷' },
   pictureRefused: { code: 3001, message: '只能上传图片（PNG、JPEG、GIF、WebP）' },
@@ -38,6 +44,9 @@ export const problems = {
   unauthorized: () => new HttpProblem(401, 401, '请先登录'),
   sessionReplaced: () => new HttpProblem(403, 403, '您的账号在其他地方登陆，您被迫下线！'),
   badRequest: (detail: string) => new HttpProblem(400, 400, `请求参数不正确：${detail}`),
+  malformed: () => new HttpProblem(400, 400, '请求格式不正确'),
+  unstorable: () => new HttpProblem(400, 400, '请求中含有无法识别的字符'),
+  brokenForm: () => new HttpProblem(400, 400, '上传的表单不完整，请重新选择图片'),
   tooLarge: () => new HttpProblem(413, 413, '提交的内容过大'),
   tooMany: () => new HttpProblem(429, 429, '操作过于频繁，请稍后再试'),
   notFound: () => new HttpProblem(404, 404, '请求的地址不存在'),

@@ -95,7 +95,7 @@ describe.each(backends)('accounts on %s', (backend) => {
     it('takes a code only once', async () => {
       const checkCode = await sendCode(server);
       expect((await registerWith(checkCode)).json().code).toBe(1);
-      const reply = await post('Auth/FindPassword', { userName: mobile, password: 'x1', password2: 'x1', checkCode });
+      const reply = await post('Auth/FindPassword', { userName: mobile, password: 'next-pass-1', password2: 'next-pass-1', checkCode });
       expect(reply.json().code).toBe(1002);
     });
 
@@ -104,10 +104,10 @@ describe.each(backends)('accounts on %s', (backend) => {
       await post('Auth/Login', { userName: '13911112222', password: 'guess' });
       const { guards } = server.app.repos;
       await guards.forgetBefore(server.clock.now - 1);
-      expect(await guards.findLoginFailures('account:13911112222')).toBeDefined();
+      expect(await guards.findLoginFailures('pair:13911112222@127.0.0.1')).toBeDefined();
       expect((await registerWith(checkCode)).json().code).toBe(1);
       await guards.forgetBefore(server.clock.now + 24 * 60 * 60_000);
-      expect(await guards.findLoginFailures('account:13911112222')).toBeUndefined();
+      expect(await guards.findLoginFailures('pair:13911112222@127.0.0.1')).toBeUndefined();
     });
 
     it('stores codes hashed', async () => {
@@ -180,18 +180,18 @@ describe.each(backends)('accounts on %s', (backend) => {
 
     it('recovers a password with a code and ends the old sessions', async () => {
       const checkCode = await sendCode(server);
-      const differ = await post('Auth/FindPassword', { userName: mobile, password: 'new-1', password2: 'new-2', checkCode });
+      const differ = await post('Auth/FindPassword', { userName: mobile, password: 'new-pass-1', password2: 'new-pass-2', checkCode });
       expect(differ.json().code).toBe(1005);
-      const reply = await post('Auth/FindPassword', { userName: mobile, password: 'new-1', password2: 'new-1', checkCode });
+      const reply = await post('Auth/FindPassword', { userName: mobile, password: 'new-pass-1', password2: 'new-pass-1', checkCode });
       expect(reply.json().code).toBe(200);
       expect((await post('Auth/Login', { userName: mobile, password })).json().code).toBe(1004);
-      expect(await login(server, mobile, 'new-1')).toBeTruthy();
-      expect((await post('User/ChangePassword', { oldPwd: 'new-1', newPwd: 'x' }, token)).statusCode).toBe(401);
+      expect(await login(server, mobile, 'new-pass-1')).toBeTruthy();
+      expect((await post('User/ChangePassword', { oldPwd: 'new-pass-1', newPwd: 'next-pass-1' }, token)).statusCode).toBe(401);
     });
 
     it('refuses recovery for a number without an account', async () => {
       const checkCode = await sendCode(server, '13911112222');
-      const reply = await post('Auth/FindPassword', { userName: '13911112222', password: 'a', password2: 'a', checkCode });
+      const reply = await post('Auth/FindPassword', { userName: '13911112222', password: 'another-1', password2: 'another-1', checkCode });
       expect(reply.json().code).toBe(1007);
     });
 

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.ts';
@@ -30,6 +31,11 @@ describe('settings', () => {
     [{ SMS_PROVIDER: 'webhook' }, 'SMS_WEBHOOK_URL'],
     [{ NODE_ENV: 'production' }, 'SMS_PROVIDER=outbox'],
     [{ TRUST_PROXY: 'maybe' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: 'true' }, 'PUBLIC_ORIGIN'],
+    [{ SQLITE_SYNCHRONOUS: 'OFF' }, 'SQLITE_SYNCHRONOUS'],
+    [{ WORKERS: '0' }, 'WORKERS'],
+    [{ WORKERS: '17' }, 'WORKERS'],
+    [{ HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' }, 'HEADERS_TIMEOUT_MS'],
   ])('refuses %o, naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrowError(ConfigError);
     expect(() => loadConfig(env)).toThrowError(name);
@@ -48,5 +54,11 @@ describe('settings', () => {
 
   it('allows the outbox in production only when told to', () => {
     expect(loadConfig({ NODE_ENV: 'production', SMS_OUTBOX_IN_PRODUCTION: 'true' }).sms.provider).toBe('outbox');
+  });
+
+  it('runs one process on SQLite and one per core, at most 16, on PostgreSQL', () => {
+    expect(loadConfig({}).workers).toBe(1);
+    expect(loadConfig({ DATABASE_URL: 'postgres://db/lezhidao' }).workers).toBe(Math.min(os.availableParallelism(), 16));
+    expect(loadConfig({ WORKERS: '3' }).workers).toBe(3);
   });
 });

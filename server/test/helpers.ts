@@ -108,8 +108,8 @@ export async function register(server: TestServer, number = mobile, secret = pas
   server.clock.advance(61_000);
 }
 
-export async function login(server: TestServer, number = mobile, secret = password): Promise<string> {
-  const reply = await server.app.inject({ method: 'POST', url: '/api/Auth/Login', payload: { userName: number, password: secret } });
+export async function login(server: TestServer, number = mobile, secret = password, from?: string): Promise<string> {
+  const reply = await server.app.inject({ method: 'POST', url: '/api/Auth/Login', payload: { userName: number, password: secret }, remoteAddress: from });
   const token = reply.json().data?.token;
   if (!token) throw new Error(`not logged in: ${reply.body}`);
   return token as string;

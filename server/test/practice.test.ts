@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backends, bearer, signUp, startServer, type TestServer } from './helpers.ts';
 
@@ -141,11 +142,27 @@ describe.each(backends)('question-bank lists on %s', (backend) => {
 });
 
 describe('media addresses without PUBLIC_ORIGIN', () => {
-  it('follow the origin the client used', async () => {
+  it.each([
+    ['a forged Host', 'phone.lan:8080', (port: number) => `http://127.0.0.1:${port}/media/`],
+    ['a Host naming the address reached', '127.0.0.1:{port}', (port: number) => `http://127.0.0.1:${port}/media/`],
+    ['localhost on the right port', 'localhost:{port}', (port: number) => `http://localhost:${port}/media/`],
+    ['localhost on another port', 'localhost:1', (port: number) => `http://127.0.0.1:${port}/media/`],
+  ])('follow the address the connection reached, not %s', async (_case, host, expected) => {
     const server = await startServer('sqlite');
     try {
-      const reply = await server.app.inject({ url: '/api/Prictice/GetTryFree', headers: { host: 'phone.lan:8080' } });
-      expect(reply.json().data.list[0].webDomain).toBe('http://phone.lan:8080/media/');
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const address = server.app.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      const body = await new Promise<string>((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port, path: '/api/Prictice/GetTryFree', headers: { host: host.replace('{port}', String(port)) } }, (response) => {
+            let text = '';
+            response.on('data', (chunk) => (text += chunk));
+            response.on('end', () => resolve(text));
+          })
+          .on('error', reject);
+      });
+      expect(JSON.parse(body).data.list[0].webDomain).toBe(expected(port));
     } finally {
       await server.close();
     }

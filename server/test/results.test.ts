@@ -90,6 +90,44 @@ describe.each(backends)('results on %s', (backend) => {
     expect((await post('Save/SpecialError', { quesIds: '101', answers: '' })).statusCode).toBe(200);
   });
 
+  describe('a result post sent again with its key', () => {
+    const keyed = (url: string, payload: object, key: string) => post(url, payload, { ...bearer(token), 'idempotency-key': key });
+    const gradeBody = { LeiMuid: '1', pTitleid: 1001, rightNum: 17, pTypeid: 1, SuoYouShiTiId: '', WriteWrongQuestion: '' };
+
+    it('stores a lesson grade once and answers success both times, also when both arrive together', async () => {
+      const replies = await Promise.all([keyed('Save/LessonAddGrade_new', gradeBody, 'k-1'), keyed('Save/LessonAddGrade_new', gradeBody, 'k-1')]);
+      expect(replies.map((reply) => reply.json().code)).toEqual([200, 200]);
+      await keyed('Save/LessonAddGrade_new', { ...gradeBody, rightNum: 20 }, 'k-2');
+      expect((await server.app.repos.results.lessonAttempts(await userId())).map((a) => a.right_num)).toEqual([17, 20]);
+      expect(await stars()).toEqual([5, null]);
+    });
+
+    it.each([
+      ['LessonError', 'lesson'],
+      ['SpecialError', 'special'],
+    ])('stores a %s report once', async (endpoint, source) => {
+      const report = { quesIds: '101,102', answers: '101-B' };
+      for (let i = 0; i < 2; i += 1) expect((await keyed(`Save/${endpoint}`, report, 'same-key')).json().code).toBe(200);
+      await keyed(`Save/${endpoint}`, report, 'other-key');
+      await post(`Save/${endpoint}`, report);
+      expect((await server.app.repos.results.answerReports(await userId())).map((r) => r.source)).toEqual([source, source, source]);
+    });
+
+    it('stores an anonymous SpecialError once per key', async () => {
+      const anonymous = () => post('Save/SpecialError', { quesIds: '101', answers: '101-C' }, { 'idempotency-key': 'anon-1' });
+      expect([(await anonymous()).json().code, (await anonymous()).json().code]).toEqual([200, 200]);
+      expect(await server.app.repos.results.answerReports(null)).toHaveLength(1);
+    });
+
+    it.each([
+      ['empty', ''],
+      ['too long', 'k'.repeat(65)],
+      ['with a space', 'a b'],
+    ])('refuses a key that is %s with 400', async (_case, key) => {
+      expect((await keyed('Save/LessonError', { quesIds: '101', answers: '' }, key)).statusCode).toBe(400);
+    });
+  });
+
   it.each([
     ['LessonError without a token', 'Save/LessonError', {}],
     ['SpecialError with a dead token', 'Save/SpecialError', bearer('stale')],

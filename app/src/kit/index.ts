@@ -15,9 +15,10 @@ export {
   type RouteEntry,
 } from './pageStack';
 export { getStorageSync, setStorageSync, removeStorage, type StoredValue } from './storage';
-export { request, uploadFile, TransportFailure, networkTimeoutMs, type HttpResponse, type RequestOptions } from './network';
+export { request, uploadFile, onNetworkBack, TransportFailure, networkTimeoutMs, type HttpResponse, type RequestOptions } from './network';
 export { downloadFile, keptFilesServed, saveFile } from './files';
 export { createAudioPlayer, outputLatencySeconds, clipAddress, type AudioPlayer } from './audio';
+export { createVoiceRecorder, type VoiceRecorder, type MicrophoneAccess } from './recorder';
 export { showToast, hideToast, showLoading, hideLoading, showModal, type ToastIcon, type ToastOptions, type ModalOptions } from './feedback';
 export { getSystemInfoSync, rpx, rpxToPx, type Platform, type SystemInfo } from './system';
 export { measureElement, focusFirstField, naturalSizeOf, loadImageSize, type ElementRect, type NaturalSize } from './element';

@@ -21,8 +21,8 @@ export class TransportFailure extends Error {
 export interface RequestOptions {
   url: string;
   method: 'GET' | 'POST';
-  /** at most one header, e.g. Authorization */
-  header?: { name: string; value: string };
+  /** e.g. Authorization */
+  headers?: Record<string, string>;
   /** sent as JSON text */
   json?: unknown;
   timeoutMs?: number;
@@ -54,14 +54,19 @@ async function readBody(response: Response): Promise<HttpResponse> {
 
 /** One HTTP request; resolves with any HTTP status, rejects with a TransportFailure. */
 export async function request(options: RequestOptions): Promise<HttpResponse> {
-  const headers: Record<string, string> = {};
-  if (options.header) headers[options.header.name] = options.header.value;
+  const headers: Record<string, string> = { ...options.headers };
   let body: string | undefined;
   if (options.json !== undefined) {
     headers['Content-Type'] = 'application/json';
     body = JSON.stringify(options.json);
   }
   return fetchWithin(options.url, { method: options.method, headers, body }, readBody, options.timeoutMs);
+}
+
+/** Calls the handler each time the device regains a network connection; answers the unsubscribe. */
+export function onNetworkBack(handler: () => void): () => void {
+  window.addEventListener('online', handler);
+  return () => window.removeEventListener('online', handler);
 }
 
 const pickedFiles = new Map<string, Blob>();

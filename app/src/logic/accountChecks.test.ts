@@ -41,6 +41,8 @@ describe('register form', () => {
     ['confirmation', false, { password2: '' }, '请输入确认密码'],
     ['mismatch before the missing code', false, { password2: 'abc124', checkCode: '' }, '两次输入的密码不一致'],
     ['code', false, { checkCode: '' }, '请输入短信验证码'],
+    ['a password under 6 characters, before the code', false, { password: 'abc12', password2: 'abc12', checkCode: '' }, '密码长度至少为6位'],
+    ['6 characters are enough', false, { password: '音基乐知岛6', password2: '音基乐知岛6' }, null],
   ])('%s', (_case, hasCode, change, message) => {
     expect(checkRegisterForm(hasCode, { ...goodRegistration, ...change })).toBe(message);
   });
@@ -58,7 +60,7 @@ describe('code button', () => {
 });
 
 describe('password recovery form', () => {
-  const good = { userName: '13800138000', password: 'n1', password2: 'n1', checkCode: '1234' };
+  const good = { userName: '13800138000', password: 'new-pass-1', password2: 'new-pass-1', checkCode: '1234' };
   it.each([
     [{ userName: '', password: '' }, '请输入用户名(手机号)'],
     [{ userName: '12800138000' }, '手机号不合法'],
@@ -66,6 +68,7 @@ describe('password recovery form', () => {
     [{ password2: '' }, '请输入确认新密码'],
     [{ password2: 'n2', checkCode: '' }, '两次输入的密码不一致'],
     [{ checkCode: '' }, '请输入短信验证码'],
+    [{ password: 'n1', password2: 'n1' }, '密码长度至少为6位'],
     [{}, null],
   ])('%j gives %j', (change, message) => {
     expect(checkFindPasswordForm({ ...good, ...change })).toBe(message);
@@ -78,7 +81,8 @@ describe('password change form', () => {
     [{ oldPwd: 'o', newPwd: '', newPwd1: '' }, '请输入新密码'],
     [{ oldPwd: 'o', newPwd: 'n', newPwd1: '' }, '请输入确认新密码'],
     [{ oldPwd: 'o', newPwd: 'n', newPwd1: 'm' }, '新密码和确认新密码不一致'],
-    [{ oldPwd: 'o', newPwd: 'n', newPwd1: 'n' }, null],
+    [{ oldPwd: 'o', newPwd: 'n', newPwd1: 'n' }, '密码长度至少为6位'],
+    [{ oldPwd: 'o', newPwd: 'new-pass-1', newPwd1: 'new-pass-1' }, null],
   ])('%j gives %j', (form, message) => {
     expect(checkChangePasswordForm(form)).toBe(message);
   });

@@ -5,6 +5,14 @@
 
 const mobilePattern = /^1[3456789]\d{9}$/;
 
+/** The server refuses shorter passwords with the same message. */
+export const passwordMinLength = 6;
+const passwordTooShortText = '密码长度至少为6位';
+
+function tooShort(password: string): boolean {
+  return [...password].length < passwordMinLength;
+}
+
 /** A test of a form: the toast text when it fails. */
 type Check = readonly [failed: boolean, message: string];
 
@@ -48,6 +56,7 @@ export function checkRegisterForm(hasCode: boolean, form: RegisterForm): string 
     [form.password === '', '请输入密码'],
     [form.password2 === '', '请输入确认密码'],
     [form.password !== form.password2, '两次输入的密码不一致'],
+    [tooShort(form.password), passwordTooShortText],
     [form.checkCode === '', '请输入短信验证码'],
   ]);
 }
@@ -74,6 +83,7 @@ export function checkFindPasswordForm(form: FindPasswordForm): string | null {
     [form.password === '', '请输入新密码'],
     [form.password2 === '', '请输入确认新密码'],
     [form.password !== form.password2, '两次输入的密码不一致'],
+    [tooShort(form.password), passwordTooShortText],
     [form.checkCode === '', '请输入短信验证码'],
   ]);
 }
@@ -90,6 +100,7 @@ export function checkChangePasswordForm(form: ChangePasswordForm): string | null
     [form.newPwd === '', '请输入新密码'],
     [form.newPwd1 === '', '请输入确认新密码'],
     [form.newPwd !== form.newPwd1, '新密码和确认新密码不一致'],
+    [tooShort(form.newPwd), passwordTooShortText],
   ]);
 }
 

@@ -8,6 +8,7 @@ export const endpointPaths = {
   sendCheckCode: 'Auth/SendCheckCode',
   findPassword: 'Auth/FindPassword',
   changePassword: 'User/ChangePassword',
+  logout: 'User/Logout',
   logOff: 'User/UpdateIsWork',
   getSpecialTitles: 'Prictice/GetIndexSpecialTitleList',
   getSimulationTypes: 'Prictice/GetSimulationTypes',

@@ -47,7 +47,7 @@ function send<T>(method: 'GET' | 'POST', url: string, withToken: boolean, body: 
     request({
       url,
       method,
-      header: withToken ? { name: 'Authorization', value: `Bearer ${getToken()}` } : undefined,
+      headers: withToken ? { Authorization: `Bearer ${getToken()}` } : undefined,
       json: method === 'POST' ? body : undefined,
     }).then(
       (response) => {

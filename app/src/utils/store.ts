@@ -14,6 +14,7 @@ export const storeKeys = {
   pricticeStep: 'prictice_step',
   isAuthorize: 'is_authorize',
   tapOffset: 'tap_offset',
+  resultOutbox: 'result_outbox',
 } as const;
 
 function readText(key: string): string {
@@ -34,6 +35,28 @@ export const setUserType = (type: string) => setStorageSync(storeKeys.userType, 
 
 export const getTourist = () => readText(storeKeys.tourist);
 export const setTourist = (name: string) => setStorageSync(storeKeys.tourist, name);
+
+/** A result post kept until the server has acknowledged it. */
+export interface PendingResult {
+  /** sent as Idempotency-Key; the server stores a result once per key */
+  key: string;
+  url: string;
+  body: unknown;
+  /** the user name the result belongs to; null for a post sent without a token */
+  owner: string | null;
+}
+
+export function getResultOutbox(): PendingResult[] {
+  const text = readText(storeKeys.resultOutbox);
+  if (text === '') return [];
+  try {
+    const entries: unknown = JSON.parse(text);
+    return Array.isArray(entries) ? (entries as PendingResult[]) : [];
+  } catch {
+    return [];
+  }
+}
+export const setResultOutbox = (entries: PendingResult[]) => setStorageSync(storeKeys.resultOutbox, JSON.stringify(entries));
 
 export function getPricticStep(): PricticeStep | undefined {
   const text = readText(storeKeys.pricticeStep);

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { BankRepository } from '../repositories/bank.ts';
+import type { BankStore } from '../repositories/bankStore.ts';
 import { mediaFolder } from '../routes/media.ts';
 import { readBank, stageMedia } from './load.ts';
 import type { ManifestFault } from '@lezhidao/domain/manifest';
@@ -7,7 +7,7 @@ import type { ManifestFault } from '@lezhidao/domain/manifest';
 export interface InstallOptions {
   bankDir: string;
   dataDir: string;
-  bank: BankRepository;
+  bank: BankStore;
   check: (manifest: unknown, mediaDir: string) => ManifestFault[];
   now: number;
   /** Seed: load only into an empty database. Import: replace whatever is there. */

@@ -194,10 +194,33 @@ function initial(dialect: DialectName): Migration {
   };
 }
 
+const counters: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('rate_counters')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('window_start', 'bigint', (c) => c.notNull())
+      .addColumn('hits', 'integer', (c) => c.notNull())
+      .execute();
+    // Wrong codes are counted per number and hour there now, so a resend no longer resets them.
+    await db.schema.alterTable('sms_codes').dropColumn('attempts').execute();
+  },
+};
+
+// A result post carries a key chosen by the app; a retry of the same post must not count twice.
+const resultKeys: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const table of ['lesson_attempts', 'answer_reports']) {
+      await db.schema.alterTable(table).addColumn('result_key', 'text').execute();
+      await db.schema.createIndex(`${table}_result_key`).on(table).column('result_key').unique().execute();
+    }
+  },
+};
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '001_initial': initial(this.dialect) };
+    return { '001_initial': initial(this.dialect), '002_counters': counters, '003_result_keys': resultKeys };
   }
 }
 

@@ -25,6 +25,7 @@ export interface Database {
   simulation_questions: SimulationQuestionsTable;
   sight_singing: SightSingingTable;
   try_free: TryFreeTable;
+  rate_counters: RateCountersTable;
 }
 
 export type AccountKind = 'mobile' | 'guest';
@@ -54,7 +55,6 @@ export interface SmsCodesTable {
   salt: string;
   sent_at: number;
   expires_at: number;
-  attempts: number;
 }
 
 export interface SmsSendsTable {
@@ -64,7 +64,7 @@ export interface SmsSendsTable {
 }
 
 export interface LoginFailuresTable {
-  /** "account:<name>" or "address:<ip>" */
+  /** "pair:<name>@<ip>" or "address:<ip>" */
   subject: string;
   failures: number;
   first_failed_at: number;
@@ -84,6 +84,8 @@ export interface LessonAttemptsTable {
   right_num: number;
   star: number;
   created_at: number;
+  /** The key the app gave the post; null for posts without one. */
+  result_key: string | null;
 }
 
 export interface LessonGradesTable {
@@ -101,6 +103,8 @@ export interface AnswerReportsTable {
   user_id: number | null;
   source: ReportSource;
   created_at: number;
+  /** The key the app gave the post; null for posts without one. */
+  result_key: string | null;
 }
 
 export interface AnswerReportItemsTable {
@@ -209,4 +213,13 @@ export interface SightSingingTable {
 export interface TryFreeTable {
   position: number;
   question_id: number;
+}
+
+/** Fixed-window counts behind the per-address and per-number caps, shared by every process. */
+export interface RateCountersTable {
+  /** "<rule>:<subject>", e.g. "Auth/SendCheckCode:10.0.0.9" */
+  key: string;
+  /** Start of the window being counted; a hit in a later window starts again at 1. */
+  window_start: number;
+  hits: number;
 }

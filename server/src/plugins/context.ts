@@ -29,6 +29,7 @@ export default fp(
     const repos = createRepositories(options.database);
     const checkCodes = createCheckCodes({
       guards: repos.guards,
+      counters: repos.counters,
       sms: options.sms,
       now,
       perAddressPerHour: config.limits.smsPerAddressPerHour,
@@ -50,17 +51,6 @@ export default fp(
       now,
       sessionMs: config.limits.sessionDays * 24 * 60 * 60_000,
     });
-    // Expired sessions and spent guard rows are cleared at start and then hourly.
-    const housekeeping = async () => {
-      const at = now();
-      await repos.accounts.forgetExpiredSessions(at);
-      await repos.guards.forgetBefore(at - 24 * 60 * 60_000);
-    };
-    await housekeeping();
-    const timer = setInterval(() => housekeeping().catch((error: unknown) => app.log.warn({ err: error }, 'housekeeping failed')), 60 * 60_000);
-    timer.unref();
-    app.addHook('onClose', async () => clearInterval(timer));
-
     app.decorate('config', config);
     app.decorate('repos', repos);
     app.decorate('services', { accounts, checkCodes });

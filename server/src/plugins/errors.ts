@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { coded } from '../envelope.ts';
 import { HttpProblem, problems } from '../errors.ts';
 
 function toProblem(error: FastifyError): HttpProblem {
@@ -23,7 +24,7 @@ export default fp(
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const problem = toProblem(error);
       if (problem.status >= 500) request.log.error({ err: error }, 'request failed');
-      return reply.status(problem.status).send({ code: problem.code, message: problem.message, data: null });
+      return reply.status(problem.status).send(coded(problem));
     });
   },
   { name: 'errors' },

@@ -111,6 +111,10 @@ export function createAccountsRepository(db: Kysely<Database>) {
       await db.deleteFrom('sessions').where('expires_at', '<', now).execute();
     },
 
+    async endSession(tokenHash: string): Promise<void> {
+      await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    },
+
     async endSessions(userId: number): Promise<void> {
       await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
     },

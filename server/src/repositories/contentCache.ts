@@ -39,3 +39,12 @@ export function createContentCache(readVersion: () => Promise<number>, recheckMs
     },
   };
 }
+
+type ContentCache = ReturnType<typeof createContentCache>;
+
+/** Wraps a read so that its answer is kept per name and arguments. */
+export function memoizer(cache: ContentCache) {
+  return <A extends Array<string | number>, R>(name: string, read: (...args: A) => Promise<R>) =>
+    (...args: A): Promise<R> =>
+      cache.memo(`${name}:${JSON.stringify(args)}`, () => read(...args));
+}

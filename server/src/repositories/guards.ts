@@ -6,7 +6,6 @@ export interface StoredCheckCode {
   salt: string;
   sentAt: number;
   expiresAt: number;
-  attempts: number;
 }
 
 /** Rows behind the SMS-code and login limits; kept in the database so every API process sees them. */
@@ -14,23 +13,15 @@ export function createGuardsRepository(db: Kysely<Database>) {
   return {
     async findCheckCode(mobile: string): Promise<StoredCheckCode | undefined> {
       const row = await db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).executeTakeFirst();
-      return row && { codeHash: row.code_hash, salt: row.salt, sentAt: row.sent_at, expiresAt: row.expires_at, attempts: row.attempts };
+      return row && { codeHash: row.code_hash, salt: row.salt, sentAt: row.sent_at, expiresAt: row.expires_at };
     },
 
     async saveCheckCode(mobile: string, code: StoredCheckCode): Promise<void> {
-      const values = { code_hash: code.codeHash, salt: code.salt, sent_at: code.sentAt, expires_at: code.expiresAt, attempts: 0 };
+      const values = { code_hash: code.codeHash, salt: code.salt, sent_at: code.sentAt, expires_at: code.expiresAt };
       await db
         .insertInto('sms_codes')
         .values({ mobile, ...values })
         .onConflict((conflict) => conflict.column('mobile').doUpdateSet(values))
-        .execute();
-    },
-
-    async countCheckCodeTry(mobile: string): Promise<void> {
-      await db
-        .updateTable('sms_codes')
-        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-        .where('mobile', '=', mobile)
         .execute();
     },
 

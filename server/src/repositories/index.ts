@@ -1,14 +1,19 @@
 import type { DatabaseHandle } from '../db/connect.ts';
 import { createAccountsRepository } from './accounts.ts';
-import { createBankRepository } from './bank.ts';
+import { createBankReads } from './bankReads.ts';
+import { createBankStore } from './bankStore.ts';
+import { createCountersRepository } from './counters.ts';
 import { createGuardsRepository } from './guards.ts';
 import { createResultsRepository } from './results.ts';
 
 export function createRepositories({ db, dialect }: DatabaseHandle) {
+  const bankReads = createBankReads(db);
   return {
     accounts: createAccountsRepository(db),
     guards: createGuardsRepository(db),
-    bank: createBankRepository(db, dialect),
+    counters: createCountersRepository(db),
+    bank: createBankStore(db, dialect, bankReads.forget),
+    bankReads,
     results: createResultsRepository(db),
   };
 }

@@ -8,13 +8,26 @@ export interface ReportItem {
 
 export function createResultsRepository(db: Kysely<Database>) {
   return {
-    /** Records one attempt and keeps the better of the stored and the new star. */
-    async recordLessonAttempt(userId: number, lessonId: number, rightNum: number, star: number, now: number): Promise<void> {
+    /**
+     * Records one attempt and keeps the better of the stored and the new star. An attempt whose
+     * result key is stored already changes nothing: it is the same post sent again.
+     */
+    async recordLessonAttempt(
+      userId: number,
+      lessonId: number,
+      rightNum: number,
+      star: number,
+      now: number,
+      resultKey: string | null = null,
+    ): Promise<void> {
       await db.transaction().execute(async (trx) => {
-        await trx
+        const attempt = await trx
           .insertInto('lesson_attempts')
-          .values({ user_id: userId, lesson_id: lessonId, right_num: rightNum, star, created_at: now })
-          .execute();
+          .values({ user_id: userId, lesson_id: lessonId, right_num: rightNum, star, created_at: now, result_key: resultKey })
+          .onConflict((conflict) => conflict.column('result_key').doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (!attempt) return;
         await trx
           .insertInto('lesson_grades')
           .values({ user_id: userId, lesson_id: lessonId, best_star: star, updated_at: now })
@@ -28,14 +41,22 @@ export function createResultsRepository(db: Kysely<Database>) {
       });
     },
 
-    async recordAnswerReport(userId: number | null, source: ReportSource, items: ReportItem[], now: number): Promise<void> {
+    /** Stores a wrong-answer report once per result key, like recordLessonAttempt. */
+    async recordAnswerReport(
+      userId: number | null,
+      source: ReportSource,
+      items: ReportItem[],
+      now: number,
+      resultKey: string | null = null,
+    ): Promise<void> {
       await db.transaction().execute(async (trx) => {
         const report = await trx
           .insertInto('answer_reports')
-          .values({ user_id: userId, source, created_at: now })
+          .values({ user_id: userId, source, created_at: now, result_key: resultKey })
+          .onConflict((conflict) => conflict.column('result_key').doNothing())
           .returning('id')
-          .executeTakeFirstOrThrow();
-        if (items.length === 0) return;
+          .executeTakeFirst();
+        if (!report || items.length === 0) return;
         await trx
           .insertInto('answer_report_items')
           .values(

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
-import { ok, refused } from '../envelope.ts';
+import { coded, ok, okJson } from '../envelope.ts';
 import { codes } from '../errors.ts';
 import { signedIn } from '../plugins/auth.ts';
 import {
@@ -16,7 +16,8 @@ import {
   tryFreeSchema,
 } from '../schemas/practice.ts';
 import { drawPaper } from '../services/mockPaper.ts';
-import { envelopeJson, fixedListJson, questionListJson, webDomain, type ExtraFields } from '../services/records.ts';
+import { fixedListJson, questionListJson, type ExtraFields } from '../services/records.ts';
+import { webDomain } from './mediaOrigin.ts';
 
 function sendJson(reply: FastifyReply, json: string) {
   return reply.type('application/json; charset=utf-8').send(json);
@@ -27,8 +28,7 @@ function sendJson(reply: FastifyReply, json: string) {
  * open, so a visitor sees what there is to practise; everything else needs a token.
  */
 const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const bank = app.repos.bank;
-  const origin = app.config.publicOrigin;
+  const bank = app.repos.bankReads;
   const signedInOnly = { preHandler: app.requireUser };
 
   app.get('/Prictice/GetIndexSpecialTitleList', { schema: indexTopicsSchema }, async (request) =>
@@ -46,8 +46,8 @@ const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/Prictice/GetQuestionList', { schema: lessonQuestionsSchema, ...signedInOnly }, async (request, reply) => {
     const { category, pricticeType, classId } = request.query;
     const questions = await bank.lessonQuestions(category, pricticeType, classId);
-    if (!questions) return refused(codes.notFound);
-    return sendJson(reply, fixedListJson(questions, webDomain(request, origin)));
+    if (!questions) return coded(codes.notFound);
+    return sendJson(reply, fixedListJson(questions, webDomain(request, app.config)));
   });
 
   app.get('/Prictice/GetSpecialTitleList', { schema: specialTopicsSchema, ...signedInOnly }, async (request) =>
@@ -56,36 +56,36 @@ const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/Prictice/GetSpecialQuestionList', { schema: topicQuestionsSchema, ...signedInOnly }, async (request, reply) => {
     const questions = await bank.topicQuestions(request.query.category, request.query.specialTypeId);
-    if (!questions) return refused(codes.notFound);
-    return sendJson(reply, fixedListJson(questions, webDomain(request, origin)));
+    if (!questions) return coded(codes.notFound);
+    return sendJson(reply, fixedListJson(questions, webDomain(request, app.config)));
   });
 
   app.get('/Prictice/GetMockQuestionList', { schema: mockPaperSchema, ...signedInOnly }, async (request, reply) => {
     const { sections, records } = await bank.mockPool(request.query.category);
     const paper = drawPaper(sections);
-    if (paper.length === 0) return refused(codes.paperNotFound);
+    if (paper.length === 0) return coded(codes.paperNotFound);
     const entries = paper.flatMap((question) => {
       const record = records.get(question.questionId);
       const extra: ExtraFields = { moNiJuanFenZhi: question.points, moNiJuanDaoJiShi: question.seconds };
       return record ? [{ record, extra }] : [];
     });
-    return sendJson(reply, envelopeJson(questionListJson(entries, webDomain(request, origin))));
+    return sendJson(reply, okJson(questionListJson(entries, webDomain(request, app.config))));
   });
 
   app.get('/Prictice/GetSimulationQuestionList', { schema: simulationPaperSchema, ...signedInOnly }, async (request, reply) => {
     const questions = await bank.simulationQuestions(request.query.id);
-    if (!questions || questions.length === 0) return refused(codes.paperNotFound);
+    if (!questions || questions.length === 0) return coded(codes.paperNotFound);
     const entries = questions.map((question) => ({
       record: question.record,
       extra: { moNiJuanFenZhi: question.points, moNiJuanDaoJiShi: question.seconds },
     }));
-    return sendJson(reply, envelopeJson(questionListJson(entries, webDomain(request, origin))));
+    return sendJson(reply, okJson(questionListJson(entries, webDomain(request, app.config))));
   });
 
   app.get('/Prictice/GetSightSingingQuestionList', { schema: sightSingingSchema, ...signedInOnly }, async (request) => {
     // Only one kind of sight-singing exists; any other kind has no exercises.
     if ((request.query.singingType ?? 1) !== 1) return ok([]);
-    const domain = webDomain(request, origin);
+    const domain = webDomain(request, app.config);
     const items = await bank.sightSinging(request.query.category);
     return ok(
       items.map((item) => ({
@@ -101,9 +101,9 @@ const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/Prictice/GetTryFree',
-    { schema: tryFreeSchema, config: { rateLimit: { max: app.config.limits.anonymousPerMinute, timeWindow: 60_000 } } },
+    { schema: tryFreeSchema, config: { limit: 'anonymous' } },
     async (request, reply) =>
-      sendJson(reply, envelopeJson(`{"list":${questionListJson(await bank.tryFree(), webDomain(request, origin))}}`)),
+      sendJson(reply, okJson(`{"list":${questionListJson(await bank.tryFree(), webDomain(request, app.config))}}`)),
   );
 };
 

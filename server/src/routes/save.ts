@@ -1,34 +1,37 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { refused } from '../envelope.ts';
+import { coded, done } from '../envelope.ts';
 import { codes } from '../errors.ts';
 import { signedIn } from '../plugins/auth.ts';
-import { answerReportSchema, lessonGradeSchema } from '../schemas/results.ts';
+import { answerReportSchema, lessonGradeSchema, resultKeyHeader } from '../schemas/results.ts';
 import { lessonStar, parseReport, reportItems } from '../services/reports.ts';
 import type { ReportSource } from '../db/schema.ts';
 
-const saved = { code: 200, message: '成功', data: null };
+const resultKey = (request: FastifyRequest) => {
+  const key = request.headers[resultKeyHeader];
+  return typeof key === 'string' ? key : null;
+};
 
 /** Save/*: results of finished runs. SpecialError also comes from the sample practice, without a token. */
 const saveRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { bank, results } = app.repos;
+  const { bankReads: bank, results } = app.repos;
 
-  async function storeReport(userId: number | null, source: ReportSource, quesIds: string, answers: string) {
+  async function storeReport(userId: number | null, source: ReportSource, request: FastifyRequest, quesIds: string, answers: string) {
     const report = parseReport(quesIds, answers);
     const known = await bank.existingQuestionIds(report.ids);
-    await results.recordAnswerReport(userId, source, reportItems(report, known), app.now());
+    await results.recordAnswerReport(userId, source, reportItems(report, known), app.now(), resultKey(request));
   }
 
   app.post('/Save/LessonAddGrade_new', { schema: lessonGradeSchema, preHandler: app.requireUser }, async (request) => {
     const { pTitleid, rightNum } = request.body;
-    if (!(await bank.lessonExists(pTitleid))) return refused(codes.notFound);
-    await results.recordLessonAttempt(signedIn(request).id, pTitleid, rightNum, lessonStar(rightNum), app.now());
-    return saved;
+    if (!(await bank.lessonExists(pTitleid))) return coded(codes.notFound);
+    await results.recordLessonAttempt(signedIn(request).id, pTitleid, rightNum, lessonStar(rightNum), app.now(), resultKey(request));
+    return done();
   });
 
   app.post('/Save/LessonError', { schema: answerReportSchema, preHandler: app.requireUser }, async (request) => {
-    await storeReport(signedIn(request).id, 'lesson', request.body.quesIds, request.body.answers);
-    return saved;
+    await storeReport(signedIn(request).id, 'lesson', request, request.body.quesIds, request.body.answers);
+    return done();
   });
 
   app.post(
@@ -37,18 +40,11 @@ const saveRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // The token is optional here: {} in the list is OpenAPI for "or none".
       schema: { ...answerReportSchema, security: [{}, { bearer: [] }] },
       preHandler: app.optionalUser,
-      config: {
-        rateLimit: {
-          max: app.config.limits.anonymousPerMinute,
-          timeWindow: 60_000,
-          // Only anonymous posts are capped; a token given must be live (optionalUser), or the post is refused.
-          allowList: (request: FastifyRequest) => /^Bearer\s*\S/i.test(request.headers.authorization ?? ''),
-        },
-      },
+      config: { limit: 'anonymousUnlessSignedIn' },
     },
     async (request) => {
-      await storeReport(request.user?.id ?? null, 'special', request.body.quesIds, request.body.answers);
-      return saved;
+      await storeReport(request.user?.id ?? null, 'special', request, request.body.quesIds, request.body.answers);
+      return done();
     },
   );
 };

@@ -1,11 +1,14 @@
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { coded } from '../envelope.ts';
 import { problems } from '../errors.ts';
 
 // Kept files exist only in the app's service worker; one that reaches the server is missing, not a page.
-const notPages = /^\/(api|media|kept-files)(\/|$)|^\/healthz$/;
+// /Content/ holds the server's own pictures: a miss there is a missing file too.
+const notPages = /^\/(api|media|Content|kept-files)(\/|$)|^\/healthz$/;
 // A missing file (a name with an extension) stays a 404: answering HTML for a script breaks the page.
 const fileName = /\/[^/]*\.[^/]*$/;
 
@@ -32,13 +35,15 @@ export default async function webRoutes(app: FastifyInstance, options: { appDist
     },
   });
 
-  app.setNotFoundHandler((request, reply) => {
+  // Read by this handler itself: the not-found handler also answers paths of other file routes,
+  // whose replies have no sendFile.
+  app.setNotFoundHandler(async (request, reply) => {
     const pathname = request.url.split('?')[0] ?? '/';
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !notPages.test(pathname) && !fileName.test(pathname);
     if (isPage && existsSync(indexFile)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', options.appDist);
+      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(await readFile(indexFile));
     }
     const problem = problems.notFound();
-    return reply.status(problem.status).send({ code: problem.code, message: problem.message, data: null });
+    return reply.status(problem.status).send(coded(problem));
   });
 }

@@ -1,6 +1,9 @@
 import Type from 'typebox';
 import { Envelope, Problem, errorReplies, needsToken } from './common.ts';
 
+/** Account forms are a few short fields; a body beyond this is refused before it is read. */
+export const accountBodyBytes = 8 * 1024;
+
 const Name = Type.String({ minLength: 1, maxLength: 32 });
 const Password = Type.String({ minLength: 1, maxLength: 64 });
 const CheckCode = Type.String({ minLength: 1, maxLength: 8 });
@@ -51,8 +54,15 @@ export const findPasswordSchema = {
 export const changePasswordSchema = {
   ...needsToken,
   tags: ['User'],
-  description: 'code 1001: the old password is wrong',
+  description: 'code 1001: the old password is wrong; 1011: a guest account keeps its password; 1012: the new password is too short; 1013: too many wrong old passwords',
   body: Type.Object({ oldPwd: Password, newPwd: Password }),
+  response: { 200: Problem, ...errorReplies },
+};
+
+export const logoutSchema = {
+  ...needsToken,
+  tags: ['User'],
+  description: 'Ends the session of the token; the token answers 401 from then on',
   response: { 200: Problem, ...errorReplies },
 };
 

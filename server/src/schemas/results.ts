@@ -1,9 +1,16 @@
 import Type from 'typebox';
 import { Id, Problem, errorReplies, needsToken } from './common.ts';
 
+/** The app's key of one result post; a post with a key stored already is a retry and changes nothing. */
+export const resultKeyHeader = 'idempotency-key';
+const resultKeyHeaders = Type.Object({
+  [resultKeyHeader]: Type.Optional(Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })),
+});
+
 export const lessonGradeSchema = {
   ...needsToken,
   tags: ['Save'],
+  headers: resultKeyHeaders,
   body: Type.Object({
     LeiMuid: Type.Optional(Type.Union([Type.String({ maxLength: 8 }), Type.Integer()], { description: 'the category' })),
     pTitleid: Id,
@@ -18,6 +25,7 @@ export const lessonGradeSchema = {
 export const answerReportSchema = {
   ...needsToken,
   tags: ['Save'],
+  headers: resultKeyHeaders,
   description: 'quesIds: every question id of the list joined by ","; answers: "id-letter" of each wrong choice joined by ","',
   body: Type.Object({
     quesIds: Type.String({ maxLength: 20000 }),

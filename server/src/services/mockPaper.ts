@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { MockSection } from '../repositories/bank.ts';
+import type { MockSection } from '../repositories/bankReads.ts';
 
 export interface DrawnQuestion {
   questionId: number;

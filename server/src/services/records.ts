@@ -1,13 +1,4 @@
-import type { FastifyRequest } from 'fastify';
-
-/** The origin that media addresses are built on: the setting, else the origin the client used. */
-export function webDomain(request: FastifyRequest, publicOrigin: string | undefined): string {
-  if (publicOrigin) return `${publicOrigin}/media/`;
-  // HTTP/1.0 clients may send no Host; the address the request reached is the next best name.
-  const address = request.socket.localAddress ?? '127.0.0.1';
-  const host = request.host || `${address.includes(':') ? `[${address}]` : address}:${request.socket.localPort ?? ''}`;
-  return `${request.protocol}://${host}/media/`;
-}
+import { okJson } from '../envelope.ts';
 
 export type ExtraFields = Record<string, number | string>;
 
@@ -19,10 +10,6 @@ export function recordJson(record: string, domain: string, extra?: ExtraFields):
   let tail = `,"webDomain":${JSON.stringify(domain)}`;
   if (extra) for (const [key, value] of Object.entries(extra)) tail += `,${JSON.stringify(key)}:${JSON.stringify(value)}`;
   return record.slice(0, -1) + tail + '}';
-}
-
-export function envelopeJson(dataJson: string): string {
-  return `{"code":200,"message":"成功","data":${dataJson}}`;
 }
 
 export function questionListJson(records: ReadonlyArray<{ record: string; extra?: ExtraFields }>, domain: string): string {
@@ -40,7 +27,7 @@ export function fixedListJson(records: ReadonlyArray<{ record: string }>, domain
   if (!byDomain) fixedLists.set(records, (byDomain = new Map()));
   let json = byDomain.get(domain);
   if (json === undefined) {
-    json = envelopeJson(questionListJson(records, domain));
+    json = okJson(questionListJson(records, domain));
     // Host headers are the client's to choose; keep a few origins, not any number of them.
     if (byDomain.size >= 8) byDomain.clear();
     byDomain.set(domain, json);

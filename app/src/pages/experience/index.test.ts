@@ -4,7 +4,8 @@ import Experience from './index.vue';
 import { mountPage } from '../../kit/testing';
 import { navigateBack } from '../../kit/pageStack';
 import { showToast } from '../../kit/feedback';
-import { getNotAuth, postNotAuth } from '../../utils/http';
+import { getNotAuth } from '../../utils/http';
+import { postResultNotAuth } from '../../utils/outbox';
 import { api } from '../../utils/api';
 import type { QuestionRecord } from '../../utils/record';
 
@@ -52,7 +53,7 @@ describe('sample practice', () => {
 
     expect(wrapper.find('.analysis-counts').text()).toBe('题数：2答对数：1练习总分：20本次得分：10');
     expect(wrapper.findAll('.analysis-card')).toHaveLength(3);
-    expect(postNotAuth).toHaveBeenCalledWith(api.saveSpecialError, { quesIds: '1,2,3', answers: '1-D' });
+    expect(postResultNotAuth).toHaveBeenCalledWith(api.saveSpecialError, { quesIds: '1,2,3', answers: '1-D' });
   });
 
   it('ends with the listen-and-look review when the last question is one', async () => {
@@ -60,7 +61,7 @@ describe('sample practice', () => {
     expect(buttons(wrapper)).toEqual(['再听一次', '交卷']);
     await press(wrapper, '交卷');
     expect(wrapper.find('.analysismc').exists()).toBe(true);
-    expect(postNotAuth).toHaveBeenCalledWith(api.saveSpecialError, { quesIds: '7', answers: '' });
+    expect(postResultNotAuth).toHaveBeenCalledWith(api.saveSpecialError, { quesIds: '7', answers: '' });
   });
 
   it('shows the server message and goes back a second later on another code', async () => {

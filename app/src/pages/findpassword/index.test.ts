@@ -15,7 +15,7 @@ async function openWith(values: Record<string, string>) {
   return wrapper;
 }
 
-const complete = { '输入用户名(手机号)': '13800138000', 输入密码: 'new1', 确认密码: 'new1', 输入验证码: '1234' };
+const complete = { '输入用户名(手机号)': '13800138000', 输入密码: 'new-pass-1', 确认密码: 'new-pass-1', 输入验证码: '1234' };
 
 beforeEach(() => {
   vi.resetAllMocks();
@@ -70,7 +70,7 @@ describe('password recovery', () => {
     const wrapper = await openWith(complete);
     await wrapper.get('.account-form__submit').trigger('click');
     await flushPromises();
-    expect(vi.mocked(post).mock.calls[0]![1]).toEqual({ userName: '13800138000', password: 'new1', password2: 'new1', checkCode: '1234' });
+    expect(vi.mocked(post).mock.calls[0]![1]).toEqual({ userName: '13800138000', password: 'new-pass-1', password2: 'new-pass-1', checkCode: '1234' });
     expect(showToast).toHaveBeenCalledWith('修改成功', 1);
     vi.advanceTimersByTime(1000);
     expect(reLaunch).toHaveBeenCalledWith('/pages/login/index');

@@ -49,10 +49,15 @@ const topicPages: Record<number, string> = {
   [QuestionKind.ordering]: '/pages/specialanswer4/index',
 };
 
+export const specialAnswerPage = '/pages/specialanswer/index';
+
+export function answeringPageOf(topic: Pick<SpecialTopic, 'shiTiLeiXing'>): string {
+  return topicPages[topic.shiTiLeiXing] ?? specialAnswerPage;
+}
+
 // The topic's name comes from the server: encoded, so that a "&" or "#" in it cannot cut the title short.
 export function specialTopicPath(cateId: number, topic: SpecialTopic): string {
-  const page = topicPages[topic.shiTiLeiXing] ?? '/pages/specialanswer/index';
-  return withQuery(page, { category: cateId, typeid: topic.id, title: topic.name });
+  return withQuery(answeringPageOf(topic), { category: cateId, typeid: topic.id, title: topic.name });
 }
 
 export function mockExamPath(cateId: number): string {

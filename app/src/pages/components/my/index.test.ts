@@ -3,6 +3,7 @@ import { navigateTo } from '../../../kit';
 import { removeStorage } from '../../../kit/storage';
 import { mountPage } from '../../../kit/testing';
 import { globalData } from '../../../app';
+import { post } from '../../../utils/http';
 import { getToken, getTourist, getUserName, getUserType, setToken, setTourist, setUserName, setUserType, storeKeys } from '../../../utils/store';
 import My from './index.vue';
 
@@ -14,7 +15,10 @@ beforeEach(() => {
   for (const key of Object.values(storeKeys)) removeStorage(key);
   Object.assign(globalData, { logined: false, userName: '未登录', userType: undefined });
 });
-afterEach(() => vi.mocked(navigateTo).mockReset());
+afterEach(() => {
+  vi.mocked(navigateTo).mockReset();
+  vi.mocked(post).mockClear();
+});
 
 describe('my tab', () => {
   it.each([
@@ -53,5 +57,19 @@ describe('my tab', () => {
     const wrapper = buildTab();
     await wrapper.findAll('.my__entry')[0]!.trigger('click');
     expect(vi.mocked(navigateTo).mock.calls).toEqual([[target]]);
+  });
+
+  it.each([
+    ['a signed-in user ends the session on the server, sending the token', true, 'tok', [[expect.stringMatching(/User\/Logout$/)]]],
+    ['nobody signed in sends nothing', false, '', []],
+  ])('%s', async (_case, logined, token, calls) => {
+    Object.assign(globalData, { logined, userName: logined ? '13800138000' : '未登录', userType: '' });
+    setToken(token);
+    let tokenWhenSent: string | undefined;
+    vi.mocked(post).mockImplementation(() => ((tokenWhenSent = getToken()), new Promise(() => {})));
+    await button(buildTab()).trigger('click');
+    expect(vi.mocked(post).mock.calls).toEqual(calls);
+    if (logined) expect(tokenWhenSent).toBe('tok');
+    expect(getToken()).toBe('');
   });
 });

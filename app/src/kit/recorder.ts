@@ -1,0 +1,97 @@
+/** How a request for the microphone ended. */
+export type MicrophoneAccess = 'granted' | 'denied' | 'unavailable';
+
+/** Records the microphone on the device; nothing leaves it. */
+export interface VoiceRecorder {
+  /** Asks for the microphone once; later calls answer the same without asking again. */
+  prepare(): Promise<MicrophoneAccess>;
+  /** Starts a take and answers whether it records; without the microphone it does nothing. */
+  start(): boolean;
+  /** Ends the take and answers a playable address of it, or null when nothing was recorded. */
+  finish(): Promise<string | null>;
+  /** Ends a take and throws it away. */
+  discard(): void;
+  /** Lets go of the microphone and of every take's address. */
+  release(): void;
+}
+
+interface Take {
+  recorder: MediaRecorder;
+  // Each take gathers its own pieces, so a late piece of a dropped take cannot join the next.
+  chunks: Blob[];
+}
+
+export function createVoiceRecorder(): VoiceRecorder {
+  let access: Promise<MicrophoneAccess> | undefined;
+  let stream: MediaStream | undefined;
+  let current: Take | undefined;
+  const addresses: string[] = [];
+
+  async function ask(): Promise<MicrophoneAccess> {
+    if (!navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === 'undefined') return 'unavailable';
+    try {
+      stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+      return 'granted';
+    } catch (error) {
+      const name = error instanceof DOMException ? error.name : '';
+      return name === 'NotAllowedError' || name === 'SecurityError' ? 'denied' : 'unavailable';
+    }
+  }
+
+  function endTake(): Take | undefined {
+    const take = current;
+    current = undefined;
+    if (take && take.recorder.state !== 'inactive') take.recorder.stop();
+    return take;
+  }
+
+  function discard(): void {
+    const take = endTake();
+    if (take) take.recorder.onstop = null;
+  }
+
+  return {
+    prepare() {
+      access ??= ask();
+      return access;
+    },
+    start() {
+      discard();
+      if (!stream) return false;
+      let take: Take;
+      try {
+        take = { recorder: new MediaRecorder(stream), chunks: [] };
+        take.recorder.start();
+      } catch {
+        // A browser that cannot encode the stream records nothing; the run goes on.
+        return false;
+      }
+      take.recorder.ondataavailable = (event) => {
+        if (event.data.size > 0) take.chunks.push(event.data);
+      };
+      current = take;
+      return true;
+    },
+    finish() {
+      const take = current;
+      if (!take) return Promise.resolve(null);
+      return new Promise((resolve) => {
+        take.recorder.onstop = () => {
+          if (take.chunks.length === 0) return resolve(null);
+          const address = URL.createObjectURL(new Blob(take.chunks, { type: take.recorder.mimeType }));
+          addresses.push(address);
+          resolve(address);
+        };
+        endTake();
+      });
+    },
+    discard,
+    release() {
+      discard();
+      stream?.getTracks().forEach((track) => track.stop());
+      stream = undefined;
+      access = undefined;
+      addresses.splice(0).forEach((address) => URL.revokeObjectURL(address));
+    },
+  };
+}

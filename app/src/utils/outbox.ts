@@ -1,0 +1,105 @@
+import { onNetworkBack, request, uuid } from '../kit';
+import { getResultOutbox, getToken, getUserName, setResultOutbox, type PendingResult } from './store';
+
+/**
+ * The durable outbox of result posts (lesson grades, wrong-answer reports). A result is stored
+ * before it is sent and stays until the server has answered it; the pupil never hears of it.
+ */
+
+export const resultKeyHeader = 'Idempotency-Key';
+
+const firstPauseMs = 2000;
+const longestPauseMs = 10 * 60 * 1000;
+
+/** The pause before the next try after `failures` failed sends: 2 s, 4 s, 8 s … at most 10 min. */
+export function retryPauseMs(failures: number): number {
+  return Math.min(firstPauseMs * 2 ** Math.max(0, failures - 1), longestPauseMs);
+}
+
+// Answers that will be the same however often the post is repeated; anything else is tried again.
+const finalStatuses = new Set([200, 400, 404, 413, 422]);
+
+const inFlight = new Set<string>();
+const failures = new Map<string, number>();
+const retryTimers = new Map<string, ReturnType<typeof setTimeout>>();
+let started = false;
+
+function remove(key: string): void {
+  setResultOutbox(getResultOutbox().filter((entry) => entry.key !== key));
+  failures.delete(key);
+}
+
+function scheduleRetry(key: string): void {
+  const count = (failures.get(key) ?? 0) + 1;
+  failures.set(key, count);
+  clearTimeout(retryTimers.get(key));
+  retryTimers.set(
+    key,
+    setTimeout(() => {
+      retryTimers.delete(key);
+      const entry = getResultOutbox().find((pending) => pending.key === key);
+      if (entry) send(entry);
+    }, retryPauseMs(count)),
+  );
+}
+
+function send(entry: PendingResult): void {
+  if (inFlight.has(entry.key)) return;
+  const headers: Record<string, string> = { [resultKeyHeader]: entry.key };
+  if (entry.owner !== null) {
+    // Someone else's login must not carry this result; it waits for its owner.
+    if (getUserName() !== entry.owner || getToken() === '') {
+      scheduleRetry(entry.key);
+      return;
+    }
+    headers.Authorization = `Bearer ${getToken()}`;
+  }
+  inFlight.add(entry.key);
+  request({ url: entry.url, method: 'POST', headers, json: entry.body }).then(
+    (response) => {
+      inFlight.delete(entry.key);
+      if (finalStatuses.has(response.status)) remove(entry.key);
+      else scheduleRetry(entry.key);
+    },
+    () => {
+      inFlight.delete(entry.key);
+      scheduleRetry(entry.key);
+    },
+  );
+}
+
+function enqueue(url: string, body: unknown, owner: string | null): void {
+  const entry: PendingResult = { key: uuid(), url, body, owner };
+  try {
+    setResultOutbox([...getResultOutbox(), entry]);
+  } catch {
+    // A full store cannot keep it; one send is still better than none.
+  }
+  send(entry);
+}
+
+/** Posts a result with the signed-in user's token; it belongs to that user until acknowledged. */
+export function postResult(url: string, body: unknown): void {
+  enqueue(url, body, getUserName());
+}
+
+/** Posts a result without a token (the sample practice). */
+export function postResultNotAuth(url: string, body: unknown): void {
+  enqueue(url, body, null);
+}
+
+function sendAllNow(): void {
+  for (const entry of getResultOutbox()) {
+    clearTimeout(retryTimers.get(entry.key));
+    retryTimers.delete(entry.key);
+    send(entry);
+  }
+}
+
+/** At start: send what an earlier run left unsent, and everything again whenever the network returns. */
+export function startResultOutbox(): void {
+  if (started) return;
+  started = true;
+  onNetworkBack(sendAllNow);
+  sendAllNow();
+}
