@@ -66,3 +66,17 @@ describe('tap block', () => {
     expect(states.at(-1)).toBe(false);
   });
 });
+
+describe('tap block after a forced run', () => {
+  it('ignores a tap right after the countdown moved on', () => {
+    const action = vi.fn();
+    const block = createTapBlock(() => {});
+    block.run(action);
+    vi.advanceTimersByTime(200);
+    block.tap(action);
+    expect(action).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(100);
+    block.tap(action);
+    expect(action).toHaveBeenCalledTimes(2);
+  });
+});

@@ -50,6 +50,8 @@ export function createQuestionCountdown(onTick: (leftSec: number) => void, onDon
 export interface TapBlock {
   /** Runs `action` unless a tap came less than the block time ago. */
   tap(action: () => void): void;
+  /** Runs `action` whatever came before (the countdown moving on) and blocks taps after it. */
+  run(action: () => void): void;
   dispose(): void;
 }
 
@@ -61,14 +63,17 @@ export function createTapBlock(onBlocked: (blocked: boolean) => void, ms = nextT
     blocked = value;
     onBlocked(value);
   };
+  const run = (action: () => void) => {
+    setBlocked(true);
+    clearTimeout(timer);
+    timer = setTimeout(() => setBlocked(false), ms);
+    action();
+  };
   return {
     tap(action) {
-      if (blocked) return;
-      setBlocked(true);
-      clearTimeout(timer);
-      timer = setTimeout(() => setBlocked(false), ms);
-      action();
+      if (!blocked) run(action);
     },
+    run,
     dispose() {
       clearTimeout(timer);
     },

@@ -1,0 +1,243 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import Mock from './index.vue';
+import Mocksm from '../mocksm/index.vue';
+import { clearStorage, mountPage } from '../../kit/testing';
+import { navigateBack } from '../../kit/pageStack';
+import { showModal, showToast } from '../../kit/feedback';
+import { get } from '../../utils/http';
+import { postResult } from '../../utils/outbox';
+import { destroy, end, getInstance } from '../../utils/music';
+import { setUserName } from '../../utils/store';
+import { api } from '../../utils/api';
+import type { QuestionRecord } from '../../utils/record';
+
+// Media caching would download the paper's files.
+vi.mock('../../utils/cacheUtil', async (original) => ({
+  ...(await original<typeof import('../../utils/cacheUtil')>()),
+  resolveCacheImage: vi.fn(() => new Promise(() => {})),
+  stopCacheImage: vi.fn(),
+  stopCacheMp3: vi.fn(),
+}));
+
+// The component test setup reverses the option order: the server's D shows as A, C as B, B as C, A as D.
+const choice = (id: number, fields: Partial<QuestionRecord> = {}): QuestionRecord => ({
+  id, shiTiLeiXing: 1, spnId: 0, webDomain: '/media/', questions: `q${id}.png`, contentAudio: `q${id}.mp3`, contentAnalysis: 'why.png',
+  answerA: 'a.png', answerB: 'b.png', answerC: 'c.png', answerD: 'd.png', rightAnswer: 'B', moNiJuanFenZhi: 4, ...fields,
+});
+const listening = (id: number): QuestionRecord => ({ id, shiTiLeiXing: 1, spnId: 45, webDomain: '/media/', questions: 'l.png', contentAudio: 'l.mp3', answerA: 'a.png', moNiJuanFenZhi: 2 });
+const paper = (count: number, fields: Partial<QuestionRecord> = {}) => Array.from({ length: count }, (_, index) => choice(index + 1, fields));
+
+let audioEnded: Array<() => void>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.clearAllMocks();
+  clearStorage();
+  setUserName('13800138000');
+  audioEnded = [];
+  vi.mocked(getInstance).mockImplementation(() => ({ onEnded: (handler: () => void) => audioEnded.push(handler) }) as never);
+});
+afterEach(() => vi.useRealTimers());
+
+async function openMock(records: QuestionRecord[], category = '1') {
+  vi.mocked(get).mockResolvedValue({ code: 200, message: '', data: records });
+  const page = mountPage(Mock, { query: { category } });
+  page.open();
+  await flushPromises();
+  return page;
+}
+
+async function openSimulation(records: QuestionRecord[], id = 'paper-1') {
+  vi.mocked(get).mockResolvedValue({ code: 200, message: '', data: records });
+  const page = mountPage(Mocksm, { query: { id } });
+  page.open();
+  await flushPromises();
+  return page;
+}
+
+type Wrapper = Awaited<ReturnType<typeof openMock>>['wrapper'];
+const buttons = (wrapper: Wrapper) => wrapper.findAll('.exam__button').map((button) => button.text());
+const current = (wrapper: Wrapper) => wrapper.find('.exam__label--current').text();
+const tap = (wrapper: Wrapper, label: string) =>
+  wrapper.findAll('.exam__button').find((button) => button.text().startsWith(label))!.trigger('click');
+const choose = (wrapper: Wrapper, letter: string) => wrapper.find(`[data-option="${letter}"]`).trigger('click');
+const endAudio = () => audioEnded.forEach((handler) => handler());
+
+describe('mock exam, categories 1 to 3', () => {
+  it('asks for the category paper and shows the countdown after the labels', async () => {
+    const { wrapper } = await openMock(paper(3), '2');
+    expect(get).toHaveBeenCalledWith(`${api.getMockQuestionList}?category=2`);
+    expect(wrapper.findAll('.exam__label').map((label) => label.text())).toEqual(['第1题', '第2题', '第3题']);
+    expect(buttons(wrapper)).toEqual(['下一题(5)s']);
+    expect(wrapper.find('.counter').exists()).toBe(false);
+  });
+
+  it.each([
+    ['the paper countdown when the audio ends', 8, true, 8000, '第2题'],
+    ['5 s when the paper gives 0', 0, true, 5000, '第2题'],
+    ['no countdown while the audio has not ended', 8, false, 60_000, '第1题'],
+  ])('moves on by %s', async (_name, seconds, audioEnds, wait, shown) => {
+    const { wrapper } = await openMock(paper(3, { moNiJuanDaoJiShi: seconds }));
+    if (audioEnds) endAudio();
+    vi.advanceTimersByTime(wait - 1);
+    await flushPromises();
+    expect(current(wrapper)).toBe('第1题');
+    vi.advanceTimersByTime(1);
+    await flushPromises();
+    expect(current(wrapper)).toBe(shown);
+  });
+
+  it('counts down on the button and starts the next question afresh', async () => {
+    const { wrapper } = await openMock(paper(3, { moNiJuanDaoJiShi: 3 }));
+    endAudio();
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(buttons(wrapper)).toEqual(['下一题(2)s']);
+    vi.advanceTimersByTime(2000);
+    await flushPromises();
+    expect(buttons(wrapper)).toEqual(['下一题(3)s']);
+  });
+
+  it.each([
+    [299, '第2题'],
+    [300, '第3题'],
+  ])('advances once for two taps %i ms apart only within 300 ms', async (gap, shown) => {
+    const { wrapper } = await openMock(paper(4));
+    await tap(wrapper, '下一题');
+    vi.advanceTimersByTime(gap);
+    await tap(wrapper, '下一题');
+    await flushPromises();
+    expect(current(wrapper)).toBe(shown);
+  });
+
+  it('grades the paper into the two-part table and posts the wrong choices in server letters', async () => {
+    // 25 first-part questions worth 2.4 and 10 second-part ones worth 4.
+    const records = [...paper(25, { moNiJuanFenZhi: 2.4 }), ...Array.from({ length: 10 }, (_, index) => choice(101 + index))];
+    const { wrapper } = await openMock(records, '3');
+    for (let index = 0; index < records.length; index += 1) {
+      // Right is B in server letters, C on screen; the first three are answered A on screen (server D).
+      await choose(wrapper, index < 3 ? 'A' : index < 30 ? 'C' : 'B');
+      await tap(wrapper, index === records.length - 1 ? '提交' : '下一题');
+      vi.advanceTimersByTime(300);
+      await flushPromises();
+    }
+    const cells = wrapper.findAll('.analysismock__report tr')[1]!.findAll('td').map((cell) => cell.text());
+    // First part 22 × 2.4 = 52.8; second part 5 × 4 = 20.
+    expect(cells).toEqual(['本次得分', '52.80', '20.00', '72.80', '合格']);
+    expect(end).toHaveBeenCalled();
+    expect(postResult).toHaveBeenCalledWith(api.saveSpecialError, {
+      quesIds: records.map((record) => record.id).join(','),
+      answers: '1-D,2-D,3-D,106-C,107-C,108-C,109-C,110-C',
+    });
+  });
+
+  it('shows the server message and goes back a second later on another code', async () => {
+    vi.mocked(get).mockResolvedValue({ code: 500, message: '暂无试卷', data: null });
+    mountPage(Mock, { query: { category: '1' } }).open();
+    await flushPromises();
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '暂无试卷' }));
+    vi.advanceTimersByTime(1000);
+    expect(navigateBack).toHaveBeenCalledWith(1);
+  });
+});
+
+describe('timed exams', () => {
+  it.each([
+    ['a category 5 mock exam', () => openMock([choice(1), listening(2), choice(3)], '5')],
+    ['a simulation exam', () => openSimulation([choice(1), listening(2), choice(3)])],
+  ])('%s ends at its time limit and is graded as it stands', async (_name, open) => {
+    const { wrapper } = await open();
+    expect(buttons(wrapper)).toEqual(['题目', '下一题']);
+    await choose(wrapper, 'C');
+    await tap(wrapper, '下一题');
+    vi.advanceTimersByTime(2699_000);
+    await flushPromises();
+    expect(wrapper.find('.counter').text()).toBe('0:01');
+    expect(wrapper.find('.analysismock').exists()).toBe(false);
+    vi.advanceTimersByTime(2000);
+    await flushPromises();
+    const sheet = wrapper.findAll('.mcscore td').map((cell) => cell.text());
+    // The right choice (4) and the listening question, graded when the time ran out; question 3 never reached.
+    expect(sheet).toContain('选择题(10)');
+    expect(sheet).toContain('4.0');
+    expect(postResult).toHaveBeenCalledWith(api.saveSpecialError, { quesIds: '1,2,3', answers: '' });
+  });
+
+  it('asks the simulation paper by its guid and starts each question on a fresh player', async () => {
+    const { wrapper } = await openSimulation([choice(1), choice(2)], 'g-42');
+    expect(get).toHaveBeenCalledWith(`${api.getSimulationQuestionList}?id=g-42`);
+    const releases = vi.mocked(destroy).mock.calls.length;
+    await tap(wrapper, '下一题');
+    expect(vi.mocked(destroy).mock.calls.length).toBe(releases + 1);
+    expect(buttons(wrapper)).toEqual(['题目', '提交']);
+  });
+
+  it.each([
+    ['a category 6 mock paper counts 2.8', () => openMock([choice(1, { moNiJuanFenZhi: 5 })], '6'), '2.8'],
+    ['a simulation paper keeps the server points', () => openSimulation([choice(1, { moNiJuanFenZhi: 5 })]), '5.0'],
+  ])('first part: %s', async (_name, open, score) => {
+    const { wrapper } = await open();
+    await choose(wrapper, 'C');
+    await tap(wrapper, '提交');
+    await flushPromises();
+    expect(wrapper.findAll('.mcscore tr')[1]!.findAll('td').map((cell) => cell.text())[1]).toBe(score);
+  });
+});
+
+describe('resuming an exam', () => {
+  async function answerFirstAndLeave() {
+    const { wrapper, unload } = await openSimulation([choice(1), choice(2), choice(3)]);
+    await choose(wrapper, 'C');
+    await tap(wrapper, '下一题');
+    vi.advanceTimersByTime(600_000);
+    await flushPromises();
+    unload();
+    wrapper.unmount();
+  }
+
+  it('offers the exam again with its answers, question and time left', async () => {
+    await answerFirstAndLeave();
+    vi.mocked(get).mockClear();
+    vi.mocked(showModal).mockResolvedValue({ confirm: true });
+    const { wrapper } = await openSimulation([]);
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '继续上次的考试', content: '已完成1题，剩余时间35:00' }));
+    expect(get).not.toHaveBeenCalled();
+    expect(current(wrapper)).toBe('第2题');
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(wrapper.find('.counter').text()).toBe('34:59');
+    await tap(wrapper, '下一题');
+    vi.advanceTimersByTime(300);
+    await tap(wrapper, '提交');
+    await flushPromises();
+    expect(wrapper.findAll('.mcscore td').map((cell) => cell.text())).toContain('4.0');
+  });
+
+  it('starts again from the server when the pupil declines', async () => {
+    await answerFirstAndLeave();
+    vi.mocked(showModal).mockResolvedValue({ confirm: false });
+    const { wrapper } = await openSimulation([choice(7), choice(8)]);
+    expect(current(wrapper)).toBe('第1题');
+    expect(wrapper.findAll('.exam__label')).toHaveLength(2);
+  });
+
+  it.each([
+    ['after the exam is finished', true, 0],
+    ['once its time is up', false, 2_100_000],
+  ])('offers nothing %s', async (_name, finish, later) => {
+    const { wrapper, unload } = await openSimulation([choice(1), choice(2)]);
+    if (finish) {
+      await tap(wrapper, '下一题');
+      vi.advanceTimersByTime(300);
+      await tap(wrapper, '提交');
+    }
+    vi.advanceTimersByTime(600_000);
+    await flushPromises();
+    unload();
+    wrapper.unmount();
+    vi.advanceTimersByTime(later);
+    await openSimulation([choice(1), choice(2)]);
+    expect(showModal).not.toHaveBeenCalled();
+  });
+});
