@@ -10,6 +10,7 @@ import { postResult } from '../../utils/outbox';
 import { destroy, end, getInstance } from '../../utils/music';
 import { setUserName } from '../../utils/store';
 import { api } from '../../utils/api';
+import { resolveCacheImage } from '../../utils/cacheUtil';
 import type { QuestionRecord } from '../../utils/record';
 
 // Media caching would download the paper's files.
@@ -26,6 +27,7 @@ const choice = (id: number, fields: Partial<QuestionRecord> = {}): QuestionRecor
   answerA: 'a.png', answerB: 'b.png', answerC: 'c.png', answerD: 'd.png', rightAnswer: 'B', moNiJuanFenZhi: 4, ...fields,
 });
 const listening = (id: number): QuestionRecord => ({ id, shiTiLeiXing: 1, spnId: 45, webDomain: '/media/', questions: 'l.png', contentAudio: 'l.mp3', answerA: 'a.png', moNiJuanFenZhi: 2 });
+const singing = (id: number): QuestionRecord => ({ id, shiTiLeiXing: 6, webDomain: '/media/', questions: 's.png', contentAudio: 's.mp3', moNiJuanFenZhi: 15 });
 const paper = (count: number, fields: Partial<QuestionRecord> = {}) => Array.from({ length: count }, (_, index) => choice(index + 1, fields));
 
 let audioEnded: Array<() => void>;
@@ -144,8 +146,8 @@ describe('mock exam, categories 1 to 3', () => {
 
 describe('timed exams', () => {
   it.each([
-    ['a category 5 mock exam', () => openMock([choice(1), listening(2), choice(3)], '5')],
-    ['a simulation exam', () => openSimulation([choice(1), listening(2), choice(3)])],
+    ['a category 5 mock exam', () => openMock([choice(1), listening(2), choice(3), singing(4)], '5')],
+    ['a simulation exam', () => openSimulation([choice(1), listening(2), choice(3), singing(4)])],
   ])('%s ends at its time limit and is graded as it stands', async (_name, open) => {
     const { wrapper } = await open();
     expect(buttons(wrapper)).toEqual(['题目', '下一题']);
@@ -158,10 +160,11 @@ describe('timed exams', () => {
     vi.advanceTimersByTime(2000);
     await flushPromises();
     const sheet = wrapper.findAll('.mcscore td').map((cell) => cell.text());
-    // The right choice (4) and the listening question, graded when the time ran out; question 3 never reached.
+    // The right choice (4) and the listening question, graded when the time ran out; questions 3 and 4 never reached.
     expect(sheet).toContain('选择题(10)');
+    expect(sheet).toContain('视唱题(15)');
     expect(sheet).toContain('4.0');
-    expect(postResult).toHaveBeenCalledWith(api.saveSpecialError, { quesIds: '1,2,3', answers: '' });
+    expect(postResult).toHaveBeenCalledWith(api.saveSpecialError, { quesIds: '1,2,3,4', answers: '' });
   });
 
   it('asks the simulation paper by its guid and starts each question on a fresh player', async () => {
@@ -204,6 +207,8 @@ describe('resuming an exam', () => {
     expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '继续上次的考试', content: '已完成1题，剩余时间35:00' }));
     expect(get).not.toHaveBeenCalled();
     expect(current(wrapper)).toBe('第2题');
+    // The answered question's addresses are full already: only the rest is cached from its paths.
+    expect(vi.mocked(resolveCacheImage).mock.lastCall?.[0].map((record) => record.id)).toEqual([2, 3]);
     vi.advanceTimersByTime(1000);
     await flushPromises();
     expect(wrapper.find('.counter').text()).toBe('34:59');
