@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, launchScreenClosed, openPhone, startServer, type PhoneProfile, type RunningServer } from './harness';
+import { launchScreenClosed, openPhone, useServer, type PhoneProfile } from './harness';
 
 const password = 'pass1234';
 // The server's resend interval is shortened for this run; these accounts get a second code later on.
@@ -11,7 +11,7 @@ const recoveryNumber = '13700000001';
 const cancellationNumber = '13700000002';
 const pictures = ['head@2x.png', 'login/logo.png'].map((name) => fileURLToPath(new URL(`../src/static/assets/imgs/${name}`, import.meta.url)));
 
-let server: RunningServer;
+const server = useServer({ SMS_RESEND_SECONDS: String(resendSeconds) });
 
 // Relaunches follow their toasts by a second or more.
 const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
@@ -50,13 +50,8 @@ async function untilResendAllowed(): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startServer({ SMS_RESEND_SECONDS: String(resendSeconds) });
   await Promise.all([registerThroughApi(recoveryNumber), registerThroughApi(cancellationNumber)]);
   preparedAt = Date.now();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await server?.stop();
 });
 
 const topPage = (page: Page) => page.locator('.kit-page:not(.kit-page--below)');

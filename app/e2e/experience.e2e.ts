@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { isListenAndLook } from '@lezhidao/domain/kinds';
+import type { Page, Request, Route } from 'playwright-core';
 import { isGraded } from '@lezhidao/domain/kinds';
-import { closeBrowser, launchScreenClosed, openPhone, startServer, type PhoneProfile, type RunningServer } from './harness';
+import { launchBrowser, launchScreenClosed, openPhone, phoneProfiles, useServer, type PhoneProfile } from './harness';
 
 interface SampleRecord {
   id: number;
@@ -14,28 +15,18 @@ interface SampleRecord {
 }
 
 const letters = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'];
-const listenAndLookSpnIds = [44, 45, 48, 49];
 
-let server: RunningServer;
+const server = useServer();
 let samples: SampleRecord[];
 
 beforeAll(async () => {
-  server = await startServer();
   const reply = (await (await fetch(`${server.origin}/api/Prictice/GetTryFree`)).json()) as { data: { list: SampleRecord[] } };
   samples = reply.data.list;
-});
-afterAll(async () => {
-  await closeBrowser();
-  await server?.stop();
 });
 
 const topPage = (page: Page) => page.locator('.kit-page:not(.kit-page--below)');
 const buttons = (page: Page) => topPage(page).locator('.experience__button').allTextContents();
 const currentLabel = (page: Page) => topPage(page).locator('.experience__label--current').textContent();
-
-function isListenAndLook(record: SampleRecord): boolean {
-  return record.shiTiLeiXing === 1 && listenAndLookSpnIds.includes(record.spnId ?? 0);
-}
 
 /** The server letters whose option pictures the record offers. */
 function offered(record: SampleRecord): string[] {
@@ -119,6 +110,51 @@ describe.each<PhoneProfile>(['iphone', 'android'])('sample practice on %s, logge
     expect(report.postDataJSON()).toEqual({ quesIds: samples.map((record) => record.id).join(','), answers: expectedAnswers.join(',') });
     expect((await report.response())?.status()).toBe(200);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('sample practice on a slow network (iPhone)', () => {
+  it('shows the next question in its loading look, not under the last question\'s pictures', async () => {
+    const [first, second, third] = samples;
+    expect([first, second, third].map((record) => isListenAndLook(record!))).toEqual([true, false, false]);
+    // the kept-files worker would answer in place of the network; keep it out so the pictures can be held back
+    const context = await (await launchBrowser()).newContext({
+      ...phoneProfiles.iphone,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+      baseURL: server.origin,
+    });
+    const heldBack: Route[] = [];
+    const thirdPictures = [third!.questions, ...offered(third!).map((letter) => third![`answer${letter}`])].map((path) => third!.webDomain + String(path));
+    const isHeldBack = (url: URL) => thirdPictures.includes(url.href);
+    await context.route(isHeldBack, (route) => void heldBack.push(route));
+    const { page } = await openPhone(server, 'iphone', { context, skipLaunchHold: true });
+    await page.locator('[data-cell="question"]').tap();
+    await page.getByText('免费试用').tap();
+    await topPage(page).locator('.experience__button', { hasText: '下一题' }).tap();
+    await expect.poll(() => currentLabel(page)).toContain('第2题');
+    const wrong = offered(second!).find((letter) => !String(second!.rightAnswer).includes(letter))!;
+    await tapServerLetters(page, second!, [wrong]);
+    await press(page, '提交');
+    const pictures = topPage(page).locator('.question .cimg');
+    await expect.poll(() => pictures.evaluateAll((all) => all.every((picture) => !picture.classList.contains('cimg--loading')))).toBe(true);
+
+    await press(page, '下一题');
+    await expect.poll(() => currentLabel(page)).toContain('第3题');
+    await expect.poll(() => heldBack.length).toBeGreaterThan(0);
+    // every picture shown is the third question's, and none has arrived yet
+    const shown = await pictures.evaluateAll((all) =>
+      all.map((picture) => ({ loading: picture.classList.contains('cimg--loading'), src: picture.querySelector('img.cimg__picture')!.getAttribute('src') })),
+    );
+    expect(shown.map((picture) => picture.src).sort()).toEqual([...thirdPictures].sort());
+    expect(shown.every((picture) => picture.loading)).toBe(true);
+    expect(await topPage(page).locator('.question__analysis').count()).toBe(0);
+
+    for (const route of heldBack.splice(0)) await route.continue();
+    await context.unroute(isHeldBack);
+    await expect.poll(() => topPage(page).locator('.question .cimg--loading').count()).toBe(0);
     await context.close();
   });
 });

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const startupTimeoutMs = 90_000;
@@ -86,6 +87,35 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       return codes.at(-1)?.code;
     },
     stop,
+  };
+}
+
+/**
+ * The server of one test file: started before its tests, stopped with the file's browser after them.
+ * Call it at the top of the file; the answer's fields are there from the first hook or test on.
+ */
+export function useServer(env: Record<string, string> = {}): RunningServer {
+  let running: RunningServer | undefined;
+  beforeAll(async () => {
+    running = await startServer(env);
+  });
+  afterAll(async () => {
+    await closeBrowser();
+    await running?.stop();
+  });
+  const started = (): RunningServer => {
+    if (!running) throw new Error('the server starts in beforeAll; use it inside a hook or a test');
+    return running;
+  };
+  return {
+    get origin() {
+      return started().origin;
+    },
+    get dataDir() {
+      return started().dataDir;
+    },
+    lastSmsCode: (mobile) => started().lastSmsCode(mobile),
+    stop: () => started().stop(),
   };
 }
 

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, launchScreenClosed, openPhone, startServer, type RunningServer } from './harness';
+import { launchScreenClosed, openPhone, useServer } from './harness';
 
-let server: RunningServer;
+const server = useServer();
 let token: string;
 
 async function callApi<T>(path: string, init: RequestInit = {}): Promise<{ code: number; data: T }> {
@@ -23,12 +23,7 @@ async function signIn(): Promise<string> {
 }
 
 beforeAll(async () => {
-  server = await startServer();
   token = await signIn();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await server?.stop();
 });
 
 const topPage = (page: Page) => page.locator('.kit-page:not(.kit-page--below)');

@@ -1,21 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openPhone, startServer, type RunningServer } from './harness';
+import { openPhone, useServer } from './harness';
 
-let server: RunningServer;
+const server = useServer();
 let pictureAddress: string;
 
 beforeAll(async () => {
-  server = await startServer();
   const reply = (await (await fetch(`${server.origin}/api/Prictice/GetTryFree`)).json()) as {
     data: { list: Array<{ webDomain: string; questions?: string }> };
   };
   const record = reply.data.list.find((candidate) => candidate.questions);
   pictureAddress = `${record?.webDomain}${record?.questions}`;
-});
-afterAll(async () => {
-  await closeBrowser();
-  await server?.stop();
 });
 
 /** Keeps a question picture as the media cache does: its download in the kept files, its path in the store. */

@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, launchScreenClosed, openPhone, setStoredValue, startServer, type PhoneProfile, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { launchScreenClosed, openPhone, setStoredValue, useServer, type PhoneProfile } from './harness';
 
-let server: RunningServer;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await server?.stop();
-});
+const server = useServer();
 
 const homeTexts = ['中央音乐学院音基题库', '音乐基础知识', '中国音乐学院音基题库', '基本乐科', '开始练习', '首页', '题库', '我的'];
 

@@ -2,9 +2,10 @@ import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, launchScreenClosed, openPhone, setStoredValue, startServer, type PhoneProfile, type RunningServer } from './harness';
+import { makeGuestNumber } from '../src/pages/login/guestNumber';
+import { launchScreenClosed, openPhone, setStoredValue, useServer, type PhoneProfile } from './harness';
 
 interface TopicRecord {
   id: number;
@@ -22,7 +23,7 @@ interface Topic {
 const letters = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'];
 const category = 1;
 
-let server: RunningServer;
+const server = useServer();
 
 async function callApi<T>(path: string, token: string, init: RequestInit = {}): Promise<{ code: number; data: T }> {
   const response = await fetch(`${server.origin}/api/${path}`, {
@@ -34,20 +35,12 @@ async function callApi<T>(path: string, token: string, init: RequestInit = {}): 
 
 /** A fresh guest account through the API, so that each flow starts logged in as somebody new. */
 async function signIn(): Promise<{ userName: string; token: string }> {
-  const account = { userName: `${Date.now()}${Math.floor(Math.random() * 1000)}`.slice(-11), password: 'special-pass' };
+  const account = { userName: makeGuestNumber(), password: 'special-pass' };
   const registered = await callApi('Auth/RegisterApple', '', { method: 'POST', body: JSON.stringify({ invitCode: '0', realName: '游客', ...account }) });
   expect(registered.code).toBe(1);
   const login = await callApi<{ token: string }>('Auth/Login', '', { method: 'POST', body: JSON.stringify(account) });
   return { userName: account.userName, token: login.data.token };
 }
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await server?.stop();
-});
 
 const topPage = (page: Page) => page.locator('.kit-page:not(.kit-page--below)');
 const buttons = async (page: Page) => (await topPage(page).locator('.specialanswer__button').allTextContents()).map((text) => text.trim());

@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, launchScreenClosed, openPhone, startServer, type RunningServer } from './harness';
+import { launchScreenClosed, openPhone, useServer } from './harness';
 
-let server: RunningServer;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await server?.stop();
-});
+const server = useServer();
 
 const topPage = (page: Page) => page.locator('.kit-page:not(.kit-page--below)');
 const courseRows = (page: Page) => page.locator('.storage__course-desc').allTextContents();

@@ -1,4 +1,5 @@
 import { createMediaClock } from '../logic/mediaClock';
+import { shallowRef } from 'vue';
 
 /** One audio player over an <audio> element. */
 export interface AudioPlayer {
@@ -39,6 +40,22 @@ function returnElement(element: HTMLAudioElement): void {
 
 /** A stamp this far past the page clock's now is an epoch one. */
 const epochStampMargin = 86_400_000;
+// A clip whose play the browser refused until the user taps (an iPhone, on a page opened directly).
+let awaitingTap: HTMLAudioElement | null = null;
+/** True while a refused clip waits for the tap that starts it; the kit shows a hint meanwhile. */
+export const soundAwaitsTap = shallowRef(false);
+
+function awaitTap(element: HTMLAudioElement | null): void {
+  awaitingTap = element;
+  soundAwaitsTap.value = element !== null;
+}
+
+function startAwaitedClip(): void {
+  const element = awaitingTap;
+  if (!element) return;
+  awaitTap(null);
+  element.play().catch(() => undefined);
+}
 
 export function createAudioPlayer(): AudioPlayer {
   let element: HTMLAudioElement | null = takeElement();
@@ -81,14 +98,19 @@ export function createAudioPlayer(): AudioPlayer {
       if (element) element.src = address;
     },
     play() {
-      // A rejected play (a newer source, or autoplay refused) is not a playback error of the clip.
-      element?.play().catch(() => undefined);
+      const playing = element;
+      // A rejected play (a newer source, or sound refused before a tap) is not a playback error of the clip.
+      playing?.play().catch((error: unknown) => {
+        if (error instanceof DOMException && error.name === 'NotAllowedError' && playing === element && playing.paused) awaitTap(playing);
+      });
     },
     pause() {
+      if (awaitingTap === element) awaitTap(null);
       element?.pause();
     },
     stop() {
       if (!element) return;
+      if (awaitingTap === element) awaitTap(null);
       element.pause();
       element.currentTime = 0;
     },
@@ -114,6 +136,7 @@ export function createAudioPlayer(): AudioPlayer {
     destroy() {
       if (!element) return;
       cancelAnimationFrame(frame);
+      if (awaitingTap === element) awaitTap(null);
       for (const [type, handler] of listeners) element.removeEventListener(type, handler);
       returnElement(element);
       element = null;
@@ -147,8 +170,13 @@ export function clipAddress(bytes: Uint8Array, type: string): string {
   return URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
 }
 
-/** Unlocks audio on the first touch or click, playing the silent clip on the pooled elements. */
+/**
+ * Unlocks audio on the first touch or click, playing the silent clip on the pooled elements; and on
+ * any later tap starts a clip that the browser refused before it.
+ */
 export function installAudioUnlock(silentClipUrl: string): void {
+  document.addEventListener('touchend', startAwaitedClip, true);
+  document.addEventListener('click', startAwaitedClip, true);
   const unlock = () => {
     document.removeEventListener('touchend', unlock, true);
     document.removeEventListener('click', unlock, true);

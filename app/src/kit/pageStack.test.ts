@@ -150,6 +150,28 @@ describe('page stack', () => {
     expect(events).toEqual(['login back', 'login unload', 'lesson show']);
   });
 
+  it.each([
+    { address: '/pages/nav/index', paths: ['/pages/nav/index'], newEvents: ['answer back', 'answer unload', 'nav show'] },
+    {
+      address: '/pages/lesson/index?category=1',
+      paths: ['/pages/nav/index', '/pages/lesson/index'],
+      newEvents: ['answer back', 'answer unload', 'lesson load {"category":"1"}', 'lesson show'],
+    },
+    { address: '/pages/lessonanswer/index?classid=7', paths: ['/pages/nav/index', '/pages/lessonanswer/index'], newEvents: [] },
+  ])('shows the page of $address when the browser steps onto an entry of an earlier load', async ({ address, paths, newEvents }) => {
+    await start('/pages/lessonanswer/index?classid=7');
+    events.length = 0;
+    // what a back after a reload lands on in WebKit: an entry written by the app's previous load
+    const earlier = { stackSession: 'earlier-load', depth: 0 };
+    history.replaceState(earlier, '', address);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: earlier }));
+    await flushPromises();
+    expect(visiblePaths()).toEqual(paths);
+    expect(events).toEqual(newEvents);
+    expect(location.pathname + location.search).toBe(address);
+    expect(history.state).toEqual({ stackSession: expect.not.stringMatching('earlier-load'), depth: paths.length - 1 });
+  });
+
   it('shows the title over an empty page when the page is not built yet', async () => {
     await start('/');
     navigateTo('/pages/about/index');

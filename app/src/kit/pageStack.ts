@@ -209,7 +209,10 @@ function onPopState(event: PopStateEvent): void {
     return;
   }
   const state = event.state as HistoryState | null;
-  if (!state || state.stackSession !== stackSession) return;
+  if (!state || state.stackSession !== stackSession) {
+    followAddress();
+    return;
+  }
   const topDepth = pageStack.length - 1;
   if (state.depth < topDepth) {
     const top = topPage()!;
@@ -220,6 +223,37 @@ function onPopState(event: PopStateEvent): void {
     // The pages ahead were closed; a forward step cannot bring them back.
     traverse(topDepth - state.depth);
   }
+}
+
+/**
+ * The browser stepped onto an entry this run did not write: one of an earlier load of the app (after
+ * a reload, WebKit's back skips the entry start-up wrote without a tap). Show the page its address
+ * names: a page of the stack with that address, else that page alone over the entry page.
+ */
+function followAddress(): void {
+  const address = location.pathname + location.search;
+  const { path, query } = splitUrl(address);
+  const route = findRoute(path);
+  let depth = 0;
+  for (let index = pageStack.length - 1; index > 0; index -= 1) {
+    if (urlOf(pageStack[index]!) === address) {
+      depth = index;
+      break;
+    }
+  }
+  const opens = depth === 0 && route !== undefined && route !== entryRoute;
+  const top = topPage()!;
+  const changes = opens || depth < pageStack.length - 1;
+  if (changes) {
+    if (top.mounted) runHooks(top, 'back');
+    popPages(pageStack.length - 1 - depth);
+  }
+  if (opens) {
+    pageStack.push(createPageEntry(route, query));
+    depth = 1;
+  }
+  writeHistory('replace', topPage()!, depth);
+  if (changes) showTop();
 }
 
 export interface PageSetup {

@@ -34,10 +34,10 @@ async function openLevel(cid: string, replies: Replies = { topics: ok(topics), p
     const reply = url.includes('GetIndexSpecialTitleList') ? replies.topics : replies.papers;
     return reply ? Promise.resolve(reply as ResponseEnvelope<never>) : new Promise(() => {});
   });
-  const { wrapper, open } = mountPage(LevelPage, { path: '/pages/home/index', query: { cid } });
+  const { wrapper, open, entry } = mountPage(LevelPage, { path: '/pages/home/index', query: { cid } });
   open();
   await flushPromises();
-  return wrapper;
+  return Object.assign(wrapper, { barTitle: () => entry.title.value });
 }
 
 type Level = Awaited<ReturnType<typeof openLevel>>;
@@ -62,6 +62,7 @@ describe('level page on load', () => {
     expect(hideLoading).toHaveBeenCalled();
     expect(wrapper.findAll('.level__topic-name').map((name) => name.text())).toEqual(topics.map((topic) => topic.name));
     expect(wrapper.findAll('.level__line').map((line) => line.text())).toEqual(['二级', '二级']);
+    expect(wrapper.barTitle()).toBe('二级');
   });
 
   it('hides the loading indicator by itself after 6000 ms when no reply comes', async () => {

@@ -2,6 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, mount } from '@vue/test-utils';
 import Cimg from './index.vue';
 import { globalData } from '../../../app';
+import { removeStorage, setStorageSync } from '../../../kit';
+import { cacheKey } from '../../../utils/cacheUtil';
+
+// kept copies are answered only while the kept-files worker serves the page
+vi.mock('../../../kit/files', async (importOriginal) => ({ ...(await importOriginal<object>()), keptFilesServed: () => true }));
 
 async function loadPicture(props: Record<string, unknown>, natural: { width: number; height: number }, containerWidth = 0) {
   const wrapper = mount(Cimg, { props: { src: 'https://host/p.png', ...props }, attachTo: document.body });
@@ -39,6 +44,35 @@ describe('cimg', () => {
     expect(reporting.emitted('imageLoad')).toEqual([[{ detail: { width: 1000, height: 400, zoom: 0.335 } }]]);
     const silent = await loadPicture({ block: true }, { width: 1000, height: 400 }, 335);
     expect(silent.emitted('imageLoad')).toBeUndefined();
+  });
+
+  it('shows the loading look for a new address until that picture has loaded, sized afresh', async () => {
+    globalData.winWidth = 375;
+    const wrapper = await loadPicture({ option: true }, { width: 200, height: 80 });
+    const first = wrapper.find('.cimg__picture').element;
+    await wrapper.setProps({ src: 'https://host/next.png' });
+    const next = wrapper.find('.cimg__picture');
+    expect(wrapper.classes()).toContain('cimg--loading');
+    // a fresh element with no size of its own, whatever the engine reads from a sized one
+    expect(next.element).not.toBe(first);
+    expect(pictureStyle(wrapper).width).toBe('');
+    Object.defineProperty(next.element, 'naturalWidth', { value: 120 });
+    Object.defineProperty(next.element, 'naturalHeight', { value: 40 });
+    await next.trigger('load');
+    expect(wrapper.classes()).not.toContain('cimg--loading');
+    expect([pictureStyle(wrapper).width, pictureStyle(wrapper).height]).toEqual(['120px', '40px']);
+  });
+
+  it('keeps a loaded picture when its kept copy takes over the address', async () => {
+    globalData.winWidth = 375;
+    const wrapper = await loadPicture({ option: true }, { width: 200, height: 80 });
+    const shown = wrapper.find('.cimg__picture').element;
+    setStorageSync(cacheKey('https://host/p.png'), '/kept-files/p');
+    await wrapper.setProps({ src: '/kept-files/p' });
+    expect(wrapper.classes()).not.toContain('cimg--loading');
+    expect(wrapper.find('.cimg__picture').element).toBe(shown);
+    expect(wrapper.find('.cimg__picture').attributes('src')).toBe('/kept-files/p');
+    removeStorage(cacheKey('https://host/p.png'));
   });
 
   it('keeps the loading look while the picture has not loaded', () => {

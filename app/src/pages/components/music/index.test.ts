@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import Music from './index.vue';
 import { createAudioPlayer, removeStorage, setStorageSync, type AudioPlayer } from '../../../kit';
 import { serveKeptFiles } from '../../../kit/testing';
@@ -32,6 +33,26 @@ describe('music row', () => {
 
     wrapper.unmount();
     expect(player.destroy).toHaveBeenCalledOnce();
+  });
+
+  it('returns to play when its audio ends, and when another row starts', async () => {
+    const players = [fakePlayer(), fakePlayer()];
+    vi.mocked(createAudioPlayer).mockReturnValueOnce(players[0]!).mockReturnValueOnce(players[1]!);
+    const first = mount(Music, { props: { question: record, num: 0 } });
+    const second = mount(Music, { props: { question: record, num: 1 } });
+    const showsStop = (row: typeof first) => row.find('.music__button--stop').exists();
+
+    await first.find('.music__button--play').trigger('click');
+    const [[ended]] = vi.mocked(players[0]!.onEnded).mock.calls as [[() => void]];
+    ended();
+    await nextTick();
+    expect(showsStop(first)).toBe(false);
+
+    await first.find('.music__button--play').trigger('click');
+    vi.mocked(players[0]!.stop).mockClear();
+    await second.find('.music__button--play').trigger('click');
+    expect(players[0]!.stop).toHaveBeenCalled();
+    expect([showsStop(first), showsStop(second)]).toEqual([false, true]);
   });
 
   it('plays a kept copy when there is one', () => {

@@ -191,6 +191,20 @@ describe('question: the page contract', () => {
     expect(showToast).toHaveBeenCalledWith('请先选择选项.');
   });
 
+  it('draws a new record afresh: its own pictures in their loading look, scrolled to the top', async () => {
+    const wrapper = mountQuestion();
+    await give(wrapper, { question: choiceRecord() });
+    for (const picture of wrapper.findAll('.cimg__picture')) await picture.trigger('load');
+    wrapper.find('.question').element.scrollTop = 900;
+    const firstRow = wrapper.find('[data-option="A"]').element;
+
+    await give(wrapper, { question: choiceRecord({ id: 12, answerA: 'a2.png', answerB: 'b2.png', answerC: 'c2.png', answerD: 'd2.png' }) });
+    expect(wrapper.find('.question').element.scrollTop).toBe(0);
+    expect(wrapper.find('[data-option="A"]').element).not.toBe(firstRow);
+    expect(wrapper.findAll('.cimg').every((picture) => picture.classes('cimg--loading'))).toBe(true);
+    expect(wrapper.find('[data-option="A"] .cimg__picture').attributes('src')).toBe(`${domain}d2.png`);
+  });
+
   it('emits resultChange without a callback and stops the shared player when removed', async () => {
     const wrapper = mountQuestion();
     const record = choiceRecord();
