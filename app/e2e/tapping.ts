@@ -145,8 +145,17 @@ export function tappingFlows(profile: PhoneProfile): void {
       await press(page, '下一题');
 
       for (let index = 2; index < list.length; index += 1) {
-        await tapAt(page, cdp, [{ position: 0, side: 'L' }]);
-        await expect.poll(() => marks(page)).toHaveLength(1);
+        if (index === 2 && topic === topics.twoDrums) {
+          // two fingers landing together, one on each drum: two taps
+          await playingClock(page);
+          const fingers = [await drumCentre(page, 'L'), await drumCentre(page, 'R')].map((point, id) => ({ ...point, id }));
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers });
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+          await expect.poll(() => marks(page)).toHaveLength(2);
+        } else {
+          await tapAt(page, cdp, [{ position: 0, side: 'L' }]);
+          await expect.poll(() => marks(page)).toHaveLength(1);
+        }
         await press(page, index === list.length - 1 ? '交卷' : '下一题');
       }
       await expect

@@ -1,5 +1,5 @@
-import { createMediaClock } from '../logic/mediaClock';
 import { shallowRef } from 'vue';
+import { createMediaClock } from '../logic/mediaClock';
 
 /** One audio player over an <audio> element. */
 export interface AudioPlayer {
@@ -40,6 +40,7 @@ function returnElement(element: HTMLAudioElement): void {
 
 /** A stamp this far past the page clock's now is an epoch one. */
 const epochStampMargin = 86_400_000;
+
 // A clip whose play the browser refused until the user taps (an iPhone, on a page opened directly).
 let awaitingTap: HTMLAudioElement | null = null;
 /** True while a refused clip waits for the tap that starts it; the kit shows a hint meanwhile. */

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { getPositionAt, isPaused, replay as replayPlayer } from '../utils/music';
 import { getTapOffset } from '../utils/store';
 import type { QuestionRecord } from '../utils/record';
-import { useQuestionContract, type ResultChange, type SubmitCallback } from './questionContract';
+import { useQuestionContract, type ResultChange } from './questionContract';
 import {
   judgeTap,
   meanOffsetMs,
@@ -100,5 +100,5 @@ export function useTapQuestion(options: TapQuestionOptions) {
 
   const offsetMs = computed(() => (state.showScore ? meanOffsetMs(state.beatResult, state.curPoints) : undefined));
 
-  return { state, questionObj, beatDrum, replay, submit: submit as (callback?: SubmitCallback) => void, offsetMs };
+  return { state, questionObj, beatDrum, replay, submit, offsetMs };
 }

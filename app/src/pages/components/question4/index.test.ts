@@ -7,6 +7,8 @@ import type { QuestionRecord } from '../../../utils/record';
 import { loadPlay, stop } from '../../../utils/music';
 import { showToast } from '../../../utils/util';
 import { dispatchTouch, dragTouch } from '../../../kit/testing';
+import { cacheKey } from '../../../utils/cacheUtil';
+import { setStorageSync } from '../../../kit';
 
 vi.mock('../../../utils/music', () => ({ loadPlay: vi.fn(), stop: vi.fn() }));
 vi.mock('../../../kit/feedback', () => ({}));
@@ -81,6 +83,17 @@ describe('question4', () => {
     expect(wrapper.emitted('resultChange')).toEqual([[{ detail: record }]]);
     const mark = (rid: number) => (piece(wrapper, rid).classes('question4__piece--right') ? 'right' : 'wrong');
     expect([1, 2, 3].map(mark)).toEqual(marks);
+  });
+
+  it('keeps its pictures and the pieces placed when the media cache keeps the picture mid-question', async () => {
+    const { wrapper } = await showRecord();
+    setStorageSync(cacheKey(`${domain}line.svg`), '/kept-files/line.svg');
+    await dragPiece(wrapper, 2, 24, 34);
+    const question = wrapper.findComponent(Cimg);
+    expect(question.props('src')).toBe(`${domain}line.svg`);
+    question.vm.$emit('imageLoad', { detail: { width: 600, height: 400, zoom: 0.5 } });
+    await nextTick();
+    expect(pieceStyles(wrapper)[1]).toBe(box(20, 30));
   });
 
   it('refuses to submit before a drag when need is true and grades at once when need is false', async () => {

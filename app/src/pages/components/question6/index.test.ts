@@ -50,7 +50,7 @@ beforeEach(() => {
     release: vi.fn(),
   }));
   vi.mocked(createAudioPlayer).mockImplementation(() => {
-    const player = { src: '', play: vi.fn(), pause() {}, stop() {}, destroy() {}, onEnded() {}, onError() {}, positionAt: () => 0, currentTime: 0, paused: true };
+    const player = { src: '', play: vi.fn(), pause() {}, stop() {}, destroy() {}, onEnded() {}, onError() {}, currentTime: 0, paused: true, positionAt: () => 0 };
     comparePlayers.push(player);
     return player;
   });
