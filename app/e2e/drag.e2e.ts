@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { QuestionKind } from '@lezhidao/domain/kinds';
 import { closeBrowser, launchScreenClosed, openPhone, startServer, type PhoneProfile, type RunningServer } from './harness';
 import { centreOf, tapElement, touchDrag, type Point } from './touch';
+import { makeGuestNumber } from '../src/pages/login/guestNumber';
 
 interface DragRecord {
   id: number;
@@ -27,7 +29,7 @@ async function callApi<T>(path: string, init: RequestInit = {}): Promise<{ code:
 }
 
 async function signIn(): Promise<string> {
-  const account = { userName: String(Date.now()).slice(-11), password: 'drag-pass' };
+  const account = { userName: makeGuestNumber(), password: 'drag-pass' };
   await callApi('Auth/RegisterApple', { method: 'POST', body: JSON.stringify({ invitCode: '0', realName: '游客', ...account }) });
   const login = await callApi<{ token: string }>('Auth/Login', { method: 'POST', body: JSON.stringify(account) });
   return login.data.token;
@@ -131,7 +133,7 @@ async function skipTo(page: Page, last: number, answerOne?: () => Promise<void>)
 
 describe.each<PhoneProfile>(['iphone', 'android'])('drag pages on %s', (profile) => {
   it('grades bar lines dragged and tapped onto the score, and sums up the topic', async () => {
-    const topic = await topicOf(1, 1, 2);
+    const topic = await topicOf(1, 1, QuestionKind.barLines);
     const { page, context, errors } = await openTopic(profile, '/pages/specialanswer2/index', topic, 1);
     const bars = (page: Page) => topPage(page).locator('.question2__bar');
 
@@ -187,7 +189,7 @@ describe.each<PhoneProfile>(['iphone', 'android'])('drag pages on %s', (profile)
   });
 
   it('offers a fresh bar for every one taken in category 3 and grades the number of bars', async () => {
-    const topic = await topicOf(3, 1, 2);
+    const topic = await topicOf(3, 1, QuestionKind.barLines);
     const { page, context, errors } = await openTopic(profile, '/pages/specialanswer2/index', topic, 3);
     const bars = topPage(page).locator('.question2__bar');
 
@@ -219,7 +221,7 @@ describe.each<PhoneProfile>(['iphone', 'android'])('drag pages on %s', (profile)
   });
 
   it('grades measures dragged and tapped into the score, and sums up the topic', async () => {
-    const topic = await topicOf(1, 2, 4);
+    const topic = await topicOf(1, 2, QuestionKind.ordering);
     const { page, context, errors } = await openTopic(profile, '/pages/specialanswer4/index', topic, 1);
     const marks = async (kind: 'right' | 'wrong') => topPage(page).locator(`.question4__piece--${kind}`).count();
     /** Piece numbers in the order of the slots that the answer key asks for. */

@@ -4,8 +4,10 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import { QuestionKind } from '@lezhidao/domain/kinds';
 import { closeBrowser, launchScreenClosed, openPhone, startServer } from '../e2e/harness';
 import { centreOf, devTools } from '../e2e/touch';
+import { makeGuestNumber } from '../src/pages/login/guestNumber';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const cpuSlowdown = 4;
@@ -63,11 +65,11 @@ const percentile = (values: number[], share: number): number => {
 };
 
 try {
-  const account = { userName: String(Date.now()).slice(-11), password: 'bench-pass' };
+  const account = { userName: makeGuestNumber(), password: 'bench-pass' };
   await api('Auth/RegisterApple', '', { invitCode: '0', realName: '游客', ...account });
   const { token } = await api<{ token: string }>('Auth/Login', '', account);
   const topics = await api<Array<{ id: number; name: string; shiTiLeiXing: number }>>('Prictice/GetSpecialTitleList?category=1&pricticeType=1', token);
-  const topic = topics.find((entry) => entry.shiTiLeiXing === 2)!;
+  const topic = topics.find((entry) => entry.shiTiLeiXing === QuestionKind.barLines)!;
 
   const { page } = await openPhone(server, 'iphone');
   await page.evaluate((stored) => localStorage.setItem('lzd:music_token', JSON.stringify(stored)), token);

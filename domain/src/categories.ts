@@ -62,6 +62,11 @@ export function lessonTypesOf(category: number): LessonTypes | undefined {
   return isCategory(category) ? LESSON_TYPES[category] : undefined;
 }
 
+/** 高级 pupils drag bar lines without being told how many the melody needs: a new one appears as each is taken. */
+export function hasOpenBarLineCount(category: number): boolean {
+  return category === 3;
+}
+
 export type CategoryFunction = 'lessons' | 'specialTopics' | 'mock' | 'simulation' | 'sightSinging';
 
 /** Textbook lessons exist for 初级 and 中级 only; fixed simulation papers for the 中国音乐学院 levels only. */

@@ -1,6 +1,6 @@
+import { parseSlotString, type Position } from '@lezhidao/domain/positions';
 import { uuid } from '../kit/crypto';
 import type { QuestionRecord } from '../utils/record';
-import { parseSlotString } from '@lezhidao/domain/positions';
 
 /** The box of a bar used for slot hits while moving, in display pixels. */
 export const barHitBox = { width: 12, height: 27 } as const;
@@ -19,12 +19,7 @@ export interface PictureSize {
   zoom: number;
 }
 
-export interface Point {
-  left: number;
-  top: number;
-}
-
-export interface BarSlot extends Point {
+export interface BarSlot extends Position {
   id?: number;
   answer: true;
   /** a bar lies on it; set at grading */
@@ -32,7 +27,7 @@ export interface BarSlot extends Point {
   uniqueIndex?: string;
 }
 
-export interface Bar extends Point {
+export interface Bar extends Position {
   id: number;
   uniqueIndex: string;
   /** it was dropped onto a slot */
@@ -52,13 +47,13 @@ export interface BarBoard {
   allBarList: BarSlot[];
   rightbarLength: number;
   barList: Bar[];
-  orginBars: Point[];
+  orginBars: Position[];
   /** advanced mode: the spawn point; normal mode: home of the last bar returned, null before */
-  orginBar: Point | null;
+  orginBar: Position | null;
   barTop: number;
   areaWidth: number;
   areaHeight: number;
-  currentBar: (Point & { id: number }) | null;
+  currentBar: (Position & { id: number }) | null;
   curBarIndex: number;
   /** the last drop put a bar onto a slot */
   selected: boolean;
@@ -149,11 +144,11 @@ export function selectBar(board: BarBoard, index: number): void {
   board.selected = false;
 }
 
-const isAt = (point: Point, left: number, top: number) => point.left === left && point.top === top;
+const isAt = (point: Position, left: number, top: number) => point.left === left && point.top === top;
 const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
 
 /** Another bar (or this one) standing exactly on the slot. */
-function barAt(board: BarBoard, slot: Point): Bar | undefined {
+function barAt(board: BarBoard, slot: Position): Bar | undefined {
   return board.barList.find((bar) => isAt(bar, slot.left, slot.top));
 }
 
@@ -164,7 +159,7 @@ function refillSpawn(board: BarBoard): void {
 }
 
 /** One corner of the bar's hit box lies strictly inside the slot's box. */
-function hitsSlot(x: number, y: number, slot: Point): boolean {
+function hitsSlot(x: number, y: number, slot: Position): boolean {
   const inside = (cx: number, cy: number) =>
     cx > slot.left && cx < slot.left + barHitBox.width && cy > slot.top && cy < slot.top + barHitBox.height;
   const { width, height } = barHitBox;
@@ -194,9 +189,9 @@ export function moveBar(board: BarBoard, dx: number, dy: number): void {
 }
 
 const within = (value: number, target: number) => Math.abs(value - target) < dropTolerance;
-const near = (point: Point, slot: Point) => within(point.left, slot.left) && within(point.top, slot.top);
+const near = (point: Position, slot: Position) => within(point.left, slot.left) && within(point.top, slot.top);
 
-function correctSlotAt(board: BarBoard, point: Point): BarSlot | undefined {
+function correctSlotAt(board: BarBoard, point: Position): BarSlot | undefined {
   return board.rightBarList.find((slot) => isAt(slot, point.left, point.top));
 }
 

@@ -1,7 +1,7 @@
+import { parseSlotString, type Position } from '@lezhidao/domain/positions';
 import { uuid } from '../kit/crypto';
 import type { QuestionRecord } from '../utils/record';
-import type { PictureSize, Point } from './barLines';
-import { parseSlotString } from '@lezhidao/domain/positions';
+import type { PictureSize } from './barLines';
 
 const trayBelowPicture = 20;
 const areaBelowPicture = 100;
@@ -14,7 +14,7 @@ const dragLimitBottom = 40;
 /** Marks of a piece after grading. */
 export const pieceScore = { ungraded: 0, right: 1, wrong: 2 } as const;
 
-export interface PieceSlot extends Point {
+export interface PieceSlot extends Position {
   id: number;
   width: number;
   height: number;
@@ -27,7 +27,7 @@ export interface PieceSlot extends Point {
   uniqueIndex: string;
 }
 
-export interface Piece extends Point {
+export interface Piece extends Position {
   id: number;
   /** piece number, from 1 */
   rid: number;
@@ -47,7 +47,7 @@ export interface PieceBoard {
   barList: Piece[];
   areaWidth: number;
   areaHeight: number;
-  currentBar: (Point & { id: number; rid: number }) | null;
+  currentBar: (Position & { id: number; rid: number }) | null;
   curBarIndex: number;
   /** a drag has ended since the record was taken */
   selected: boolean;
