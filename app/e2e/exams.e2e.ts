@@ -2,9 +2,10 @@ import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, launchScreenClosed, openPhone, setStoredValue, startServer, type PhoneProfile, type RunningServer } from './harness';
+import { launchScreenClosed, openPhone, setStoredValue, useServer, type PhoneProfile } from './harness';
+import { tapElement } from './touch';
 
 interface PaperRecord {
   id: number;
@@ -14,7 +15,7 @@ interface PaperRecord {
   [field: string]: unknown;
 }
 
-let server: RunningServer;
+const server = useServer();
 
 async function callApi<T>(path: string, token: string, init: RequestInit = {}): Promise<{ code: number; data: T }> {
   const response = await fetch(`${server.origin}/api/${path}`, {
@@ -32,14 +33,6 @@ async function signIn(): Promise<{ userName: string; token: string }> {
   const login = await callApi<{ token: string }>('Auth/Login', '', { method: 'POST', body: JSON.stringify(account) });
   return { userName: account.userName, token: login.data.token };
 }
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await server?.stop();
-});
 
 const topPage = (page: Page) => page.locator('.kit-page:not(.kit-page--below)');
 const currentLabel = async (page: Page) => (await topPage(page).locator('.exam__label--current').textContent())?.trim();
@@ -113,6 +106,62 @@ function storedAnswers(userName: string) {
 }
 
 describe.each(['iphone', 'android'] as const)('exams on the %s', (profile) => {
+  it('runs a category 1 mock exam answered with every kind of question to its review', async () => {
+    const account = await signIn();
+    const phone = await openPhone(server, profile, { skipLaunchHold: true });
+    const { page, context, errors } = phone;
+    await setStoredValue(page, 'music_token', account.token);
+    await setStoredValue(page, 'music_name', account.userName);
+    const paperReply = page.waitForResponse((response) => response.url().includes('Prictice/GetMockQuestionList'));
+    await page.goto('/pages/mock/index?category=1');
+    await page.clock.fastForward(3000);
+    await launchScreenClosed(page);
+    const records = ((await (await paperReply).json()) as { data: PaperRecord[] }).data;
+    const kinds = new Set(records.map((record) => record.shiTiLeiXing));
+    expect([...kinds].sort()).toEqual([1, 2, 3, 4, 5]);
+
+    const answered = new Set<number>();
+    let wrongChoice: PaperRecord | undefined;
+    for (const [index, record] of records.entries()) {
+      await expect.poll(() => currentLabel(page)).toBe(`第${index + 1}题`);
+      if (index === 0) await shot(page, profile, 'mock-running');
+      const kind = record.shiTiLeiXing;
+      if (!answered.has(kind)) {
+        answered.add(kind);
+        const question = topPage(page).locator('.exam__question');
+        if (kind === 1) {
+          wrongChoice = record;
+          await tapServerLetter(page, record, wrongLetter(record));
+        } else if (kind === 2 || kind === 4) {
+          const area = kind === 2 ? '.question2__area' : '.question4__area';
+          await question.locator(`${area}--ready`).waitFor();
+          await tapElement(page, question.locator(kind === 2 ? '[data-bar="0"]' : '[data-piece]').first());
+          await tapElement(page, question.locator('[data-slot="0"]'));
+        } else {
+          for (const drum of await question.locator('.drum').all()) await tapElement(page, drum);
+        }
+      }
+      await press(page, index === records.length - 1 ? '提交' : '下一题');
+    }
+
+    const review = topPage(page).locator('.analysismock');
+    const scores = (await review.locator('.analysismock__report tr').nth(1).locator('td').allTextContents()).map((text) => text.trim());
+    expect(scores[0]).toBe('本次得分');
+    expect(scores.slice(1, 4).every((score) => /^\d+\.\d\d$/.test(score))).toBe(true);
+    await page.clock.runFor(10_000);
+    await expect.poll(() => review.locator('.analysis-card').count()).toBe(records.length);
+    expect(await review.locator('.analysismock__bar').count()).toBeGreaterThan(0);
+    expect(await review.locator('.analysismock__piece').count()).toBeGreaterThan(0);
+    expect(await review.locator('.analysis-tapping').count()).toBe(records.filter((record) => [3, 5].includes(record.shiTiLeiXing)).length);
+    // A long review keeps its loading veil a few seconds after the last page.
+    await page.clock.runFor(6000);
+    await shot(page, profile, 'mock-review');
+    await expect.poll(() => storedAnswers(account.userName).length).toBe(records.length);
+    expect(storedAnswers(account.userName).filter((item) => item.chosen !== null)).toEqual([{ questionId: wrongChoice!.id, chosen: wrongLetter(wrongChoice!) }]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('resumes a simulation exam after a reload with its answers and time, and ends it at the time limit', async () => {
     const token = (await signIn()).token;
     const papers = await callApi<Array<{ guid: string }>>('Prictice/GetSimulationTypes?category=5', token);
@@ -174,6 +223,18 @@ describe.each(['iphone', 'android'] as const)('exams on the %s', (profile) => {
     await tip.locator('.sightsinging__close').tap();
     await expect.poll(() => playing(page)).toEqual([]);
     await expect.poll(() => topPage(page).locator('.sightsinging__item--viewed').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the audio row as a page of its own', async () => {
+    const { page, context, errors } = await openPhone(server, profile, { skipLaunchHold: true, path: '/pages/components/music/index' });
+    await launchScreenClosed(page);
+    const row = topPage(page).locator('.music');
+    await expect.poll(async () => (await row.locator('.music__text').textContent())?.replace(/\s+/g, '')).toBe('第1题乐知岛');
+    await row.locator('.music__button--play').tap();
+    await row.locator('.music__button--stop').tap();
+    await row.locator('.music__button--play').waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
