@@ -12,6 +12,25 @@ import { setUserName } from '../../utils/store';
 import { api } from '../../utils/api';
 import { resolveCacheImage } from '../../utils/cacheUtil';
 import type { QuestionRecord } from '../../utils/record';
+import Question2 from '../components/question2/index.vue';
+import Question6 from '../components/question6/index.vue';
+import { showDirectToast } from '../../utils/util';
+
+// The sight-singing question records from the microphone; here it only counts its re-recordings.
+const reSelect = vi.hoisted(() => vi.fn());
+vi.mock('../components/question6/index.vue', async () => {
+  const { defineComponent, h } = await import('vue');
+  return {
+    default: defineComponent({
+      props: { question6: { type: Object, default: null }, isVisible: Boolean },
+      emits: ['changeType', 'resultChange'],
+      setup(props, { expose }) {
+        expose({ reSelect, submit: (callback: (record: unknown) => void) => callback(props.question6) });
+        return () => (props.isVisible ? h('div', { class: 'question6' }) : null);
+      },
+    }),
+  };
+});
 
 // Media caching would download the paper's files.
 vi.mock('../../utils/cacheUtil', async (original) => ({
@@ -188,6 +207,66 @@ describe('timed exams', () => {
   });
 });
 
+describe('the exam page', () => {
+  it.each([
+    ['a category 3 mock exam', () => openMock(paper(1), '3'), true],
+    ['a category 2 mock exam', () => openMock(paper(1), '2'), false],
+    ['a simulation exam', () => openSimulation(paper(1)), false],
+  ])('gives the bar-line question advanced mode in %s: %s', async (_name, open, advanced) => {
+    const { wrapper } = await open();
+    expect(wrapper.findComponent(Question2).props('advance')).toBe(advanced);
+  });
+
+  it('offers the recording count once a notation is chosen, up to four recordings', async () => {
+    const { wrapper } = await openSimulation([singing(1), choice(2)]);
+    expect(buttons(wrapper)).toEqual(['下一题']);
+    wrapper.findComponent(Question6).vm.$emit('changeType');
+    await flushPromises();
+    for (const count of [1, 2, 3]) {
+      expect(buttons(wrapper)).toContain(`录制次数（${count}）`);
+      await tap(wrapper, '录制次数');
+    }
+    expect(buttons(wrapper)).toContain('录制次数（4）');
+    await tap(wrapper, '录制次数');
+    expect(showDirectToast).toHaveBeenCalledWith('最多可录制4次', 'success');
+    expect(buttons(wrapper)).toContain('录制次数（4）');
+    expect(reSelect).toHaveBeenCalledTimes(3);
+  });
+
+  it('posts nothing and ends the sound when the pupil leaves before the finish', async () => {
+    const { wrapper, back, unload } = await openMock(paper(3), '5');
+    await tap(wrapper, '下一题');
+    back();
+    unload();
+    expect(end).toHaveBeenCalled();
+    expect(postResult).not.toHaveBeenCalled();
+  });
+});
+
+describe('the exam clock after the phone was locked', () => {
+  const setVisibility = (state: 'hidden' | 'visible') => {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  afterEach(() => setVisibility('visible'));
+
+  it.each([
+    ['ten minutes locked', 600_000, '34:58'],
+    ['a second away', 1000, '44:58'],
+  ])('counts from the time really left after %s', async (_name, away, shown) => {
+    const { wrapper } = await openSimulation([choice(1), choice(2)]);
+    vi.advanceTimersByTime(1000);
+    setVisibility('hidden');
+    // Timers stand still while the phone is locked; only the wall clock moves.
+    vi.setSystemTime(Date.now() + away);
+    setVisibility('visible');
+    await flushPromises();
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(wrapper.find('.counter').text()).toBe(shown);
+  });
+});
+
 describe('resuming an exam', () => {
   async function answerFirstAndLeave() {
     const { wrapper, unload } = await openSimulation([choice(1), choice(2), choice(3)]);
@@ -217,6 +296,17 @@ describe('resuming an exam', () => {
     await tap(wrapper, '提交');
     await flushPromises();
     expect(wrapper.findAll('.mcscore td').map((cell) => cell.text())).toContain('4.0');
+  });
+
+  it('offers an untimed mock exam without a time', async () => {
+    const { wrapper, unload } = await openMock(paper(3), '1');
+    await tap(wrapper, '下一题');
+    unload();
+    wrapper.unmount();
+    vi.mocked(showModal).mockResolvedValue({ confirm: true });
+    const resumed = await openMock([], '1');
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '已完成1题' }));
+    expect(current(resumed.wrapper)).toBe('第2题');
   });
 
   it('starts again from the server when the pupil declines', async () => {
