@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearProgress, deadlineFrom, keptRecords, loadProgress, saveProgress, secondsLeft, type ExamId, type ExamProgress } from './examProgress';
 import { clearStorage } from '../kit/testing';
 import { setStorageSync } from '../kit';
@@ -10,7 +10,6 @@ const progress = (fields: Partial<ExamProgress> = {}): ExamProgress => ({
   records: [{ id: 1, isRight: true } as QuestionRecord, { id: 2 } as QuestionRecord],
   curNum: 1,
   deadline: deadlineFrom(start),
-  timed: true,
   ...fields,
 });
 
@@ -42,6 +41,14 @@ describe('exam progress', () => {
   ])('offers nothing when %s', (_name, arrange) => {
     arrange();
     expect(loadProgress(mock, 'u', start)).toBeUndefined();
+  });
+
+  it('lets the exam go on when the store is full', () => {
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    expect(() => saveProgress(mock, 'u', progress())).not.toThrow();
+    vi.restoreAllMocks();
   });
 
   it('keeps the submitted records graded and the rest as the server sent them', () => {

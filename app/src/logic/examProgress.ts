@@ -14,7 +14,6 @@ export interface ExamProgress {
   curNum: number;
   /** Epoch milliseconds at which the exam's time is up; a reload keeps counting against it. */
   deadline: number;
-  timed: boolean;
 }
 
 const keyPrefix = 'exam_progress:';
@@ -42,7 +41,11 @@ export function keptRecords(list: QuestionRecord[], rawPaper: QuestionRecord[], 
 }
 
 export function saveProgress(exam: ExamId, user: string, progress: ExamProgress): void {
-  setStorageSync(progressKey(exam, user), JSON.stringify(progress));
+  try {
+    setStorageSync(progressKey(exam, user), JSON.stringify(progress));
+  } catch {
+    // A full store cannot keep it; the exam itself goes on.
+  }
 }
 
 export function clearProgress(exam: ExamId, user: string): void {
@@ -58,8 +61,7 @@ function isProgress(value: unknown): value is ExamProgress {
     Number.isInteger(progress.curNum) &&
     progress.curNum! >= 0 &&
     progress.curNum! < progress.records.length &&
-    typeof progress.deadline === 'number' &&
-    typeof progress.timed === 'boolean'
+    typeof progress.deadline === 'number'
   );
 }
 
