@@ -109,6 +109,22 @@ describe('mock exam, categories 1 to 3', () => {
     expect(current(wrapper)).toBe(shown);
   });
 
+  it.each([
+    ['keeps one listener on a player that lives on', false, 1],
+    ['listens again on a player made after a release', true, 3],
+  ])('%s', async (_name, released, listeners) => {
+    const shared = { onEnded: vi.fn() };
+    vi.mocked(getInstance).mockImplementation(() => (released ? { onEnded: vi.fn() } : shared) as never);
+    const players = vi.mocked(getInstance).mock.results;
+    const { wrapper } = await openMock(paper(3));
+    await tap(wrapper, '下一题');
+    vi.advanceTimersByTime(300);
+    await tap(wrapper, '下一题');
+    await flushPromises();
+    const attached = new Set(players.map((result) => result.value as { onEnded: ReturnType<typeof vi.fn> }));
+    expect([...attached].reduce((sum, player) => sum + player.onEnded.mock.calls.length, 0)).toBe(listeners);
+  });
+
   it('counts down on the button and starts the next question afresh', async () => {
     const { wrapper } = await openMock(paper(3, { moNiJuanDaoJiShi: 3 }));
     endAudio();
