@@ -46,6 +46,8 @@ async function pageScript(): Promise<string> {
     configFile: false,
     root: appRoot,
     logLevel: 'warn',
+    // a library build leaves Vue's build flags to the bundler that takes it; this page is the end
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     build: { write: false, minify: false, lib: { entry: join(appRoot, 'bench', 'tapTimingPage.ts'), formats: ['iife'], name: 'tapTimingBench' } },
   })) as Rollup.RollupOutput[] | Rollup.RollupOutput;
   const chunk = (Array.isArray(output) ? output[0]! : output).output.find((item) => item.type === 'chunk');
@@ -77,7 +79,10 @@ await page.route('http://bench.local/**', (route) => {
   return route.fulfill({ body: '<!doctype html><meta name="viewport" content="width=device-width"><body></body>', contentType: 'text/html' });
 });
 await page.goto('http://bench.local/');
+const pageErrors: string[] = [];
+page.on('pageerror', (error) => pageErrors.push(error.message));
 await page.addScriptTag({ content: script });
+if (!(await page.evaluate(() => 'bench' in window))) throw new Error(`the bench page did not start: ${pageErrors.join('; ')}`);
 const cdp = await context.newCDPSession(page);
 const pageOrigin = await page.evaluate(() => performance.timeOrigin);
 

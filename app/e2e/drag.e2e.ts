@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { QuestionKind } from '@lezhidao/domain/kinds';
-import { closeBrowser, launchScreenClosed, openPhone, startServer, type PhoneProfile, type RunningServer } from './harness';
+import { launchScreenClosed, openPhone, useServer, type PhoneProfile } from './harness';
 import { centreOf, tapElement, touchDrag, type Point } from './touch';
 import { makeGuestNumber } from '../src/pages/login/guestNumber';
 
@@ -17,7 +17,7 @@ interface Slot {
   top: number;
 }
 
-let server: RunningServer;
+const server = useServer();
 let token: string;
 
 async function callApi<T>(path: string, init: RequestInit = {}): Promise<{ code: number; data: T }> {
@@ -44,12 +44,7 @@ async function topicOf(category: number, tab: number, kind: number) {
 }
 
 beforeAll(async () => {
-  server = await startServer();
   token = await signIn();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await server?.stop();
 });
 
 const topPage = (page: Page) => page.locator('.kit-page:not(.kit-page--below)');

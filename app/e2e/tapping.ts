@@ -1,8 +1,10 @@
 // Flows of the tapping page for one phone profile: real touches (CDP) landing on, or off, the beats
 // of the demo bank's recordings, aimed from the playing element's own position.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CDPSession, Page } from 'playwright-core';
-import { closeBrowser, launchScreenClosed, openPhone, startServer, type PhoneProfile, type RunningServer } from './harness';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchScreenClosed, openPhone, useServer, type PhoneProfile } from './harness';
+import { centreOf, devTools, touchTap, type Point } from './touch';
 
 interface TapRecord {
   id: number;
@@ -37,14 +39,14 @@ const watchPlayers = () => {
   };
 };
 
-/** Phone-size pictures of the card for looking at, when SCREENSHOT_DIR names a folder. */
+/** Phone-size pictures of the card for looking at, when E2E_SCREENSHOTS names a folder. */
 async function shoot(page: Page, name: string) {
-  const folder = process.env.SCREENSHOT_DIR;
-  if (folder) await page.screenshot({ path: `${folder}/${name}.png` });
+  const folder = process.env.E2E_SCREENSHOTS;
+  if (folder) await page.screenshot({ path: join(folder, `${name}.png`) });
 }
 
 export function tappingFlows(profile: PhoneProfile): void {
-  let server: RunningServer;
+  const server = useServer();
   let token: string;
 
   async function callApi<T>(path: string, init: RequestInit = {}): Promise<{ code: number; data: T }> {
@@ -56,14 +58,9 @@ export function tappingFlows(profile: PhoneProfile): void {
   }
 
   beforeAll(async () => {
-    server = await startServer();
     const account = { userName: String(Date.now()).slice(-11), password: 'tapping-pass' };
     await callApi('Auth/RegisterApple', { method: 'POST', body: JSON.stringify({ invitCode: '0', realName: '游客', ...account }) });
     token = (await callApi<{ token: string }>('Auth/Login', { method: 'POST', body: JSON.stringify(account) })).data.token;
-  });
-  afterAll(async () => {
-    await closeBrowser();
-    await server?.stop();
   });
 
   const beatsOf = (record: TapRecord): Beat[] =>
@@ -79,8 +76,7 @@ export function tappingFlows(profile: PhoneProfile): void {
     const query = new URLSearchParams({ category: String(category), typeid: String(topic.id), title: topic.name });
     await phone.page.goto(`${server.origin}/pages/specialanswer3/index?${query.toString()}`);
     await launchScreenClosed(phone.page);
-    const cdp = await phone.context.newCDPSession(phone.page);
-    return { ...phone, cdp };
+    return phone;
   }
 
   /** The playing element's position and the moment it was read, as an epoch in ms, the best of a few readings. */
@@ -95,22 +91,28 @@ export function tappingFlows(profile: PhoneProfile): void {
 
   async function drumCentre(page: Page, side: 'L' | 'R') {
     const drums = page.locator('.kit-page:not(.kit-page--below) .drum');
-    const count = await drums.count();
-    const box = (await drums.nth(side === 'R' && count > 1 ? 1 : 0).boundingBox())!;
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    return centreOf(drums.nth(side === 'R' && (await drums.count()) > 1 ? 1 : 0));
+  }
+
+  /**
+   * Touches each point when the playing recording is at its position (seconds). The points are
+   * measured once the recording plays, when the question's picture has taken its place.
+   */
+  async function touchWhen(page: Page, taps: (() => Promise<Array<{ position: number; at: Point }>>)) {
+    const clock = await playingClock(page);
+    for (const tap of await taps()) {
+      const wait = clock.epoch + (tap.position - clock.position) * 1000 - (performance.timeOrigin + performance.now());
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      await touchTap(page, tap.at);
+    }
   }
 
   /** Touches the drum of each tap when the recording is at its position (seconds). */
-  async function tapAt(page: Page, cdp: CDPSession, taps: Array<{ position: number; side: 'L' | 'R' }>) {
-    const clock = await playingClock(page);
-    const centres = { L: await drumCentre(page, 'L'), R: await drumCentre(page, 'R') };
-    for (const tap of taps) {
-      const target = clock.epoch + (tap.position - clock.position) * 1000;
-      const wait = target - (performance.timeOrigin + performance.now());
-      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [centres[tap.side]] });
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    }
+  async function tapAt(page: Page, taps: Array<{ position: number; side: 'L' | 'R' }>) {
+    await touchWhen(page, async () => {
+      const centres = { L: await drumCentre(page, 'L'), R: await drumCentre(page, 'R') };
+      return taps.map((tap) => ({ position: tap.position, at: centres[tap.side] }));
+    });
   }
 
   const card = (page: Page) => page.locator('.kit-page:not(.kit-page--below) .tap-card');
@@ -123,11 +125,11 @@ export function tappingFlows(profile: PhoneProfile): void {
   ])(`tapping page on $name (${profile})`, ({ topic, shot }) => {
     it('judges taps on the beat right and off the beat wrong, and ends with the result sheet', async () => {
       const list = (await callApi<TapRecord[]>(`Prictice/GetSpecialQuestionList?category=${category}&specialTypeId=${topic.id}`)).data;
-      const { page, cdp, errors } = await openTapping(topic);
+      const { page, errors } = await openTapping(topic);
       await card(page).waitFor();
 
       const first = beatsOf(list[0]!);
-      await tapAt(page, cdp, first.map((beat) => ({ position: beat.time + onTheBeat, side: beat.side })));
+      await tapAt(page, first.map((beat) => ({ position: beat.time + onTheBeat, side: beat.side })));
       await expect.poll(() => marks(page)).toEqual(first.map(() => '对'));
       await expect.poll(() => card(page).locator('.tap-card__score').textContent()).toMatch(/100\.00.*得分/);
       await expect.poll(() => card(page).locator('.tap-card__offset').textContent()).toMatch(/^平均偏差 [+-]?\d+ 毫秒/);
@@ -137,9 +139,9 @@ export function tappingFlows(profile: PhoneProfile): void {
       // every tap of the second question long before its first beat
       const second = beatsOf(list[1]!);
       const early = second.map((beat, index) => ({ position: 0.9 + index * offTheBeatSpacing, side: beat.side === 'L' ? ('R' as const) : ('L' as const) }));
-      await tapAt(page, cdp, early.slice(0, 2));
+      await tapAt(page, early.slice(0, 2));
       await shoot(page, `tapping-${shot}-${profile}-during`);
-      await tapAt(page, cdp, early.slice(2));
+      await tapAt(page, early.slice(2));
       await expect.poll(() => marks(page)).toEqual(second.map(() => '错'));
       await expect.poll(() => card(page).locator('.tap-card__score').textContent()).toMatch(/0\.00.*不得分/);
       await press(page, '下一题');
@@ -149,11 +151,12 @@ export function tappingFlows(profile: PhoneProfile): void {
           // two fingers landing together, one on each drum: two taps
           await playingClock(page);
           const fingers = [await drumCentre(page, 'L'), await drumCentre(page, 'R')].map((point, id) => ({ ...point, id }));
+          const cdp = await devTools(page);
           await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers });
           await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
           await expect.poll(() => marks(page)).toHaveLength(2);
         } else {
-          await tapAt(page, cdp, [{ position: 0, side: 'L' }]);
+          await tapAt(page, [{ position: 0, side: 'L' }]);
           await expect.poll(() => marks(page)).toHaveLength(1);
         }
         await press(page, index === list.length - 1 ? '交卷' : '下一题');
@@ -167,24 +170,16 @@ export function tappingFlows(profile: PhoneProfile): void {
   });
 
   it(`keeps the calibration across a reload (${profile})`, async () => {
-    const { page, cdp, errors } = await openTapping(topics.oneDrum);
+    const { page, errors } = await openTapping(topics.oneDrum);
     await card(page).waitFor();
     await page.locator('.specialanswer3__calibrate').tap();
     await page.locator('.calibration__button', { hasText: '开始' }).tap();
     const clicks = Array.from({ length: 8 }, (_, index) => 1.5 + index * 0.75);
     const lean = 0.06;
-    const clock = await playingClock(page);
-    const centre = await (async () => {
-      const box = (await page.locator('.calibration .drum').boundingBox())!;
-      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    })();
-    for (const click of clicks) {
-      const target = clock.epoch + (click + lean - clock.position) * 1000;
-      const wait = target - (performance.timeOrigin + performance.now());
-      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [centre] });
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    }
+    await touchWhen(page, async () => {
+      const pad = await centreOf(page.locator('.calibration .drum'));
+      return clicks.map((click) => ({ position: click + lean, at: pad }));
+    });
     const result = page.locator('.calibration__result');
     await result.waitFor();
     const kept = Number(/偏差 ([+-]?\d+) 毫秒/.exec((await result.textContent()) ?? '')?.[1]);

@@ -33,7 +33,7 @@ function cell(record: Record, index: number): string {
   const pieces = typeof record.tuoZhuaiTuPianDiZhi === 'string' ? record.tuoZhuaiTuPianDiZhi.split(',').flatMap(media) : [];
   const image = (src: string, kind: string) => `<img class="${kind}" src="${src}">`;
   return `<section><h2>第${index + 1}题 · ${KIND_NAMES[record.shiTiLeiXing] ?? record.shiTiLeiXing} · ${record.id}</h2>
-    ${media(record.questions).map((src) => image(src, 'question')).join('')}
+    ${[...media(record.questions), ...media(record.stavePicPath)].map((src) => image(src, 'question')).join('')}
     <div class="row">${[...options, ...pieces].map((src) => image(src, 'small')).join('')}</div>
     ${media(record.contentAnalysis).map((src) => image(src, 'analysis')).join('')}</section>`;
 }

@@ -8,7 +8,7 @@ const placeholder = (): QuestionRecord => ({ queType: 0 }) as QuestionRecord;
  * The forward-only walk of an answering page through its list: the current record handed to the
  * child components, the number strip, and the list entry replaced by a returned record.
  */
-export function useAnsweringRun(options: { beforeShow?: () => void } = {}) {
+export function useAnsweringRun(options: { beforeShow?: () => void; derivesType?: boolean } = {}) {
   const list = ref<QuestionRecord[]>([]);
   const curNum = ref(0);
   const isLast = ref(false);
@@ -22,7 +22,8 @@ export function useAnsweringRun(options: { beforeShow?: () => void } = {}) {
     if (!record) return;
     isLast.value = curNum.value === list.value.length - 1;
     numList.value = numberStrip(curNum.value, list.value.length);
-    initQueType(record);
+    // Pages with one question component leave the type code as the server's record had it.
+    if (options.derivesType ?? true) initQueType(record);
     options.beforeShow?.();
     // The visible component is chosen before the record reaches it.
     questionType.value = record.queType ?? 0;

@@ -83,9 +83,12 @@ export function createBarBoard(): BarBoard {
   };
 }
 
-/** A new record: nothing answered, and the old bars only stand in until its picture has loaded. */
+/** A new record: nothing answered and nothing of the last record drawn until its picture has loaded. */
 export function resetBarBoard(board: BarBoard): void {
   board.ready = false;
+  board.barList = [];
+  board.rightBarList = [];
+  board.allBarList = [];
   board.selected = false;
   board.showAnswer = false;
   board.currentBar = null;

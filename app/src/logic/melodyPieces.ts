@@ -70,8 +70,11 @@ export function createPieceBoard(): PieceBoard {
   };
 }
 
+/** A new record: nothing answered and nothing of the last record drawn until its picture has loaded. */
 export function resetPieceBoard(board: PieceBoard): void {
   board.ready = false;
+  board.barList = [];
+  board.rightBarList = [];
   board.selected = false;
   board.showAnswer = false;
   board.currentBar = null;

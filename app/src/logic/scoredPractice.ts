@@ -1,12 +1,12 @@
-import { computed, shallowReactive } from 'vue';
+import { computed, reactive, ref, shallowRef } from 'vue';
 import { onBackPress, onLoad, onUnload, setNavigationBarTitle, withQuery } from '../kit';
 import { get } from '../utils/http';
 import { api } from '../utils/api';
 import { destroy, end, stop } from '../utils/music';
 import { resolveCacheImage, stopCacheImage, stopCacheMp3 } from '../utils/cacheUtil';
-import { initQueType, type QuestionRecord } from '../utils/record';
+import type { QuestionRecord } from '../utils/record';
 import { showToast } from '../utils/util';
-import { numberStrip } from './numberStrip';
+import { useAnsweringRun } from './answeringRun';
 import type { SubmitCallback } from './questionContract';
 
 /** Points of one right question on the result sheet. */
@@ -89,7 +89,6 @@ export function resultSheet(list: QuestionRecord[]): ResultSheet {
 }
 
 const emptySheet = (): ResultSheet => ({ allCount: 0, rightCount: 0, score: 0, totalScore: 0 });
-const placeholderRecord = () => ({ queType: 0 }) as QuestionRecord;
 
 /**
  * The flow of the scored practice pages: load a topic, walk its questions forward with the number
@@ -97,17 +96,19 @@ const placeholderRecord = () => ({ queType: 0 }) as QuestionRecord;
  * right question. The page supplies its settings and the visible component; nothing is posted.
  */
 export function useScoredPractice(settings: ScoredPracticeSettings, question: () => PracticeQuestion | null | undefined) {
-  const state = shallowReactive({
+  const run = useAnsweringRun({ beforeShow: destroy, derivesType: settings.setsQueType });
+  // One record of state for the page's template; the walk's own fields read and write through it.
+  const state = reactive({
     cateId: 0,
     typeId: 0,
-    list: [] as QuestionRecord[],
-    curNum: 0,
-    isLast: false,
-    numList: [] as number[],
-    curQuestion: placeholderRecord(),
-    isSubmit: false,
-    analysisData: emptySheet(),
-    showAllAnalysis: false,
+    list: run.list,
+    curNum: run.curNum,
+    isLast: run.isLast,
+    numList: run.numList,
+    curQuestion: run.curQuestion,
+    isSubmit: run.isSubmit,
+    analysisData: shallowRef(emptySheet()),
+    showAllAnalysis: ref(false),
   });
 
   onLoad((query) => {
@@ -129,30 +130,8 @@ export function useScoredPractice(settings: ScoredPracticeSettings, question: ()
       if (reply.code !== 200 || !Array.isArray(reply.data) || reply.data.length === 0) return;
       reply.data.forEach(settings.prepare);
       void resolveCacheImage(reply.data);
-      state.list = reply.data;
-      showQuestion();
+      run.start(reply.data);
     });
-  }
-
-  function showQuestion() {
-    const record = state.list[state.curNum];
-    if (!record) return;
-    state.isLast = state.curNum === state.list.length - 1;
-    state.numList = numberStrip(state.curNum, state.list.length);
-    destroy();
-    if (settings.setsQueType) initQueType(record);
-    state.curQuestion = record;
-  }
-
-  function storeRecord(record: QuestionRecord) {
-    state.list = state.list.map((entry) => (entry.id === record.id ? record : entry));
-  }
-
-  function showNext() {
-    if (state.curNum >= state.list.length - 1) return;
-    state.curNum += 1;
-    state.isSubmit = false;
-    showQuestion();
   }
 
   function finish() {
@@ -165,7 +144,7 @@ export function useScoredPractice(settings: ScoredPracticeSettings, question: ()
     if (state.isSubmit) return;
     stop();
     question()?.submit((record) => {
-      storeRecord(record);
+      run.storeRecord(record);
       state.isSubmit = true;
     });
   }
@@ -173,20 +152,20 @@ export function useScoredPractice(settings: ScoredPracticeSettings, question: ()
   function nextQuestion() {
     if (settings.notSubmittedText === undefined) {
       question()?.submit((record) => {
-        storeRecord(record);
-        showNext();
+        run.storeRecord(record);
+        run.showNext();
       });
     } else if (!state.isSubmit) {
       showToast(settings.notSubmittedText);
     } else {
-      showNext();
+      run.showNext();
     }
   }
 
   function handIn() {
     if (settings.notSubmittedText === undefined) {
       question()?.submit((record) => {
-        storeRecord(record);
+        run.storeRecord(record);
         finish();
       });
     } else {
@@ -205,16 +184,10 @@ export function useScoredPractice(settings: ScoredPracticeSettings, question: ()
 
   /** "再次练习": back to the defaults, keeping the topic of the query, and the questions again. */
   function restart() {
-    Object.assign(state, {
-      list: [],
-      curNum: 0,
-      isLast: false,
-      numList: [],
-      curQuestion: placeholderRecord(),
-      isSubmit: false,
-      analysisData: emptySheet(),
-      showAllAnalysis: false,
-    });
+    run.reset();
+    state.isSubmit = false;
+    state.analysisData = emptySheet();
+    state.showAllAnalysis = false;
     fetchQuestions();
   }
 

@@ -4,13 +4,12 @@ import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createItemPool, encodeMp3, synthesize, type BuiltItem, type ExerciseFields, type ItemFields, type ItemRecipe } from '../engine/index.ts';
-import { isChoiceKind, OPTION_LETTERS } from '@lezhidao/domain/kinds';
+import { isChoiceKind } from '@lezhidao/domain/kinds';
 import type { BankManifest, BankQuestion, BankSightSinging } from '@lezhidao/domain/manifest';
 import { validateManifest } from '../manifest/validate.ts';
 import { planDemoBank, type PlannedQuestion } from './plan.ts';
 
 export const DEMO_BANK_NAME = '乐知岛示例题库';
-
 
 export interface BuildProgress {
   done: number;
@@ -60,38 +59,18 @@ function writeMedia(mediaDir: string, files: BuiltItem['files']): void {
 
 function recordOf(planned: PlannedQuestion, fields: ItemFields, cuePath: string): BankQuestion {
   const { draft } = planned;
-  const record: BankQuestion = {
+  const { questions, contentAudio, contentAnalysis, ...built } = fields;
+  return {
     id: planned.id,
     category: planned.category,
     shiTiLeiXing: draft.kind,
     spnId: draft.spnId,
-    questions: fields.questions ?? '',
-    contentAudio: fields.contentAudio || cuePath,
-    contentAnalysis: fields.contentAnalysis ?? '',
+    questions: questions ?? '',
+    contentAudio: contentAudio || cuePath,
+    contentAnalysis: contentAnalysis ?? '',
+    ...built,
+    ...(isChoiceKind(draft.kind) && draft.rightAnswer ? { rightAnswer: draft.rightAnswer } : {}),
   };
-  for (const letter of OPTION_LETTERS) {
-    const option = fields[`answer${letter}`];
-    if (option) record[`answer${letter}`] = option;
-  }
-  if (isChoiceKind(draft.kind) && draft.rightAnswer) record.rightAnswer = draft.rightAnswer;
-  const copied = [
-    'jieZouShiJian',
-    'jieZouShuLiang',
-    'zhengQueXiaoJieXianZuoBiao',
-    'cuoWuXiaoJieXianZuoBiao',
-    'tuoZhuaiTuPianDiZhi',
-    'tuoZhuaiTuPianShunXu',
-    'musicalScoresAudio',
-    'numberedMusicalNotationPicPath',
-    'stavePicPath',
-    'numberedMusicalNotationCoordinate',
-    'staveCoordinate',
-    'countDownType',
-  ] as const;
-  for (const field of copied) {
-    if (fields[field] !== undefined) (record as unknown as Record<string, unknown>)[field] = fields[field];
-  }
-  return record;
 }
 
 function processAlive(pid: number): boolean {

@@ -2,8 +2,9 @@
 // manifest needs to know about it (kind, classification, answer key, level, topic).
 import type { ItemRecipe, Music, PictureRecipe, SoundOptions, TextBlock } from '../engine/index.ts';
 import { OPTION_LETTERS, QuestionKind } from '@lezhidao/domain/kinds';
+import { couldAlsoBeRight } from './knowledge/ambiguity.ts';
 import type { Level } from './knowledge/facts.ts';
-import { createRandom } from './random.ts';
+import { createRandom } from '../engine/index.ts';
 
 type WithoutPrefix<T> = T extends unknown ? Omit<T, 'prefix'> : never;
 export type DraftRecipe = WithoutPrefix<Exclude<ItemRecipe, { kind: 'exercise' }>>;
@@ -97,6 +98,9 @@ export function choice(input: ChoiceInput): Draft {
   const rights = Array.isArray(input.right) ? input.right : [input.right];
   const entries = [...rights.map((option) => ({ option, right: true })), ...input.wrong.map((option) => ({ option, right: false }))];
   if (entries.length > OPTION_LETTERS.length) throw new RangeError(`${input.key}: more than ${OPTION_LETTERS.length} options`);
+  const rightTexts = rights.filter((option): option is string => typeof option === 'string');
+  const alsoRight = input.wrong.find((option) => typeof option === 'string' && couldAlsoBeRight(input.stem, rightTexts, option));
+  if (alsoRight !== undefined) throw new RangeError(`${input.key}: the wrong option ${String(alsoRight)} could also be right`);
   const shuffled = createRandom(input.key).shuffle(entries);
   const rightAnswer = shuffled
     .map((entry, index) => (entry.right ? OPTION_LETTERS[index] : ''))
@@ -144,4 +148,25 @@ export function listenAndLook(input: Omit<ChoiceInput, 'right' | 'wrong'> & { op
       explanation: explanationPicture(input.answerLabel, input.explanation, input.explanationMusic),
     },
   };
+}
+
+/**
+ * Drafts drawn one key after another until `count` differ by `signature`; a small level runs out
+ * of different questions, so the drawing stops once new attempts keep repeating.
+ */
+export function distinctDrafts(keyPrefix: string, count: number, generate: (key: string) => Draft, signature: (draft: Draft) => string): Draft[] {
+  const drafts: Draft[] = [];
+  const seen = new Set<string>();
+  for (let attempt = 0, repeats = 0; drafts.length < count && repeats < 60; attempt++) {
+    const draft = generate(`${keyPrefix}:${attempt}`);
+    const shown = signature(draft);
+    if (seen.has(shown)) {
+      repeats++;
+      continue;
+    }
+    repeats = 0;
+    seen.add(shown);
+    drafts.push(draft);
+  }
+  return drafts;
 }

@@ -2,10 +2,11 @@
 import { ChordType, Interval, Note } from 'tonal';
 import type { Music, MusicEvent, PictureRecipe } from '../engine/index.ts';
 import { HIDDEN_OPTIONS_SPN_IDS, LISTEN_AND_LOOK_SPN_IDS } from '@lezhidao/domain/kinds';
-import { choice, listenAndLook, type Draft } from './draft.ts';
+import { choice, distinctDrafts, listenAndLook, type Draft } from './draft.ts';
 import type { Level } from './knowledge/facts.ts';
-import { melody, range, shapesFor } from './melody.ts';
-import { createRandom, type Random } from './random.ts';
+import { melody, shapesFor } from './melody.ts';
+import { singingRange } from './melodyRules.ts';
+import { createRandom, type Random } from '../engine/index.ts';
 import { intervalName, triadName } from './theory/check.ts';
 import { pitchName } from './theory/questions.ts';
 
@@ -73,9 +74,17 @@ function hearChord(key: string, level: Level, random: Random): Draft {
  * Versions of the melody with one note moved a step or two within its scale, so the pupil must
  * follow every note; the first note stays where it is while other notes can still change.
  */
-function variants(music: Music): Music[] {
-  const { pitches } = range(music.key ?? 'C', music.minor ?? false);
-  const notes = music.measures.flatMap((measure, m) => measure.map((event, i) => ({ event, m, i }))).filter(({ event }) => event.kind === 'note');
+function variants(music: Music, level: Level): Music[] {
+  const { pitches } = singingRange(music.key ?? 'C', music.minor ?? false, level);
+  const flat = music.measures.flat();
+  const tiedFrom = (at: number) => {
+    const previous = flat[at - 1];
+    return previous?.kind === 'note' && previous.tie === true;
+  };
+  const notes = music.measures
+    .flatMap((measure, m) => measure.map((event, i) => ({ event, m, i, at: music.measures.slice(0, m).reduce((sum, item) => sum + item.length, 0) + i })))
+    // A tied note keeps its pitch: moving one half of a tie would tie two pitches.
+    .filter(({ event, at }) => event.kind === 'note' && !event.tie && !tiedFrom(at));
   const versions = (targets: typeof notes) =>
     targets.flatMap(({ event, m, i }) => {
       if (event.kind !== 'note') return [];
@@ -92,9 +101,9 @@ function variants(music: Music): Music[] {
 function melodyChoices(key: string, level: Level, random: Random): { heard: Music; options: Music[]; right: number } {
   // Short meters keep each option on one line at the option pictures' width.
   const { keys, times } = shapesFor(level);
-  const shape = { ...random.pick(keys), time: random.pick(times.filter((time) => time.unit === 4 && time.beats < 4)), measures: 2, tempo: 72 };
+  const shape = { ...random.pick(keys), time: random.pick(times.filter((time) => time.unit === 4 && time.beats < 4)), measures: 2, tempo: 72, minNotes: level === 1 ? 5 : 6, maxNotes: 9 };
   const heard = melody(random, level, shape);
-  const options = [heard, ...random.sample(variants(heard), 3)];
+  const options = [heard, ...random.sample(variants(heard, level), 3)];
   const order = createRandom(`${key}:order`).shuffle([0, 1, 2, 3]);
   return { heard, options: order.map((index) => options[index] ?? heard), right: order.indexOf(0) };
 }
@@ -131,10 +140,11 @@ function melodyListenLook(key: string, level: Level, random: Random): Draft {
 }
 
 function listenThink(key: string, level: Level, random: Random): Draft {
-  const { keys, times } = shapesFor(Math.max(2, level) as Level);
-  const shapeKey = random.pick(keys);
+  const { keys, times } = shapesFor(level);
+  // 初级 plays C major only but knows the A minor scale: its major-or-minor question plays both.
+  const shapeKey = random.pick(level === 1 ? [...keys, { key: 'C', minor: true }] : keys);
   const time = random.pick(times.filter((item) => item.unit === 4));
-  const heard = melody(random, Math.max(2, level) as Level, { ...shapeKey, time, measures: 4, tempo: 84 });
+  const heard = melody(random, level, { ...shapeKey, time, measures: 4, tempo: 84 });
   const minor = shapeKey.minor ?? false;
   return choice({
     key, topic: 'listenThink', level,
@@ -159,24 +169,11 @@ const EAR_GENERATORS = {
 } as const;
 export type EarTopic = keyof typeof EAR_GENERATORS;
 
-export function isEarTopic(topic: string): topic is EarTopic {
-  return Object.hasOwn(EAR_GENERATORS, topic);
-}
-
 export function earQuestions(topic: EarTopic, level: Level, count: number, seed: string): Draft[] {
-  const drafts: Draft[] = [];
-  const seen = new Set<string>();
-  for (let attempt = 0, repeats = 0; drafts.length < count && repeats < 60; attempt++) {
-    const key = `${seed}:${topic}:${attempt}`;
-    const draft = EAR_GENERATORS[topic](key, level, createRandom(key));
-    const signature = JSON.stringify(draft.recipe.kind === 'choice' ? draft.recipe.audio : draft.recipe);
-    if (seen.has(signature)) {
-      repeats++;
-      continue;
-    }
-    repeats = 0;
-    seen.add(signature);
-    drafts.push(draft);
-  }
-  return drafts;
+  return distinctDrafts(
+    `${seed}:${topic}`,
+    count,
+    (key) => EAR_GENERATORS[topic](key, level, createRandom(key)),
+    (draft) => JSON.stringify(draft.recipe.kind === 'choice' ? draft.recipe.audio : draft.recipe),
+  );
 }

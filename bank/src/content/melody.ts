@@ -1,15 +1,17 @@
 // Melodies and rhythms for bar lines, ordering, tapping and sight-singing, graded by level:
-// level 1 keeps to C major, quarter and eighth notes; level 2 adds dotted notes, 3/4 and the keys
-// of one or two accidentals; level 3 adds sixteenths, 6/8, rests inside measures and minor keys.
-import { Scale } from 'tonal';
-import type { DrumSide, Music, MusicEvent, NoteValue, TimeSignature } from '../engine/index.ts';
+// level 1 keeps to C major, quarters, eighths and halves; level 2 adds 3/4, dotted rhythms, an eighth
+// with two sixteenths, quarter rests and the keys of one accidental and A minor; level 3 adds 6/8,
+// sixteenth groups, syncopation, rests inside the beat, ties and keys of two or three accidentals.
+import { countedBeats, isCompound, type DrumSide, type Music, type MusicEvent, type NoteValue, type Random, type TimeSignature } from '../engine/index.ts';
 import type { Level } from './knowledge/facts.ts';
-import type { Random } from './random.ts';
+import { melodyFaults, motionFault, singingRange, tonicOf, type SingingRange } from './melodyRules.ts';
 
 interface Duration {
   value: NoteValue;
   dots?: 0 | 1;
   rest?: boolean;
+  /** Tied to the next note, which repeats the pitch. */
+  tie?: boolean;
 }
 
 const q: Duration = { value: 4 };
@@ -20,37 +22,70 @@ const w: Duration = { value: 1 };
 const qDot: Duration = { value: 4, dots: 1 };
 const hDot: Duration = { value: 2, dots: 1 };
 const eDot: Duration = { value: 8, dots: 1 };
+const qRest: Duration = { value: 4, rest: true };
 const eRest: Duration = { value: 8, rest: true };
+const eTied: Duration = { value: 8, tie: true };
 
-/** One beat of a simple meter (a quarter) written in different ways, by level. */
+/** One quarter beat written in different ways; a level draws from its own row and the rows below. */
 const QUARTER_BEAT: Record<Level, Duration[][]> = {
   1: [[q], [q], [e, e]],
-  2: [[q], [e, e], [e, e], [eDot, s]],
-  3: [[q], [e, e], [s, s, e], [e, s, s], [s, s, s, s], [eDot, s], [eRest, e]],
+  2: [[q], [e, e], [eDot, s], [e, s, s], [s, s, e]],
+  3: [[s, s, s, s], [s, s, s, s], [eRest, e], [s, e, s]],
 };
-/** Two-beat groups that cross the beat. */
+/** Two-beat figures: a long note, a dotted quarter, and at level 3 syncopations, one written with a tie. */
 const TWO_BEATS: Record<Level, Duration[][]> = {
   1: [[h]],
-  2: [[h], [qDot, e]],
-  3: [[h], [qDot, e], [e, q, e]],
+  2: [[qDot, e], [qDot, e], [q, qRest]],
+  3: [[e, q, e], [e, eTied, e, e]],
 };
-/** A dotted-quarter beat of 6/8. */
-const COMPOUND_BEAT: Duration[][] = [[q, e], [e, e, e], [qDot], [eDot, s, e]];
+/** A dotted-quarter beat of 6/8 (a 高级 meter): plain figures, then sixteenths and a rest inside the beat. */
+const COMPOUND_PLAIN: Duration[][] = [[q, e], [e, e, e], [qDot], [eDot, s, e]];
+const COMPOUND_ADVANCED: Duration[][] = [[s, s, e, e], [e, eRest, e]];
+const COMPOUND_BEAT = [...COMPOUND_PLAIN, ...COMPOUND_ADVANCED];
+/** What 高级 adds: sixteenth groups, rests inside the beat, syncopation, ties (and 6/8). */
+const ADVANCED = new Set([...QUARTER_BEAT[3], ...TWO_BEATS[3], ...COMPOUND_ADVANCED]);
 
-function beatsOf(random: Random, time: TimeSignature, level: Level, last: boolean): Duration[] {
-  if (time.unit === 8) {
-    if (last) return time.beats === 6 ? [hDot] : [qDot];
-    return Array.from({ length: time.beats / 3 }, () => random.pick(COMPOUND_BEAT)).flat();
+/** How a melody ends: on a long note, or on a shorter one after a short approach. */
+const LAST_MEASURE: Record<string, Duration[][]> = {
+  '2/4': [[h], [q, q], [e, e, q]],
+  '3/4': [[hDot], [q, h], [e, e, h]],
+  '4/4': [[w], [h, h], [q, q, h]],
+  '6/8': [[hDot], [q, e, qDot]],
+};
+
+function figuresOf<T>(table: Record<Level, T[]>, level: Level): T[] {
+  return ([1, 2, 3] as const).filter((row) => row <= level).flatMap((row) => table[row]);
+}
+
+/** A figure that ends on a quarter or longer, so that a bar line after it has room on the staff. */
+const endsLong = (figure: Duration[]) => (figure.at(-1)?.value ?? 16) <= 4 && !figure.at(-1)?.rest;
+
+function measureDurations(random: Random, time: TimeSignature, level: Level, last: boolean, longEnd = false, used = new Set<Duration[]>()): Duration[] {
+  const name = `${time.beats}/${time.unit}`;
+  if (last) return random.pick(LAST_MEASURE[name] ?? [[{ value: time.unit as NoteValue }]]);
+  if (isCompound(time)) {
+    return Array.from({ length: countedBeats(time) }, () => {
+      const figure = random.pick(COMPOUND_BEAT);
+      used.add(figure);
+      return figure;
+    }).flat();
   }
-  if (last) return time.beats === 4 ? [w] : time.beats === 3 ? [hDot] : [h];
   const measure: Duration[] = [];
   let left = time.beats;
   while (left > 0) {
-    if (left >= 2 && random.next() < 0.3) {
-      measure.push(...random.pick(TWO_BEATS[level]));
+    // A two-beat figure starts on a strong beat: the first or, in 4/4, the third.
+    const strong = (time.beats - left) % 2 === 0;
+    const ending = (figures: Duration[][], beats: number) => (longEnd && left === beats ? figures.filter(endsLong) : figures);
+    const twoBeats = ending(figuresOf(TWO_BEATS, level), 2);
+    if (left >= 2 && strong && twoBeats.length > 0 && random.next() < 0.3) {
+      const figure = random.pick(twoBeats);
+      used.add(figure);
+      measure.push(...figure);
       left -= 2;
     } else {
-      measure.push(...random.pick(QUARTER_BEAT[level]));
+      const figure = random.pick(ending(figuresOf(QUARTER_BEAT, level), 1));
+      used.add(figure);
+      measure.push(...figure);
       left -= 1;
     }
   }
@@ -63,8 +98,15 @@ export interface MelodyShape {
   key: string;
   minor?: boolean;
   tempo?: number;
-  /** Rhythms of an easier level, for music that is sung at sight. */
+  /** Rhythms of an easier level, where the line would crowd (bar lines, ordering pieces). */
   rhythmLevel?: Level;
+  /** Notes written, ties' continuations included: at least and at most. */
+  minNotes?: number;
+  maxNotes?: number;
+  /** Every measure but the last ends on a quarter or longer (a bar line there needs room). */
+  longEnds?: boolean;
+  /** Different 高级 devices the rhythm uses at least, 6/8 counted as one. */
+  devices?: number;
 }
 
 /** Keys and meters a level draws from. */
@@ -77,47 +119,86 @@ export function shapesFor(level: Level): { keys: { key: string; minor?: boolean 
     };
   }
   return {
-    keys: [{ key: 'D' }, { key: 'Bb' }, { key: 'G', minor: true }, { key: 'F', minor: true }, { key: 'A' }],
+    keys: [{ key: 'D' }, { key: 'Bb' }, { key: 'G', minor: true }, { key: 'F', minor: true }, { key: 'A' }, { key: 'Eb' }],
     times: [{ beats: 2, unit: 4 }, { beats: 3, unit: 4 }, { beats: 4, unit: 4 }, { beats: 6, unit: 8 }],
   };
 }
 
-/** The scale the melody moves in, over about an octave and a half around middle C. */
-export function range(key: string, minor: boolean): { pitches: string[]; tonic: number } {
-  const tonicName = minor ? Scale.get(`${key} major`).notes[5] ?? 'A' : key;
-  const kind = minor ? 'harmonic minor' : 'major';
-  const pitches = Scale.rangeOf(`${tonicName} ${kind}`)('A3', 'F5').filter((pitch): pitch is string => typeof pitch === 'string');
-  const tonic = pitches.findIndex((pitch) => pitch.replace(/\d+$/, '') === tonicName && /4$/.test(pitch));
-  return { pitches, tonic: tonic >= 0 ? tonic : pitches.findIndex((pitch) => pitch.replace(/\d+$/, '') === tonicName) };
-}
+/** Diatonic moves and their weights: steps first, thirds often, wider leaps rarely. */
+const MOVES: Record<Level, [number, number][]> = {
+  1: [[0, 1], [1, 7], [-1, 7], [2, 2.5], [-2, 2.5], [3, 0.4], [-3, 0.4], [4, 0.4], [-4, 0.4]],
+  2: [[0, 1], [1, 7], [-1, 7], [2, 2.5], [-2, 2.5], [3, 0.8], [-3, 0.8], [4, 0.8], [-4, 0.8], [5, 0.3], [-5, 0.3]],
+  3: [[0, 1], [1, 6], [-1, 6], [2, 2.5], [-2, 2.5], [3, 1], [-3, 1], [4, 1], [-4, 1], [5, 0.5], [-5, 0.5], [7, 0.2], [-7, 0.2]],
+};
 
-/** The tonic an octave above or below, whichever the melody reaches by the smaller step. */
-function nearestTonic(pitches: string[], tonic: number, position: number): number {
-  const upper = tonic + 7 < pitches.length ? tonic + 7 : tonic;
-  return Math.abs(upper - position) < Math.abs(tonic - position) ? upper : tonic;
-}
-
-/** A singable melody: mostly steps, a few thirds, leaps at level 3, ending on the tonic. */
-export function melody(random: Random, level: Level, shape: MelodyShape): Music {
-  const { pitches, tonic } = range(shape.key, shape.minor ?? false);
-  const maxLeap = level === 3 ? 4 : 2;
-  let position = tonic + random.pick([0, 2, 4].filter((step) => tonic + step < pitches.length));
-  const measures: MusicEvent[][] = [];
-  for (let m = 0; m < shape.measures; m++) {
-    const last = m === shape.measures - 1;
-    const durations = beatsOf(random, shape.time, shape.rhythmLevel ?? level, last);
-    const events: MusicEvent[] = durations.map((duration, index) => {
-      if (duration.rest) return { kind: 'rest', value: duration.value, dots: duration.dots ?? 0 };
-      if (last && index === durations.length - 1) position = nearestTonic(pitches, tonic, position);
-      else if (!(m === 0 && index === 0)) {
-        const step = random.next() < 0.7 ? random.pick([-1, 1]) : random.pick([-maxLeap, maxLeap, -2, 2]);
-        position = Math.min(pitches.length - 1, Math.max(0, position + step));
-      }
-      return { kind: 'note', pitch: pitches[position] ?? 'C4', value: duration.value, dots: duration.dots ?? 0 };
-    });
-    measures.push(events);
+/** One pitch for every sung note (a tie's continuation is not sung again), a walk of allowed moves inside the range. */
+function walk(random: Random, level: Level, range: SingingRange, count: number): number[] | undefined {
+  const { pitches, tonics } = range;
+  const context = { level, tonic: tonicOf(range.key, range.minor), minor: range.minor };
+  // Home is the tonic nearer the middle of the range; equally near, the upper one, which carries better.
+  const home = tonics.reduce((best, tonic) => (Math.abs(tonic - range.centre) <= Math.abs(best - range.centre) ? tonic : best));
+  // Start on the tonic, its third or its fifth, inside the range.
+  const starts = [0, 2, 4, -3].map((step) => home + step).filter((index) => index >= 0 && index < pitches.length);
+  const path: number[] = [random.pick(starts)];
+  const fromTonic = (index: number) => Math.min(...tonics.map((tonic) => Math.abs(tonic - index)));
+  const isDominant = (index: number) => tonics.some((tonic) => index - tonic === 4 || index - tonic === -3);
+  // Home at the end; just before it the second or the leading note, or else the dominant.
+  const heading = (to: number, left: number) => {
+    if (left === 0) return fromTonic(to) === 0 ? 1 : 0;
+    if (left === 1) return fromTonic(to) === 1 ? 4 : isDominant(to) ? 1 : 0;
+    return 1;
+  };
+  while (path.length < count) {
+    const here = path[path.length - 1] ?? 0;
+    const sung = path.map((index) => pitches[index] ?? 'C4');
+    const left = count - path.length - 1;
+    const candidates = MOVES[level]
+      .map(([move, weight]) => ({ to: here + move, weight }))
+      .filter(({ to }) => to >= 0 && to < pitches.length)
+      // Drawn back towards the home tonic, so that the tune does not linger at an edge.
+      .map((candidate) => ({ ...candidate, weight: (candidate.weight * heading(candidate.to, left)) / (1 + 0.2 * Math.abs(candidate.to - home)) }))
+      .filter(({ to, weight }) => weight > 0 && motionFault(sung, pitches[to] ?? 'C4', context) === undefined);
+    if (candidates.length === 0) return undefined;
+    const total = candidates.reduce((sum, candidate) => sum + candidate.weight, 0);
+    let roll = random.next() * total;
+    const chosen = candidates.find((candidate) => (roll -= candidate.weight) < 0) ?? candidates[candidates.length - 1];
+    path.push(chosen?.to ?? here);
   }
-  return { time: shape.time, key: shape.key, minor: shape.minor, tempo: shape.tempo ?? 80, measures };
+  return path;
+}
+
+/** A singable melody at a level: rhythm first, then pitches, redrawn until every rule holds. */
+export function melody(random: Random, level: Level, shape: MelodyShape): Music {
+  const minor = shape.minor ?? false;
+  const range = singingRange(shape.key, minor, level);
+  for (let attempt = 0; ; attempt++) {
+    if (attempt > 500) throw new RangeError(`no melody in ${shape.key}${minor ? ' minor' : ''} ${shape.time.beats}/${shape.time.unit} at level ${level}`);
+    const used = new Set<Duration[]>();
+    const durations = Array.from({ length: shape.measures }, (_, m) => measureDurations(random, shape.time, shape.rhythmLevel ?? level, m === shape.measures - 1, shape.longEnds, used));
+    const devices = [...used].filter((figure) => ADVANCED.has(figure)).length + (isCompound(shape.time) ? 1 : 0);
+    if (devices < (shape.devices ?? 0)) continue;
+    const flat = durations.flat();
+    // A tie holds a note over into the next one: never into a rest or past the end.
+    const tied = flat.map((duration, i) => duration.tie === true && !duration.rest && flat[i + 1] !== undefined && !flat[i + 1]?.rest);
+    const notes = flat.filter((duration) => !duration.rest).length;
+    const sungCount = flat.filter((duration, i) => !duration.rest && !tied[i - 1]).length;
+    if (notes < (shape.minNotes ?? 0) || notes > (shape.maxNotes ?? Infinity)) continue;
+    const path = walk(random, level, range, sungCount);
+    if (!path) continue;
+    let sungIndex = -1;
+    let flatIndex = 0;
+    const measures: MusicEvent[][] = durations.map((measure) =>
+      measure.map((duration): MusicEvent => {
+        const i = flatIndex++;
+        if (duration.rest) return { kind: 'rest', value: duration.value, dots: duration.dots ?? 0 };
+        if (!tied[i - 1]) sungIndex++;
+        const pitch = range.pitches[path[sungIndex] ?? 0] ?? 'C4';
+        return { kind: 'note', pitch, value: duration.value, dots: duration.dots ?? 0, ...(tied[i] ? { tie: true } : {}) };
+      }),
+    );
+    const music: Music = { time: shape.time, key: shape.key, minor: shape.minor, tempo: shape.tempo ?? 80, measures };
+    if (melodyFaults(music, level).length === 0) return music;
+  }
 }
 
 /**
@@ -140,7 +221,7 @@ export function rhythm(random: Random, level: Level, time: TimeSignature, measur
   for (;;) {
     const music = rhythmOnce(random, level, time, measures, twoDrums, tempo);
     const strokes = music.measures.flat().filter((event) => event.kind === 'beat').length;
-    const beats = time.unit === 8 ? (time.beats / 3) * measures : time.beats * measures;
+    const beats = countedBeats(time) * measures;
     const patterns = new Set(music.measures.map((measure) => JSON.stringify(measure)));
     if (strokes >= beats && patterns.size > 1) return music;
   }
@@ -149,11 +230,13 @@ export function rhythm(random: Random, level: Level, time: TimeSignature, measur
 function rhythmOnce(random: Random, level: Level, time: TimeSignature, measures: number, twoDrums: boolean, tempo: number): Music {
   const events: MusicEvent[][] = [];
   for (let m = 0; m < measures; m++) {
-    const durations = beatsOf(random, time, Math.min(level, 2) as Level, m === measures - 1 && random.next() < 0.5);
+    // Every stroke is tapped: a tie would hide one, so tapping rhythms write the held note out.
+    const durations = measureDurations(random, time, level, m === measures - 1 && random.next() < 0.5).map((duration) => (duration.tie ? { ...duration, tie: false } : duration));
     let elapsed = 0;
+    const beatQuarters = isCompound(time) ? 1.5 : 1;
     events.push(
       durations.map((duration) => {
-        const beat = Math.floor(elapsed);
+        const beat = Math.floor(elapsed / beatQuarters);
         elapsed += (4 / duration.value) * (duration.dots ? 1.5 : 1);
         if (duration.rest) return { kind: 'rest', value: duration.value, dots: duration.dots ?? 0 };
         const side: DrumSide = beat % 2 === 0 ? 'L' : 'R';

@@ -1,18 +1,18 @@
 // What the demo bank holds for each category: the questions (as drafts, with their ids) and every
 // list that refers to them. Nothing here renders; the builder turns the plan into files.
 import type { ExerciseRecipe } from '../engine/index.ts';
-import { CATEGORIES, DEFAULT_CATEGORY, LEVEL_NAMES, isConservatoryOfChina, lessonTypesOf, levelOf, paperParts, type Category } from '@lezhidao/domain/categories';
+import { CATEGORIES, Conservatory, conservatoryOf, DEFAULT_CATEGORY, LEVEL_NAMES, isConservatoryOfChina, lessonTypesOf, levelOf, paperParts, type Category } from '@lezhidao/domain/categories';
 import { QuestionKind } from '@lezhidao/domain/kinds';
 import type { BankLesson, BankMockPaper, BankMockSection, BankSimulationPaper, BankSpecialTopic } from '@lezhidao/domain/manifest';
 import { FIRST_PART_SIZE, LESSON_SIZE, TAPPING_FULL_POINTS } from '../manifest/rules.ts';
 import type { Draft, TopicKey } from './draft.ts';
-import { earQuestions, isEarTopic, type EarTopic } from './ear.ts';
-import type { Level } from './knowledge/facts.ts';
+import { earQuestions, type EarTopic } from './ear.ts';
+import type { KnowledgeTopic, Level } from './knowledge/facts.ts';
 import { famousListen, famousListenLook } from './knowledge/famous.ts';
 import { knowledgeQuestions } from './knowledge/questions.ts';
-import { exercises, isPracticeTopic, practiceQuestions } from './practice.ts';
-import { createRandom } from './random.ts';
-import { THEORY_TOPICS, theoryQuestions } from './theory/questions.ts';
+import { exercises, practiceQuestions, type PracticeTopic } from './practice.ts';
+import { createRandom } from '../engine/index.ts';
+import { theoryQuestions } from './theory/questions.ts';
 
 export interface PlannedQuestion {
   id: number;
@@ -80,17 +80,26 @@ export const TOPICS: TopicPlan[] = [
 
 const THEORY_CHOICE: TopicKey[] = ['noteNames', 'intervals', 'chords', 'keys', 'scales', 'meter'];
 const EAR_GRADED: EarTopic[] = ['hearIntervals', 'hearChords', 'hearMelody'];
-const KNOWLEDGE_TOPICS: TopicKey[] = ['composers', 'instruments', 'folk', 'forms', 'terms'];
+const KNOWLEDGE_TOPICS: KnowledgeTopic[] = ['composers', 'instruments', 'folk', 'forms', 'terms'];
+const isKnowledgeTopic = (topic: TopicKey): topic is KnowledgeTopic => (KNOWLEDGE_TOPICS as TopicKey[]).includes(topic);
+/**
+ * The 中国音乐学院 exam sings in its paper and asks its 音乐常识 mostly about Chinese music: its
+ * levels get sight-singing of their own, their own choice of knowledge questions, and more folk.
+ */
+const CHINA_OWN_TOPICS: TopicKey[] = ['sightSinging', 'composers', 'instruments', 'folk', 'forms', 'terms'];
+const KNOWLEDGE_SHARES: Record<Conservatory, Record<KnowledgeTopic, number>> = {
+  [Conservatory.central]: { composers: 15, instruments: 15, folk: 15, forms: 15, terms: 15 },
+  [Conservatory.china]: { composers: 10, instruments: 15, folk: 25, forms: 8, terms: 7 },
+};
 const LESSONS_PER_TYPE = 8;
 const EXERCISES_PER_CATEGORY = 12;
 const SIMULATION_PAPERS_PER_CATEGORY = 3;
 const NUMERALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
 
-/** Own level first, then the easier ones, then the harder: a level's practice starts on its own ground. */
+/** Own level first, then the easier ones; never a harder one: a level's practice stays on its own ground. */
 function byLevelFit(level: Level, drafts: Draft[], seed: string): Draft[] {
-  const rank = (draft: Draft) => (draft.level === level ? 0 : draft.level < level ? 1 : 2);
   const random = createRandom(seed);
-  return [0, 1, 2].flatMap((value) => random.shuffle(drafts.filter((draft) => rank(draft) === value)));
+  return [...random.shuffle(drafts.filter((draft) => draft.level === level)), ...random.shuffle(drafts.filter((draft) => draft.level < level))];
 }
 
 function interleave<T>(lists: T[][]): T[] {
@@ -113,6 +122,49 @@ function guidOf(seed: string): string {
   const text = hex.join('');
   return `${text.slice(0, 8)}-${text.slice(8, 12)}-${text.slice(12, 16)}-${text.slice(16, 20)}-${text.slice(20)}`;
 }
+
+interface TopicRequest {
+  level: Level;
+  count: number;
+  seed: string;
+  knowledge: Draft[];
+}
+type TopicSource = (request: TopicRequest) => Draft[];
+
+const theory = (topic: TopicKey): TopicSource => ({ level, count, seed }) => theoryQuestions(topic, level, count, seed);
+const ear = (topic: EarTopic): TopicSource => ({ level, count, seed }) => earQuestions(topic, level, count, seed);
+const practice = (topic: PracticeTopic): TopicSource => ({ level, count, seed }) => practiceQuestions(topic, level, count, seed);
+const written = (topic: TopicKey): TopicSource => ({ level, seed, knowledge }) =>
+  byLevelFit(level, knowledge.filter((draft) => draft.topic === topic), `${seed}:${topic}`);
+
+/** Where each topic's questions come from. */
+const TOPIC_SOURCES: Record<TopicKey, TopicSource> = {
+  noteNames: theory('noteNames'),
+  intervals: theory('intervals'),
+  chords: theory('chords'),
+  keys: theory('keys'),
+  scales: theory('scales'),
+  meter: theory('meter'),
+  theoryMultiple: theory('theoryMultiple'),
+  hearIntervals: ear('hearIntervals'),
+  hearChords: ear('hearChords'),
+  hearMelody: ear('hearMelody'),
+  melodyListenLook: ear('melodyListenLook'),
+  listenThink: ear('listenThink'),
+  barLines: practice('barLines'),
+  tapOneDrum: practice('tapOneDrum'),
+  tapTwoDrums: practice('tapTwoDrums'),
+  ordering: practice('ordering'),
+  sightSinging: practice('sightSinging'),
+  composers: written('composers'),
+  instruments: written('instruments'),
+  folk: written('folk'),
+  forms: written('forms'),
+  terms: written('terms'),
+  knowledgeMultiple: written('knowledgeMultiple'),
+  famousListenLook: ({ level }) => famousListenLook(level),
+  famousListen: ({ level }) => famousListen(level),
+};
 
 class CategoryPlanner {
   private readonly ids = new Map<string, number>();
@@ -142,15 +194,11 @@ class CategoryPlanner {
     const have = this.pools.get(topic);
     if (have && have.length >= count) return have;
     // Generated questions depend on the level only: 初级 and 一级 (and so on) practise the same
-    // ground, and a question two categories share is rendered once.
-    const seed = `level${this.level}`;
-    let drafts: Draft[];
-    if (THEORY_TOPICS.includes(topic)) drafts = theoryQuestions(topic, this.level, count, seed);
-    else if (isEarTopic(topic)) drafts = earQuestions(topic, this.level, count, seed);
-    else if (isPracticeTopic(topic)) drafts = practiceQuestions(topic, this.level, count, seed);
-    else if (topic === 'famousListenLook') drafts = famousListenLook();
-    else if (topic === 'famousListen') drafts = famousListen();
-    else drafts = byLevelFit(this.level, this.knowledge.filter((draft) => draft.topic === topic), `${seed}:${topic}`);
+    // ground, and a question two categories share is rendered once. Where the 中国音乐学院 exam
+    // differs, its levels draw their own.
+    const own = isConservatoryOfChina(this.category) && CHINA_OWN_TOPICS.includes(topic);
+    const seed = `${own ? 'china-' : ''}level${this.level}`;
+    const drafts = TOPIC_SOURCES[topic]({ level: this.level, count, seed, knowledge: this.knowledge });
     this.pools.set(topic, drafts);
     return drafts;
   }
@@ -176,14 +224,15 @@ class CategoryPlanner {
     if (!types) return;
     const knowledge = byLevelFit(
       this.level,
-      this.knowledge.filter((draft) => KNOWLEDGE_TOPICS.includes(draft.topic) && draft.kind === QuestionKind.choice),
+      this.knowledge.filter((draft) => isKnowledgeTopic(draft.topic) && draft.kind === QuestionKind.choice),
       `c${this.category}:lessons`,
     );
     const theory = this.lessonSequence(THEORY_CHOICE, 40);
     const listening = this.lessonSequence(['hearIntervals', 'hearChords'], 20);
     for (let lesson = 0; lesson < LESSONS_PER_TYPE; lesson++) {
       const name = `第${NUMERALS[lesson]}课`;
-      const knowledgeDrafts = knowledge.slice(lesson * LESSON_SIZE, (lesson + 1) * LESSON_SIZE);
+      // A level with fewer knowledge questions than its lessons ask repeats its own rather than borrow harder ones.
+      const knowledgeDrafts = cyclicSlice(knowledge, lesson * LESSON_SIZE, LESSON_SIZE);
       this.plan.lessons.push({ pnId: nextId(), category: this.category, pricticeType: types.knowledge, practiceName: name, questionIds: knowledgeDrafts.map((draft) => this.idOf(draft)) });
       // 12 theory, 2 listening, then 2 each of bar lines, tapping and ordering: 20 in all.
       const practical = (['barLines', 'tapOneDrum', 'ordering'] as const).flatMap((topic) => this.pool(topic, 2 * LESSONS_PER_TYPE).slice(2 * lesson, 2 * lesson + 2));
@@ -215,7 +264,8 @@ class CategoryPlanner {
   }
 
   private knowledgePool(): Draft[] {
-    return KNOWLEDGE_TOPICS.flatMap((topic) => this.pool(topic, 15).slice(0, 15));
+    const shares = KNOWLEDGE_SHARES[conservatoryOf(this.category)];
+    return KNOWLEDGE_TOPICS.flatMap((topic) => this.pool(topic, shares[topic]).slice(0, shares[topic]));
   }
 
   private earPool(): Draft[] {

@@ -4,7 +4,7 @@ import { QuestionKind } from '@lezhidao/domain/kinds';
 import { explanationPicture, type Draft } from './draft.ts';
 import type { Level } from './knowledge/facts.ts';
 import { distinctMelody, melody, rhythm, shapesFor } from './melody.ts';
-import { createRandom, type Random } from './random.ts';
+import { createRandom, type Random } from '../engine/index.ts';
 
 const timeName = (time: TimeSignature) => `${time.beats}/${time.unit}`;
 
@@ -15,21 +15,14 @@ function shapeOf(random: Random, level: Level, measures: number, simpleOnly = fa
 }
 
 /** Notes a bar-line melody may hold: more would crowd the line below the room a dragged bar needs. */
-const BAR_LINE_NOTES = 11;
-
-/**
- * The engraving spaces notes by their length, so a short note before a measure's end leaves no
- * room for the bar the pupil drags there: every measure but the last ends on a quarter or longer.
- */
-function fitsBarLines(music: Music): boolean {
-  const endsLong = music.measures.slice(0, -1).every((measure) => (measure.at(-1)?.value ?? 16) <= 4);
-  return endsLong && music.measures.flat().length <= BAR_LINE_NOTES;
-}
+const BAR_LINE_NOTES = 10;
 
 function barLine(key: string, level: Level, random: Random): Draft {
-  const shape = { ...shapeOf(random, level, level === 1 ? 3 : 4, true), tempo: 80, rhythmLevel: Math.min(level, 2) as Level };
-  let music = melody(random, level, shape);
-  while (!fitsBarLines(music)) music = melody(random, level, shape);
+  // The engraving spaces notes by their length, so a short note before a measure's end would leave
+  // no room for the bar the pupil drags there: every measure but the last ends on a quarter or longer.
+  const shape = shapeOf(random, level, 0, true);
+  const measures = shape.time.beats === 4 ? (level === 1 ? 2 : 3) : level === 1 ? 3 : 4;
+  const music = melody(random, level, { ...shape, measures, tempo: 80, longEnds: true, minNotes: 3 + 2 * level, maxNotes: BAR_LINE_NOTES });
   return {
     key, topic: 'barLines', level, kind: QuestionKind.barLines, spnId: 0,
     recipe: {
@@ -48,7 +41,7 @@ function ordering(key: string, level: Level, random: Random): Draft {
   // Short meters and no sixteenths keep the melody on one line and its pieces inside the tray.
   const { keys } = shapesFor(level);
   const time = random.pick<TimeSignature>(level === 1 ? [{ beats: 2, unit: 4 }] : [{ beats: 2, unit: 4 }, { beats: 3, unit: 4 }]);
-  const music = distinctMelody(random, Math.min(level, 2) as Level, { ...random.pick(keys), time, measures: 4, tempo: 76 });
+  const music = distinctMelody(random, level, { ...random.pick(keys), time, measures: 4, tempo: 76, rhythmLevel: Math.min(level, 2) as Level });
   return {
     key, topic: 'ordering', level, kind: QuestionKind.ordering, spnId: 0,
     recipe: {
@@ -64,7 +57,7 @@ function ordering(key: string, level: Level, random: Random): Draft {
 }
 
 function tapping(key: string, level: Level, random: Random, twoDrums: boolean): Draft {
-  const { times } = shapesFor(Math.min(level, 2) as Level);
+  const { times } = shapesFor(level);
   const time = random.pick(times);
   const music = rhythm(random, level, time, time.beats === 4 ? 2 : 4, twoDrums, 72 + 8 * (level - 1));
   return {
@@ -85,8 +78,27 @@ function tapping(key: string, level: Level, random: Random, twoDrums: boolean): 
   };
 }
 
+/** Measures of a sung melody by level and meter, and the notes it holds: longer and busier level by level. */
+const SUNG_MEASURES: Record<Level, Record<string, number>> = {
+  1: { '2/4': 8, '4/4': 4 },
+  2: { '2/4': 8, '3/4': 8, '4/4': 6 },
+  3: { '2/4': 12, '3/4': 8, '4/4': 8, '6/8': 8 },
+};
+const SUNG_NOTES: Record<Level, { minNotes: number; maxNotes: number; devices?: number }> = {
+  1: { minNotes: 8, maxNotes: 16 },
+  2: { minNotes: 14, maxNotes: 28 },
+  3: { minNotes: 22, maxNotes: 40, devices: 2 },
+};
+
+function sungMelody(random: Random, level: Level, tempo: number): Music {
+  const { keys, times } = shapesFor(level);
+  const time = random.pick(times);
+  const measures = SUNG_MEASURES[level][timeName(time)] ?? 8;
+  return melody(random, level, { ...random.pick(keys), time, measures, tempo, ...SUNG_NOTES[level] });
+}
+
 function sightSinging(key: string, level: Level, random: Random): Draft {
-  const music = melody(random, level, { ...shapeOf(random, level, level === 1 ? 4 : 8, true), tempo: 72, rhythmLevel: Math.min(level, 2) as Level });
+  const music = sungMelody(random, level, 72);
   return {
     key, topic: 'sightSinging', level, kind: QuestionKind.sightSinging, spnId: 0,
     recipe: {
@@ -106,10 +118,6 @@ const GENERATORS = {
 } as const;
 export type PracticeTopic = keyof typeof GENERATORS;
 
-export function isPracticeTopic(topic: string): topic is PracticeTopic {
-  return Object.hasOwn(GENERATORS, topic);
-}
-
 export function practiceQuestions(topic: PracticeTopic, level: Level, count: number, seed: string): Draft[] {
   return Array.from({ length: count }, (_, index) => {
     const key = `${seed}:${topic}:${index}`;
@@ -124,7 +132,7 @@ export function exercises(level: Level, count: number, seed: string): { key: str
   return Array.from({ length: count }, (_, index) => {
     const key = `${seed}:exercise:${index}`;
     const random = createRandom(key);
-    const music: Music = melody(random, level, { ...shapeOf(random, level, 8, true), tempo: 76, rhythmLevel: Math.min(level, 2) as Level });
+    const music = sungMelody(random, level, 76);
     const name = `视唱练习${NUMERALS[index] ?? String(index + 1)}`;
     return { key, name, recipe: { kind: 'exercise', title: name, music, accompaniment: index % 3 !== 2 } };
   });

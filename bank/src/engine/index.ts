@@ -1,6 +1,6 @@
 // The music media engine: one description makes the picture, the coordinates and the sound.
 export * from './types.ts';
-export { parseMeasures, parsePitch, checkMusic, timeline, measureQuarters } from './music.ts';
+export { parseMeasures, parsePitch, checkMusic, timeline, measureQuarters, isCompound, countedBeats } from './music.ts';
 export { initEngine, engraveStaff, PICTURE_WIDTH, type StaffDrawing, type DrawnEvent } from './staff.ts';
 export { renderNumbered } from './numbered.ts';
 export { renderTextPicture, HOUSE_FONT_STACK } from './text.ts';
@@ -18,3 +18,4 @@ export {
   PHONE,
 } from './items.ts';
 export { createItemPool, type ItemPool } from './pool.ts';
+export { createRandom, hashText, type Random } from './random.ts';

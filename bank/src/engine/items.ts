@@ -1,8 +1,9 @@
 import { Key } from 'tonal';
 import { formatPositions } from '@lezhidao/domain/positions';
 import { encodeMp3, MP3_DELAY_SECONDS } from './mp3.ts';
-import { checkMusic, parsePitch } from './music.ts';
+import { checkMusic, countedBeats, parsePitch } from './music.ts';
 import { renderNumbered } from './numbered.ts';
+import { createRandom, type Random } from './random.ts';
 import { measureRow } from './ordering.ts';
 import { overlay, renderPicture, stackPictures } from './picture.ts';
 import { engraveStaff, type StaffDrawing } from './staff.ts';
@@ -75,33 +76,9 @@ async function explanationFile(recipe: { prefix: string; explanation?: PictureRe
   return svgFile(`${recipe.prefix}-analysis.svg`, parts.length === 1 && parts[0] ? parts[0] : stackPictures(parts).picture);
 }
 
-/** Small deterministic generator: the same seed shuffles the same way on every build. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function shuffled<T>(list: T[], seed: number): T[] {
-  const next = random(seed);
-  const copy = [...list];
-  for (let i = copy.length - 1; i > 0; i -= 1) {
-    const j = Math.floor(next() * (i + 1));
-    [copy[i], copy[j]] = [copy[j] as T, copy[i] as T];
-  }
-  return copy;
-}
-
-function seedOf(prefix: string, seed: number | undefined): number {
-  if (seed !== undefined) return seed;
-  let hash = 2166136261;
-  for (const char of prefix) hash = Math.imul(hash ^ (char.codePointAt(0) ?? 0), 16777619);
-  return hash >>> 0;
+/** The recipe's seed, else one from the prefix: the same item shuffles the same way on every build. */
+function randomOf(prefix: string, seed: number | undefined): Random {
+  return createRandom(seed ?? prefix);
 }
 
 export async function buildChoiceItem(recipe: ChoiceRecipe): Promise<BuiltItem> {
@@ -155,7 +132,7 @@ export async function buildBarLineItem(recipe: BarLineRecipe): Promise<BuiltItem
   const staff = drawing.systems[0] ?? { left: 0, top: 0, width: 0, height: 0 };
   const gaps = gapsOf(drawing, music);
   const others = gaps.filter((gap) => !gap.boundary);
-  const decoys = recipe.decoys === undefined ? others : shuffled(others, seedOf(prefix, recipe.seed)).slice(0, recipe.decoys).sort((a, b) => a.x - b.x);
+  const decoys = recipe.decoys === undefined ? others : randomOf(prefix, recipe.seed).shuffle(others).slice(0, recipe.decoys).sort((a, b) => a.x - b.x);
   const { picture, offset } = withStem(recipe.stem, drawing);
   const zoom = zoomOf(picture);
   const slot = (x: number) => ({
@@ -211,7 +188,7 @@ export async function buildOrderingItem(recipe: OrderingRecipe): Promise<BuiltIt
   }
   // Piece j shows slot order[j]; never the melody's own order, which would give the answer away.
   const identity = slotMeasures.map((_, s) => s);
-  let order = shuffled(identity, seedOf(prefix, recipe.seed));
+  let order = randomOf(prefix, recipe.seed).shuffle(identity);
   if (order.every((s, j) => s === j)) order = [...identity.slice(1), 0];
   const pieces = order.map((s, j) => svgFile(`${prefix}-piece${j + 1}.svg`, row.pieces[slotMeasures[s] ?? 0] ?? picture));
   const key = identity.map((s) => order.indexOf(s) + 1);
@@ -233,18 +210,12 @@ export async function buildOrderingItem(recipe: OrderingRecipe): Promise<BuiltIt
   };
 }
 
-/** Count-in of one measure, in the beats the count-in clicks on. */
-function measureOfBeats(music: Music): number {
-  const compound = music.time.unit === 8 && music.time.beats % 3 === 0;
-  return compound ? music.time.beats / 3 : music.time.beats;
-}
-
 export async function buildRhythmItem(recipe: RhythmRecipe): Promise<BuiltItem> {
   const { prefix, music } = recipe;
   checkMusic(music, prefix, 'beats');
   const drawing = await engraveStaff(music, prefix);
   const { picture } = withStem(recipe.stem, drawing);
-  const recording = audioFile(`${prefix}-audio.mp3`, music, prefix, { countInBeats: recipe.countInBeats ?? measureOfBeats(music) });
+  const recording = audioFile(`${prefix}-audio.mp3`, music, prefix, { countInBeats: recipe.countInBeats ?? countedBeats(music.time) });
   const taps = recording.onsets.filter((onset) => onset.index >= 0);
   const files: MediaFile[] = [svgFile(`${prefix}-question.svg`, picture), recording.file];
   const explanation = await explanationFile(recipe);
@@ -308,7 +279,7 @@ export async function buildSightSingingItem(recipe: SightSingingRecipe): Promise
   }
   const numberedFile = svgFile(`${prefix}-numbered.svg`, numbered);
   const staffFile = svgFile(`${prefix}-staff.svg`, staff);
-  const model = audioFile(`${prefix}-model.mp3`, music, prefix, { voice: 'voice', countInBeats: measureOfBeats(music) }).file;
+  const model = audioFile(`${prefix}-model.mp3`, music, prefix, { voice: 'voice', countInBeats: countedBeats(music.time) }).file;
   const cue = audioFile(`${prefix}-audio.mp3`, firstNoteCue(music), prefix).file;
   const files = [numberedFile, staffFile, model, cue];
   const explanation = await explanationFile(recipe);
@@ -323,7 +294,7 @@ export async function buildSightSingingItem(recipe: SightSingingRecipe): Promise
       numberedMusicalNotationCoordinate: formatPositions(numberedMarkers),
       staveCoordinate: formatPositions(staffMarkers),
       musicalScoresAudio: model.path,
-      countDownType: recipe.countDownType ?? (measureOfBeats(music) === 3 ? 1 : 2),
+      countDownType: recipe.countDownType ?? (countedBeats(music.time) === 3 ? 1 : 2),
     },
     files,
   };
@@ -334,7 +305,7 @@ export async function buildExercise(recipe: ExerciseRecipe): Promise<BuiltItem<E
   checkMusic(music, prefix, 'pitched');
   const staff = await engraveStaff(music, prefix);
   const picture = recipe.title ? stackPictures([renderTextPicture([{ text: recipe.title, style: 'title' }]), staff]).picture : staff;
-  const countInBeats = measureOfBeats(music);
+  const countInBeats = countedBeats(music.time);
   const withAccompaniment = recipe.accompaniment !== false;
   const demonstration = audioFile(`${prefix}-demo.mp3`, music, prefix, { voice: 'voice', countInBeats, accompaniment: withAccompaniment }).file;
   const files: MediaFile[] = [svgFile(`${prefix}-score.svg`, picture), demonstration];

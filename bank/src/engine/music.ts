@@ -1,6 +1,6 @@
 import { Chord, Key, Note } from 'tonal';
 import { MusicDescriptionError } from './types.ts';
-import type { Music, MusicEvent, NoteValue, TimedEvent } from './types.ts';
+import type { Music, MusicEvent, NoteValue, TimedEvent, TimeSignature } from './types.ts';
 
 const NOTE_VALUES: readonly NoteValue[] = [1, 2, 4, 8, 16];
 const EVENT_KINDS = ['note', 'chord', 'beat', 'rest'];
@@ -26,6 +26,16 @@ export function parsePitch(text: string): ParsedPitch | null {
 export function eventUnits(event: { value: NoteValue; dots?: 0 | 1 }): number {
   const plain = UNITS_PER_WHOLE / event.value;
   return event.dots ? plain * 1.5 : plain;
+}
+
+/** 3/8, 6/8, 9/8, 12/8: counted in dotted quarters. */
+export function isCompound(time: TimeSignature): boolean {
+  return time.unit === 8 && time.beats % 3 === 0;
+}
+
+/** Beats a measure is counted in: dotted quarters in compound time, else the time signature's unit. */
+export function countedBeats(time: TimeSignature): number {
+  return isCompound(time) ? time.beats / 3 : time.beats;
 }
 
 function measureUnits(music: Music): number {
@@ -162,8 +172,7 @@ export function timeline(music: Music): TimedEvent[] {
  */
 export function beamGroups(music: Music, measureIndex: number): number[][] {
   const measure = music.measures[measureIndex] ?? [];
-  const compound = music.time.unit === 8 && music.time.beats % 3 === 0;
-  const beatUnits = compound ? (UNITS_PER_WHOLE / 8) * 3 : UNITS_PER_WHOLE / 4;
+  const beatUnits = isCompound(music.time) ? (UNITS_PER_WHOLE / 8) * 3 : UNITS_PER_WHOLE / 4;
   const length = measure.reduce((sum, event) => sum + eventUnits(event), 0);
   // An upbeat is aligned to the end of its measure, so its beats fall where a full measure's would.
   let position = measureIndex === 0 && music.pickup ? measureUnits(music) - length : 0;

@@ -1,10 +1,10 @@
 import { Key } from 'tonal';
-import { beamGroups, checkMusic, eventUnits, keyAlterations, measureQuarters, parsePitch, timeline } from './music.ts';
+import { beamGroups, checkMusic, eventUnits, keyAlterations, measureQuarters, parsePitch } from './music.ts';
 import { PICTURE_WIDTH } from './staff.ts';
 import { escapeXml, svgDocument } from './svg.ts';
 import { HOUSE_FONT_STACK } from './text.ts';
 import { MusicDescriptionError } from './types.ts';
-import type { Box, Engraving, Music, NumberedOptions, PlacedBarLine, PlacedNote } from './types.ts';
+import type { Box, Engraving, Music, MusicEvent, NumberedOptions, PlacedBarLine, PlacedNote } from './types.ts';
 
 const MARGIN = 24;
 const DIGIT_SIZE = 30;
@@ -14,14 +14,23 @@ const ROW_TOP = 22; // room for upper octave dots above the digits
 const LINE_GAP = 18;
 const UNDERLINE_GAP = 6;
 const DOT_RADIUS = 2.6;
-/** A quarter note gets at least this much room, and no two notes come closer than MIN_STEP. */
+/**
+ * Room is shared out by length, but a note shorter than MIN_ROOM quarters gets MIN_ROOM, so
+ * digits after sixteenths do not crowd; a quarter gets at least MIN_QUARTER pixels. The pads keep
+ * the first digit (and a sharp or flat before it) and the last one clear of the bar lines.
+ */
 const MIN_QUARTER = 64;
-const MIN_STEP = 24;
+const MIN_ROOM = 0.45;
+const PAD_START = 26;
+const PAD_END = 14;
+const PADS = PAD_START + PAD_END;
 const LETTERS = 'CDEFGAB';
 
 interface Glyph {
   index: number;
   x: number;
+  /** Pixels per beat of this note's room: where its dashes and extra rest zeros go. */
+  beatStep: number;
   digit: string;
   sharpOrFlat: '' | '#' | 'b';
   octave: number;
@@ -64,11 +73,11 @@ export function renderNumbered(music: Music, item: string, options: NumberedOpti
   const scale = keyAlterations(key);
   const baseOctave = referenceOctave(music, tonic);
   const quarters = measureQuarters(music);
-  const events = timeline(music);
-  const shortest = Math.min(...events.map((event) => event.durationQuarters));
-  const quarterWidth = Math.max(MIN_QUARTER, MIN_STEP / shortest);
+  const roomOf = (event: MusicEvent) => Math.max(MIN_ROOM, (eventUnits(event) * 4) / 64);
+  const demands = music.measures.map((measure) => measure.reduce((sum, event) => sum + roomOf(event), 0));
+  const widest = Math.max(quarters, ...demands);
   const inner = PICTURE_WIDTH - 2 * MARGIN;
-  const perLine = options.measuresPerLine ?? Math.max(1, Math.min(4, Math.floor(inner / (quarterWidth * quarters + 24))));
+  const perLine = options.measuresPerLine ?? Math.max(1, Math.min(4, Math.floor(inner / (MIN_QUARTER * widest + PADS))));
   const measureWidth = inner / perLine;
   const lineCount = Math.ceil(music.measures.length / perLine);
   const hasSyllables = music.measures.some((measure) => measure.some((event) => event.kind === 'note' && event.syllable));
@@ -99,16 +108,18 @@ export function renderNumbered(music: Music, item: string, options: NumberedOpti
     let left = MARGIN;
     for (let m = first; m < last; m += 1) {
       const measure = music.measures[m] ?? [];
-      const length = measure.reduce((sum, event) => sum + (eventUnits(event) * 4) / 64, 0);
+      const demand = demands[m] ?? quarters;
       // An upbeat gets a measure as long as it is, and the same room per beat as the others.
       const upbeat = m === 0 && music.pickup === true;
-      const step = (measureWidth - 24) / quarters;
-      const width = upbeat ? Math.max(length * step + 24, measureWidth * 0.3) : measureWidth;
+      const fullStep = (measureWidth - PADS) / Math.max(quarters, demand);
+      const width = upbeat ? Math.max(demand * fullStep + PADS, measureWidth * 0.3) : measureWidth;
+      const step = (width - PADS) / demand;
       let position = 0;
       const glyphs: Glyph[] = [];
       for (const event of measure) {
         const durationQuarters = (eventUnits(event) * 4) / 64;
-        const x = left + 12 + position * step + step * 0.3;
+        const room = roomOf(event) * step;
+        const x = left + PAD_START + position * step;
         const plain = event.dots ? durationQuarters / 1.5 : durationQuarters;
         const underlines = plain >= 1 ? 0 : plain >= 0.5 ? 1 : 2;
         // A dotted quarter keeps its dot; longer dotted notes are written out in dashes.
@@ -116,6 +127,7 @@ export function renderNumbered(music: Music, item: string, options: NumberedOpti
         const glyph: Glyph = {
           index: eventIndex,
           x,
+          beatStep: room / Math.max(1, Math.round(durationQuarters)),
           digit: '0',
           sharpOrFlat: '',
           octave: 0,
@@ -142,10 +154,10 @@ export function renderNumbered(music: Music, item: string, options: NumberedOpti
         // A rest longer than a quarter is written as one 0 per beat.
         if (event.kind === 'rest' && plain >= 1) {
           for (let extra = 1; extra < Math.round(durationQuarters); extra += 1) {
-            glyphs.push({ ...glyph, index: -1, x: x + extra * step, dotted: false });
+            glyphs.push({ ...glyph, index: -1, x: x + extra * glyph.beatStep, dotted: false });
           }
         }
-        position += durationQuarters;
+        position += roomOf(event);
         eventIndex += 1;
       }
       for (const glyph of glyphs) {
@@ -158,7 +170,7 @@ export function renderNumbered(music: Music, item: string, options: NumberedOpti
           parts.push(`<circle cx="${(glyph.x + DIGIT_WIDTH * 0.85).toFixed(1)}" cy="${digitMiddle.toFixed(1)}" r="${DOT_RADIUS}"/>`);
         }
         for (let dash = 1; dash <= glyph.dashes; dash += 1) {
-          const dashX = glyph.x + dash * step;
+          const dashX = glyph.x + dash * glyph.beatStep;
           parts.push(`<rect x="${(dashX - 8).toFixed(1)}" y="${(digitMiddle - 1.5).toFixed(1)}" width="16" height="3"/>`);
         }
         const dotsBelow = glyph.octave < 0 ? -glyph.octave : 0;

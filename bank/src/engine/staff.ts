@@ -1,6 +1,7 @@
 import { toMei, eventId } from './mei.ts';
 import { checkMusic } from './music.ts';
 import { verovioToolkit } from './verovio.ts';
+import { hashText } from './random.ts';
 import {
   descendants,
   elementChildren,
@@ -173,10 +174,9 @@ export async function engraveStaff(music: Music, item: string, options: StaffOpt
   return drawing;
 }
 
+/** Verovio wants a positive 31-bit seed. */
 function contentSeed(text: string): number {
-  let hash = 2166136261;
-  for (let i = 0; i < text.length; i += 1) hash = Math.imul(hash ^ text.charCodeAt(i), 16777619);
-  return (hash >>> 1) || 1;
+  return hashText(text) >>> 1 || 1;
 }
 
 function readDrawing(svg: string, music: Music, staffSpace: number, minimumWidth: number): StaffDrawing {

@@ -1,5 +1,6 @@
 import { Chord, Key, Note } from 'tonal';
-import { checkMusic, parsePitch, timeline } from './music.ts';
+import { checkMusic, isCompound, parsePitch, timeline } from './music.ts';
+import { createRandom } from './random.ts';
 import type { DrumSide, Music, MusicEvent, Onset, Recording, SoundOptions, TimedEvent, Voice } from './types.ts';
 
 export const RECORDING_SAMPLE_RATE = 22050;
@@ -63,15 +64,10 @@ function addVoice(out: Float32Array, start: number, length: number, midi: number
   }
 }
 
-/** Deterministic noise, so a bank builds to the same bytes every time. */
+/** Deterministic noise in [-1, 1), so a bank builds to the same bytes every time. */
 function noise(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return ((state >>> 0) / 4294967296) * 2 - 1;
-  };
+  const random = createRandom(seed);
+  return () => random.next() * 2 - 1;
 }
 
 interface DrumShape {
@@ -113,8 +109,7 @@ function addStroke(out: Float32Array, start: number, shape: DrumShape, gain: num
 
 /** Beats of the count-in: the time signature's unit, or dotted quarters in compound time. */
 export function beatSeconds(music: Music): number {
-  const compound = music.time.unit === 8 && music.time.beats % 3 === 0;
-  const quarters = compound ? 1.5 : 4 / music.time.unit;
+  const quarters = isCompound(music.time) ? 1.5 : 4 / music.time.unit;
   return (quarters * 60) / music.tempo;
 }
 

@@ -55,6 +55,25 @@ describe('numbered notation', () => {
     expect(picture.notes).toHaveLength(digits.length);
     picture.notes.forEach((note, i) => expect(note.x).toBeCloseTo(digits[i]?.x ?? -1, 0));
   });
+
+  it.each([
+    ['measures ending on sixteenths', { beats: 2, unit: 4 }, 'C5/8 E5/8 B4/16 D5/16 C5/16 A4/16 | G4/16 A4/16 B4/16 C5/16 D5/16 E5/16 F5/16 E5/16 | C5/2'],
+    ['sixteenths among longer notes in 3/4', { beats: 3, unit: 4 }, 'C5/4 B4/8. C5/16 C5/16 D5/16 E5/8 | C5/4 D5/4 B4/16 A4/16 G4/8 | A4/2.'],
+    ['6/8 with sixteenths', { beats: 6, unit: 8 }, 'E4/16 F4/16 G4/8 A4/8 G4/8. F4/16 E4/8 | D4/4. C4/4.'],
+  ] as const)('should keep digits apart and clear of the bar lines in %s', (_name, time, text) => {
+    const music: Music = { time, key: 'C', tempo: 80, measures: parseMeasures(text) };
+    const picture = renderNumbered(music, 'test');
+    const firstOf: number[] = music.measures.map((_, m) => music.measures.slice(0, m).reduce((sum, measure) => sum + measure.length, 0));
+    music.measures.forEach((measure, m) => {
+      const boxes = picture.notes.filter((note) => note.index >= (firstOf[m] ?? 0) && note.index < (firstOf[m] ?? 0) + measure.length).map((note) => note.box);
+      const bar = picture.barLines.find((line) => line.afterMeasure === m);
+      const last = boxes.at(-1);
+      // The final double bar is drawn 9 pixels left of its position.
+      const clearance = m === music.measures.length - 1 ? 9 : 0;
+      if (bar && last) expect(bar.x - clearance - (last.left + last.width), `measure ${m + 1}`).toBeGreaterThanOrEqual(8);
+      boxes.slice(1).forEach((box, i) => expect(box.left - ((boxes[i]?.left ?? 0) + (boxes[i]?.width ?? 0)), `measure ${m + 1}, note ${i + 2}`).toBeGreaterThanOrEqual(8));
+    });
+  });
 });
 
 describe('text pictures', () => {

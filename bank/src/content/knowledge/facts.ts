@@ -1,6 +1,6 @@
 // Music-knowledge facts the questions are generated from. Every row is checked against standard
-// textbook knowledge; titles that several composers share (小夜曲, 摇篮曲, 四季 …) are left out
-// of the questions that ask who wrote a work, so that each question has exactly one right answer.
+// textbook knowledge; names that several answers share (小夜曲, 四季, 我的祖国 …) are kept in
+// ./ambiguity.ts, so that each question has exactly one right answer.
 
 /** 1: 初级/一级, 2: 中级/二级, 3: 高级/三级. */
 export type Level = 1 | 2 | 3;
@@ -53,7 +53,7 @@ export const COMPOSERS: Composer[] = [
     works: [
       { title: '费加罗的婚礼', about: '四幕喜歌剧，根据博马舍的同名喜剧写成' },
       { title: '魔笛', about: '德语歌剧，“夜后咏叹调”以极高的花腔闻名' },
-      { title: '弦乐小夜曲', about: 'G大调，K.525，古典时期轻快典雅的弦乐合奏曲' },
+      { title: 'G大调弦乐小夜曲', about: 'K.525，古典时期轻快典雅的弦乐合奏曲' },
     ],
   },
   {
@@ -296,11 +296,6 @@ export const COMPOSERS: Composer[] = [
   },
 ];
 
-/** Titles that another composer of the table also used: never offered as a wrong answer against them. */
-export const TITLES_SHARED_WITH: Record<string, string[]> = {
-  四季: ['柴可夫斯基'],
-};
-
 export type FamilyScheme = 'chinese' | 'western';
 
 export interface Instrument {
@@ -365,18 +360,18 @@ export const ETHNIC_INSTRUMENTS: { name: string; people: string; level: Level }[
 ];
 export const PEOPLES = ['蒙古族', '傣族', '哈萨克族', '维吾尔族', '朝鲜族', '藏族'];
 
-/** Pieces for one instrument; the instrument is the answer. */
+/** Pieces for one instrument; the instrument is the answer. `about` follows "…独奏曲，". */
 export const SOLO_PIECES: { title: string; instrument: string; level: Level; about: string }[] = [
-  { title: '二泉映月', instrument: '二胡', level: 1, about: '华彦钧（阿炳）的二胡名曲' },
+  { title: '二泉映月', instrument: '二胡', level: 1, about: '是华彦钧（阿炳）的代表作' },
   { title: '赛马', instrument: '二胡', level: 1, about: '黄海怀作曲，表现草原上赛马的热烈场面' },
   { title: '良宵', instrument: '二胡', level: 2, about: '刘天华作曲，原名《除夜小唱》' },
-  { title: '十面埋伏', instrument: '琵琶', level: 1, about: '琵琶传统大套武曲，描写楚汉垓下之战' },
-  { title: '霸王卸甲', instrument: '琵琶', level: 3, about: '琵琶传统武曲，同样取材于楚汉之争' },
-  { title: '渔舟唱晚', instrument: '古筝', level: 1, about: '古筝名曲，描绘夕阳下渔舟归航的景色' },
+  { title: '十面埋伏', instrument: '琵琶', level: 1, about: '属传统大套武曲，描写楚汉垓下之战' },
+  { title: '霸王卸甲', instrument: '琵琶', level: 3, about: '属传统武曲，同样取材于楚汉之争' },
+  { title: '渔舟唱晚', instrument: '古筝', level: 1, about: '描绘夕阳下渔舟归航的景色' },
   { title: '战台风', instrument: '古筝', level: 3, about: '王昌元作曲，表现码头工人与台风搏斗' },
-  { title: '百鸟朝凤', instrument: '唢呐', level: 1, about: '唢呐名曲，模仿各种鸟的鸣叫' },
-  { title: '广陵散', instrument: '古琴', level: 2, about: '古琴大曲，相传嵇康临刑前曾弹奏此曲' },
-  { title: '阳关三叠', instrument: '古琴', level: 3, about: '古琴曲，根据王维的诗《送元二使安西》谱成' },
+  { title: '百鸟朝凤', instrument: '唢呐', level: 1, about: '模仿各种鸟的鸣叫，热闹欢快' },
+  { title: '广陵散', instrument: '古琴', level: 2, about: '篇幅宏大，相传嵇康临刑前曾弹奏此曲' },
+  { title: '阳关三叠', instrument: '古琴', level: 3, about: '根据王维的诗《送元二使安西》谱成' },
   { title: '姑苏行', instrument: '笛子', level: 2, about: '江先渭作曲，描绘苏州园林的秀丽风光' },
   { title: '牧民新歌', instrument: '笛子', level: 2, about: '简广易作曲，富有内蒙古草原风格' },
 ];
@@ -415,21 +410,22 @@ export interface OperaGenre {
   name: string;
   region: string;
   level: Level;
+  /** What follows the genre's name in a sentence, without naming its region again. */
   about: string;
   works: string[];
 }
 
 export const OPERA_GENRES: OperaGenre[] = [
   { name: '京剧', region: '北京', level: 1, about: '被称为“国粹”，由徽班进京后与汉调等融合而成', works: ['贵妃醉酒', '霸王别姬'] },
-  { name: '黄梅戏', region: '安徽', level: 1, about: '形成于安徽安庆一带，唱腔淳朴流畅', works: ['天仙配', '女驸马'] },
-  { name: '越剧', region: '浙江', level: 1, about: '发源于浙江嵊州，以女子演出为主，唱腔柔美', works: [] },
-  { name: '豫剧', region: '河南', level: 1, about: '河南的地方剧种，又称河南梆子', works: ['花木兰', '朝阳沟'] },
-  { name: '昆曲', region: '江苏', level: 2, about: '发源于江苏昆山，被称为“百戏之祖”，是人类非物质文化遗产', works: ['牡丹亭'] },
-  { name: '粤剧', region: '广东', level: 2, about: '广东的地方剧种，是人类非物质文化遗产', works: [] },
-  { name: '川剧', region: '四川', level: 2, about: '四川的地方剧种，“变脸”是它的绝活', works: [] },
-  { name: '秦腔', region: '陕西', level: 3, about: '流行于西北的梆子腔剧种，唱腔高亢激越', works: [] },
+  { name: '黄梅戏', region: '安徽', level: 1, about: '形成于安庆一带，唱腔淳朴流畅', works: ['天仙配', '女驸马'] },
+  { name: '越剧', region: '浙江', level: 1, about: '发源于嵊州，以女子演出为主，唱腔柔美', works: [] },
+  { name: '豫剧', region: '河南', level: 1, about: '又称河南梆子，唱腔高亢奔放', works: ['花木兰', '朝阳沟'] },
+  { name: '昆曲', region: '江苏', level: 2, about: '发源于昆山，被称为“百戏之祖”，是人类非物质文化遗产', works: ['牡丹亭'] },
+  { name: '粤剧', region: '广东', level: 2, about: '用粤语演唱，是人类非物质文化遗产', works: [] },
+  { name: '川剧', region: '四川', level: 2, about: '以“变脸”等绝活闻名', works: [] },
+  { name: '秦腔', region: '陕西', level: 3, about: '流行于西北各地，属梆子腔，唱腔高亢激越', works: [] },
   { name: '评剧', region: '河北', level: 3, about: '形成于河北唐山一带，流行于华北和东北', works: ['刘巧儿'] },
-  { name: '吕剧', region: '山东', level: 3, about: '山东的地方剧种，由说唱“琴书”发展而来', works: [] },
+  { name: '吕剧', region: '山东', level: 3, about: '由说唱“琴书”发展而来', works: [] },
 ];
 export const OPERA_REGIONS = ['北京', '安徽', '浙江', '河南', '江苏', '广东', '四川', '陕西', '河北', '山东'];
 

@@ -4,7 +4,7 @@ import type { Music } from '../../engine/index.ts';
 import { parseMeasures } from '../../engine/index.ts';
 import { HIDDEN_OPTIONS_SPN_IDS, LISTEN_AND_LOOK_SPN_IDS } from '@lezhidao/domain/kinds';
 import { choice, listenAndLook, type Draft } from '../draft.ts';
-import { createRandom } from '../random.ts';
+import { createRandom } from '../../engine/index.ts';
 import type { Level } from './facts.ts';
 
 interface FamousMelody {
@@ -59,8 +59,9 @@ export const FAMOUS_MELODIES: FamousMelody[] = [
   },
 ];
 
-export function famousListenLook(): Draft[] {
-  return FAMOUS_MELODIES.map((piece, index) => {
+/** The pieces a level listens to: its own and the easier ones; any title may stand beside them as an option. */
+export function famousListenLook(level: Level): Draft[] {
+  return FAMOUS_MELODIES.flatMap((piece, index) => (piece.level > level ? [] : [{ piece, index }])).map(({ piece, index }) => {
     const key = `famous-look:${piece.title}`;
     const others = createRandom(key).sample(FAMOUS_MELODIES.filter((other) => other !== piece), 3).map((other) => `《${other.title}》`);
     const options = createRandom(`${key}:order`).shuffle([`《${piece.title}》`, ...others]);
@@ -80,8 +81,8 @@ export function famousListenLook(): Draft[] {
   });
 }
 
-export function famousListen(): Draft[] {
-  return FAMOUS_MELODIES.map((piece, index) =>
+export function famousListen(level: Level): Draft[] {
+  return FAMOUS_MELODIES.flatMap((piece, index) => (piece.level > level ? [] : [{ piece, index }])).map(({ piece, index }) =>
     choice({
       key: `famous-listen:${piece.title}`,
       topic: 'famousListen',

@@ -1,7 +1,8 @@
 // Music-knowledge questions generated from the fact tables: each right answer is the fact itself,
 // each wrong answer another row of the same table that cannot also be right.
 import { choice, multipleChoice, type Draft } from '../draft.ts';
-import { createRandom } from '../random.ts';
+import { createRandom } from '../../engine/index.ts';
+import { unambiguous } from './ambiguity.ts';
 import {
   COMPOSERS,
   ETHNIC_INSTRUMENTS,
@@ -17,15 +18,15 @@ import {
   SOLO_INSTRUMENTS,
   SOLO_PIECES,
   TERMS,
-  TITLES_SHARED_WITH,
   WRITTEN,
   type Level,
 } from './facts.ts';
 
 const others = <T>(items: readonly T[], exclude: (item: T) => boolean): T[] => items.filter((item) => !exclude(item));
 
-function wrongFrom<T>(key: string, items: readonly T[], count = 3): T[] {
-  return createRandom(`${key}:wrong`).sample(items, count);
+/** Wrong answers drawn from the candidates, leaving out any that could also be right. */
+function wrongFrom(key: string, stem: string, right: string, candidates: readonly string[], count = 3): string[] {
+  return createRandom(`${key}:wrong`).sample(unambiguous(stem, right, candidates), count);
 }
 
 function composerQuestions(): Draft[] {
@@ -35,15 +36,15 @@ function composerQuestions(): Draft[] {
     const peers = others(COMPOSERS, (other) => other.name === composer.name || other.western !== composer.western);
     for (const work of composer.works) {
       const key = `composer-work:${work.title}`;
-      const alsoWrote = TITLES_SHARED_WITH[work.title] ?? [];
+      const stem = `《${work.title}》的作曲者是谁？`;
       drafts.push(
         choice({
           key,
           topic: 'composers',
           level: composer.level,
-          stem: `《${work.title}》的作曲者是谁？`,
+          stem,
           right: composer.name,
-          wrong: wrongFrom(key, peers.filter((other) => !alsoWrote.includes(other.name))).map((other) => other.name),
+          wrong: wrongFrom(key, stem, composer.name, peers.map((other) => other.name)),
           explanation: `《${work.title}》是${composer.country ?? ''}作曲家${composer.name}的作品：${work.about}。`,
         }),
       );
@@ -51,17 +52,16 @@ function composerQuestions(): Draft[] {
     const [work] = composer.works;
     if (work) {
       const key = `work-of:${composer.name}`;
-      const otherWorks = peers.flatMap((other) =>
-        other.works.filter((item) => !(TITLES_SHARED_WITH[item.title] ?? []).includes(composer.name)).map((item) => `《${item.title}》`),
-      );
+      const stem = `下列作品中，哪一部是${composer.name}创作的？`;
+      const right = `《${work.title}》`;
       drafts.push(
         choice({
           key,
           topic: 'composers',
           level: composer.level,
-          stem: `下列作品中，哪一部是${composer.name}创作的？`,
-          right: `《${work.title}》`,
-          wrong: wrongFrom(key, otherWorks),
+          stem,
+          right,
+          wrong: wrongFrom(key, stem, right, peers.flatMap((other) => other.works.map((item) => `《${item.title}》`))),
           explanation: `《${work.title}》：${work.about}。`,
         }),
       );
@@ -69,28 +69,30 @@ function composerQuestions(): Draft[] {
     if (composer.country) {
       const key = `country:${composer.name}`;
       const country = composer.country;
+      const stem = `作曲家${composer.name}是哪个国家的人？`;
       drafts.push(
         choice({
           key,
           topic: 'composers',
           level: Math.min(3, composer.level + 1) as Level,
-          stem: `作曲家${composer.name}是哪个国家的人？`,
+          stem,
           right: country,
-          wrong: wrongFrom(key, others(countries, (item) => item === country)),
+          wrong: wrongFrom(key, stem, country, others(countries, (item) => item === country)),
           explanation: `${composer.name}是${country}作曲家，代表作有${composer.works.map((item) => `《${item.title}》`).join('、')}。`,
         }),
       );
     }
     if (composer.epithet) {
       const key = `epithet:${composer.name}`;
+      const stem = `被誉为“${composer.epithet}”的音乐家是？`;
       drafts.push(
         choice({
           key,
           topic: 'composers',
           level: composer.level,
-          stem: `被誉为“${composer.epithet}”的音乐家是？`,
+          stem,
           right: composer.name,
-          wrong: wrongFrom(key, peers.filter((other) => !other.epithet)).map((other) => other.name),
+          wrong: wrongFrom(key, stem, composer.name, peers.filter((other) => !other.epithet).map((other) => other.name)),
           explanation: `${composer.name}被誉为“${composer.epithet}”，代表作有${composer.works.map((item) => `《${item.title}》`).join('、')}。`,
         }),
       );
@@ -118,29 +120,31 @@ function instrumentQuestions(): Draft[] {
   }
   for (const instrument of ETHNIC_INSTRUMENTS) {
     const key = `people:${instrument.name}`;
+    const stem = `${instrument.name}是哪个民族具有代表性的乐器？`;
     drafts.push(
       choice({
         key,
         topic: 'instruments',
         level: instrument.level,
-        stem: `${instrument.name}是哪个民族具有代表性的乐器？`,
+        stem,
         right: instrument.people,
-        wrong: wrongFrom(key, others(PEOPLES, (people) => people === instrument.people)),
+        wrong: wrongFrom(key, stem, instrument.people, others(PEOPLES, (people) => people === instrument.people)),
         explanation: `${instrument.name}是${instrument.people}具有代表性的民族乐器。`,
       }),
     );
   }
   for (const piece of SOLO_PIECES) {
     const key = `solo:${piece.title}`;
+    const stem = `《${piece.title}》是哪件乐器的独奏名曲？`;
     drafts.push(
       choice({
         key,
         topic: 'instruments',
         level: piece.level,
-        stem: `《${piece.title}》是哪件乐器的独奏名曲？`,
+        stem,
         right: piece.instrument,
-        wrong: wrongFrom(key, others(SOLO_INSTRUMENTS, (instrument) => instrument === piece.instrument)),
-        explanation: `《${piece.title}》是${piece.instrument}曲：${piece.about}。`,
+        wrong: wrongFrom(key, stem, piece.instrument, others(SOLO_INSTRUMENTS, (instrument) => instrument === piece.instrument)),
+        explanation: `《${piece.title}》是一首${piece.instrument}独奏曲，${piece.about}。`,
       }),
     );
   }
@@ -151,43 +155,45 @@ function folkQuestions(): Draft[] {
   const drafts: Draft[] = [];
   for (const song of FOLK_SONGS) {
     const key = `folk-region:${song.title}`;
+    const stem = `《${song.title}》是哪个地区的民歌？`;
     drafts.push(
       choice({
         key,
         topic: 'folk',
         level: song.level,
-        stem: `《${song.title}》是哪个地区的民歌？`,
+        stem,
         right: song.region,
-        wrong: wrongFrom(key, others(REGIONS, (region) => region === song.region)),
+        wrong: wrongFrom(key, stem, song.region, others(REGIONS, (region) => region === song.region)),
         explanation: `《${song.title}》是${song.about}。`,
       }),
     );
   }
   for (const genre of OPERA_GENRES) {
     const key = `opera-region:${genre.name}`;
-    const sameRegion = OPERA_GENRES.filter((other) => other.region === genre.region).map((other) => other.region);
+    const stem = `${genre.name}是哪个地方的代表性剧种？`;
     drafts.push(
       choice({
         key,
         topic: 'folk',
         level: genre.level,
-        stem: `${genre.name}是哪个地方的代表性剧种？`,
+        stem,
         right: genre.region,
-        wrong: wrongFrom(key, others(OPERA_REGIONS, (region) => sameRegion.includes(region))),
-        explanation: `${genre.name}是${genre.region}的剧种，${genre.about}。`,
+        wrong: wrongFrom(key, stem, genre.region, others(OPERA_REGIONS, (region) => region === genre.region)),
+        explanation: `${genre.name}是${genre.region}的代表性剧种，${genre.about}。`,
       }),
     );
     for (const work of genre.works) {
       const workKey = `opera-work:${work}`;
+      const workStem = `《${work}》是哪个剧种的代表剧目？`;
       const otherGenres = OPERA_GENRES.filter((other) => other.name !== genre.name).map((other) => other.name);
       drafts.push(
         choice({
           key: workKey,
           topic: 'folk',
           level: genre.level,
-          stem: `《${work}》是哪个剧种的代表剧目？`,
+          stem: workStem,
           right: genre.name,
-          wrong: wrongFrom(workKey, otherGenres),
+          wrong: wrongFrom(workKey, workStem, genre.name, otherGenres),
           explanation: `《${work}》是${genre.name}的代表剧目。${genre.name}${genre.about}。`,
         }),
       );
@@ -200,13 +206,14 @@ function genreQuestions(): Draft[] {
   // A title that names its genre (《命运交响曲》) would answer its own question.
   return GENRE_WORKS.filter((work) => !work.title.includes(work.genre)).map((work) => {
     const key = `genre:${work.title}`;
+    const stem = `${work.by}的《${work.title}》属于哪种体裁？`;
     return choice({
       key,
       topic: 'forms',
       level: work.level,
-      stem: `${work.by}的《${work.title}》属于哪种体裁？`,
+      stem,
       right: work.genre,
-      wrong: wrongFrom(key, others(GENRES, (genre) => genre === work.genre)),
+      wrong: wrongFrom(key, stem, work.genre, others(GENRES, (genre) => genre === work.genre)),
       explanation: `《${work.title}》是${work.by}创作的${work.genre}。`,
     });
   });
@@ -219,26 +226,28 @@ function termQuestions(): Draft[] {
     // Too few of its own kind: fill up with terms of other kinds, which are just as wrong.
     const peers = sameKind.length >= 3 ? sameKind : [...sameKind, ...TERMS.filter((other) => other.kind !== term.kind).slice(0, 3 - sameKind.length)];
     const key = `term:${term.term}`;
+    const stem = `音乐术语“${term.term}”的意思是？`;
     drafts.push(
       choice({
         key,
         topic: 'terms',
         level: term.level,
-        stem: `音乐术语“${term.term}”的意思是？`,
+        stem,
         right: term.meaning,
-        wrong: wrongFrom(key, peers).map((other) => other.meaning),
+        wrong: wrongFrom(key, stem, term.meaning, peers.map((other) => other.meaning)),
         explanation: `“${term.term}”的意思是“${term.meaning}”。`,
       }),
     );
     const reverseKey = `term-reverse:${term.term}`;
+    const reverseStem = `表示“${term.meaning}”的术语或记号是？`;
     drafts.push(
       choice({
         key: reverseKey,
         topic: 'terms',
         level: Math.min(3, term.level + 1) as Level,
-        stem: `表示“${term.meaning}”的术语或记号是？`,
+        stem: reverseStem,
         right: term.term,
-        wrong: wrongFrom(reverseKey, peers).map((other) => other.term),
+        wrong: wrongFrom(reverseKey, reverseStem, term.term, peers.map((other) => other.term)),
         explanation: `“${term.meaning}”写作“${term.term}”。`,
       }),
     );
@@ -260,52 +269,60 @@ function writtenQuestions(): Draft[] {
   );
 }
 
-/** Several right answers: members of one family among members of others. */
+const LEVELS: Level[] = [1, 2, 3];
+
+/**
+ * Several right answers: members of one family among members of others, or composers of one
+ * country among others, drawn for each level from what that level knows.
+ */
 function multipleQuestions(): Draft[] {
   const drafts: Draft[] = [];
-  for (const scheme of ['chinese', 'western'] as const) {
-    for (const family of FAMILIES[scheme]) {
-      const members = INSTRUMENTS.filter((item) => item.scheme === scheme && item.family === family);
-      const outsiders = INSTRUMENTS.filter((item) => item.scheme === scheme && item.family !== family);
-      for (let round = 0; round < 2; round++) {
-        const key = `family-multiple:${scheme}:${family}:${round}`;
-        const random = createRandom(key);
-        const right = random.sample(members, Math.min(members.length, 2 + round));
-        const wrong = random.sample(outsiders, 5 - right.length);
-        const level = Math.max(...right.map((item) => item.level), ...wrong.map((item) => item.level)) as Level;
-        drafts.push(
-          multipleChoice({
-            key,
-            topic: 'knowledgeMultiple',
-            level,
-            stem: `下列乐器中，哪些属于${family}？（多选）`,
-            right: right.map((item) => item.name),
-            wrong: wrong.map((item) => item.name),
-            explanation: `${right.map((item) => item.name).join('、')}属于${family}；${wrong.map((item) => `${item.name}属于${item.family}`).join('，')}。`,
-          }),
-        );
+  for (const level of LEVELS) {
+    const known = INSTRUMENTS.filter((item) => item.level <= level);
+    for (const scheme of ['chinese', 'western'] as const) {
+      for (const family of FAMILIES[scheme]) {
+        const members = known.filter((item) => item.scheme === scheme && item.family === family);
+        const outsiders = known.filter((item) => item.scheme === scheme && item.family !== family);
+        for (let round = 0; round < 2 && 2 + round <= members.length; round++) {
+          const key = `family-multiple:${level}:${scheme}:${family}:${round}`;
+          const random = createRandom(key);
+          const right = random.sample(members, 2 + round);
+          const wrong = random.sample(outsiders, 5 - right.length);
+          drafts.push(
+            multipleChoice({
+              key,
+              topic: 'knowledgeMultiple',
+              level,
+              stem: `下列乐器中，哪些属于${family}？（多选）`,
+              right: right.map((item) => item.name),
+              wrong: wrong.map((item) => item.name),
+              explanation: `${right.map((item) => item.name).join('、')}属于${family}；${wrong.map((item) => `${item.name}属于${item.family}`).join('，')}。`,
+            }),
+          );
+        }
       }
     }
-  }
-  const western = COMPOSERS.filter((composer) => composer.western && composer.country);
-  for (const country of ['德国', '奥地利', '俄国', '法国', '意大利']) {
-    const key = `country-multiple:${country}`;
-    const random = createRandom(key);
-    const members = western.filter((composer) => composer.country === country);
-    const right = random.sample(members, Math.min(members.length, 2));
-    const wrong = random.sample(western.filter((composer) => composer.country !== country), 3);
-    const level = Math.max(2, ...right.map((item) => item.level), ...wrong.map((item) => item.level)) as Level;
-    drafts.push(
-      multipleChoice({
-        key,
-        topic: 'knowledgeMultiple',
-        level,
-        stem: `下列作曲家中，哪些是${country}作曲家？（多选）`,
-        right: right.map((item) => item.name),
-        wrong: wrong.map((item) => item.name),
-        explanation: `${right.map((item) => item.name).join('、')}是${country}作曲家；${wrong.map((item) => `${item.name}是${item.country}作曲家`).join('，')}。`,
-      }),
-    );
+    const western = COMPOSERS.filter((composer) => composer.western && composer.country && composer.level <= level);
+    for (const country of ['德国', '奥地利', '俄国', '法国', '意大利']) {
+      const members = western.filter((composer) => composer.country === country);
+      const others = western.filter((composer) => composer.country !== country);
+      if (members.length < 2 || others.length < 3) continue;
+      const key = `country-multiple:${level}:${country}`;
+      const random = createRandom(key);
+      const right = random.sample(members, 2);
+      const wrong = random.sample(others, 3);
+      drafts.push(
+        multipleChoice({
+          key,
+          topic: 'knowledgeMultiple',
+          level,
+          stem: `下列作曲家中，哪些是${country}作曲家？（多选）`,
+          right: right.map((item) => item.name),
+          wrong: wrong.map((item) => item.name),
+          explanation: `${right.map((item) => item.name).join('、')}是${country}作曲家；${wrong.map((item) => `${item.name}是${item.country}作曲家`).join('，')}。`,
+        }),
+      );
+    }
   }
   return drafts;
 }

@@ -2,9 +2,9 @@
 import { QuestionKind } from '@lezhidao/domain/kinds';
 import { ChordType, Interval, Key, Note, Scale } from 'tonal';
 import type { Music, MusicEvent, PictureRecipe } from '../../engine/index.ts';
-import { choice, multipleChoice, type Draft, type TopicKey } from '../draft.ts';
+import { choice, distinctDrafts, multipleChoice, type Draft, type TopicKey } from '../draft.ts';
 import type { Level } from '../knowledge/facts.ts';
-import { createRandom, type Random } from '../random.ts';
+import { createRandom, type Random } from '../../engine/index.ts';
 import { assertSame, followsScale, intervalName, semitoneOf, signatureOf, spell, triadName } from './check.ts';
 
 const WHOLE_BAR = { beats: 4, unit: 4 } as const;
@@ -156,8 +156,19 @@ function chordQuestion(key: string, level: Level, random: Random): Draft {
     music: staffOf([[{ kind: 'chord', pitches: voiced, value: 1 }]]),
     right: label,
     wrong: wrongs,
-    explanation: `以${rootName}为根音，${[first, third, fifth].map(pitchName).join('、')}构成${name}${level === 3 ? `，最低音是${pitchClassName(pitchClass(voiced[0] ?? first))}，为${INVERSIONS[inversion]}` : ''}。`,
+    explanation: chordExplanation({ rootName, name, voiced, inversion, withInversion: level === 3 }),
   });
+}
+
+const CHORD_TONES = ['根音', '三音', '五音'];
+
+/** The chord in the octaves the staff shows, and, where the level asks it, which tone is lowest. */
+function chordExplanation(chord: { rootName: string; name: string; voiced: string[]; inversion: number; withInversion: boolean }): string {
+  const shown = `谱上的三个音从低到高是${chord.voiced.map(pitchName).join('、')}`;
+  const stacked = `以${chord.rootName}为根音按三度排列，构成${chord.name}`;
+  if (!chord.withInversion) return `${shown}，${stacked}。`;
+  const lowest = pitchClassName(pitchClass(chord.voiced[0] ?? ''));
+  return `${shown}。${stacked}；最低音${lowest}是${CHORD_TONES[chord.inversion]}，所以是${INVERSIONS[chord.inversion]}。`;
 }
 
 const MAJORS_BY_LEVEL: Record<Level, string[]> = {
@@ -169,6 +180,16 @@ const MAJORS_BY_LEVEL: Record<Level, string[]> = {
 function signatureText(count: number): string {
   if (count === 0) return '没有升降号';
   return count > 0 ? `${count}个升号` : `${-count}个降号`;
+}
+
+const SHARP_ORDER = ['F', 'C', 'G', 'D', 'A', 'E', 'B'];
+const FLAT_ORDER = ['B', 'E', 'A', 'D', 'G', 'C', 'F'];
+
+/** "D大调的调号有2个升号：升F、升C。", "C大调的调号没有升降号。" */
+function signatureSentence(major: string, count: number): string {
+  if (count === 0) return `${keyName(major)}的调号没有升降号。`;
+  const signs = count > 0 ? SHARP_ORDER.slice(0, count).map((letter) => `升${letter}`) : FLAT_ORDER.slice(0, -count).map((letter) => `降${letter}`);
+  return `${keyName(major)}的调号有${signatureText(count)}：${signs.join('、')}。`;
 }
 
 function keyQuestion(key: string, level: Level, random: Random): Draft {
@@ -189,7 +210,7 @@ function keyQuestion(key: string, level: Level, random: Random): Draft {
       music: staffOf([[{ kind: 'rest', value: 1 }]], { key: major }),
       right: keyName(major),
       wrong: others.map((item) => keyName(item)),
-      explanation: `${keyName(major)}的调号是${signatureText(count)}。`,
+      explanation: signatureSentence(major, count),
     });
   }
   if (variant === 1) {
@@ -198,7 +219,7 @@ function keyQuestion(key: string, level: Level, random: Random): Draft {
       stem: `${keyName(major)}的调号有几个升降号？`,
       right: signatureText(count),
       wrong: others.map((item) => signatureText(signatureOf(item))),
-      explanation: `按五度循环，${keyName(major)}的调号是${signatureText(count)}。`,
+      explanation: count === 0 ? `${keyName(major)}是五度循环的起点，调号没有升降号。` : `按五度循环，${signatureSentence(major, count)}`,
     });
   }
   return choice({
@@ -247,12 +268,14 @@ function scaleQuestion(key: string, level: Level, random: Random): Draft {
   const minor = kind !== 'major';
   const name = `${keyName(tonic, minor).replace(/大调|小调/, '')}${SCALE_NAMES[kind]}`;
   const measures: MusicEvent[][] = [pitches.slice(0, 4), pitches.slice(4)].map((group) => group.map((pitch) => ({ kind: 'note', pitch, value: 4 }) as MusicEvent));
-  const otherMinors = SCALES_BY_LEVEL[3].filter((item) => item !== kind && item !== 'major');
-  const wrongs = minor
-    ? otherMinors.map((item) => `${keyName(tonic, true).replace('小调', '')}${SCALE_NAMES[item]}`)
-    : random.sample(SCALE_TONICS[level].major.filter((item) => item !== tonic), Math.min(2, SCALE_TONICS[level].major.length - 1)).map((item) => `${keyName(item).replace('大调', '')}自然大调`);
+  // Wrong answers the level knows: the other minor forms of the tonic, the other tonics of the kind, the major of the tonic.
+  const label = (tonicName: string, scaleKind: ScaleKind) => `${keyName(tonicName, scaleKind !== 'major').replace(/大调|小调/, '')}${SCALE_NAMES[scaleKind]}`;
+  const otherForms = minor ? SCALES_BY_LEVEL[level].filter((item) => item !== kind && item !== 'major').map((item) => label(tonic, item)) : [];
+  const otherTonics = (minor ? SCALE_TONICS[level].minor : SCALE_TONICS[level].major).filter((item) => item !== tonic).map((item) => label(item, kind));
+  const parallel = minor && SCALE_TONICS[level].major.includes(tonic) ? [label(tonic, 'major')] : [];
+  const wrongs = [...new Set([...random.shuffle(otherForms), ...random.shuffle([...otherTonics, ...parallel])])].filter((item) => item !== name);
   while (wrongs.length < 3) {
-    const filler = `${keyName(random.pick(['C', 'G', 'D', 'F', 'A', 'E'])).replace('大调', '')}自然大调`;
+    const filler = label(random.pick(SCALE_TONICS[level].major), 'major');
     if (filler !== name && !wrongs.includes(filler)) wrongs.push(filler);
   }
   return choice({
@@ -274,13 +297,29 @@ function describeSteps(kind: ScaleKind): string {
   }[kind];
 }
 
-const VALUES: { name: string; eighths: number; level: Level }[] = [
-  { name: '全音符', eighths: 8, level: 1 },
-  { name: '二分音符', eighths: 4, level: 1 },
-  { name: '四分音符', eighths: 2, level: 1 },
-  { name: '附点二分音符', eighths: 6, level: 1 },
-  { name: '附点四分音符', eighths: 3, level: 2 },
-  { name: '附点全音符', eighths: 12, level: 3 },
+interface NoteValueFact {
+  name: string;
+  /** Length in sixteenths. */
+  sixteenths: number;
+  level: Level;
+  /** The undotted note and how much its dots add, for the explanation. */
+  dotted?: { plain: string; plainSixteenths: number; adds: string };
+}
+
+const VALUES: NoteValueFact[] = [
+  { name: '全音符', sixteenths: 16, level: 1 },
+  { name: '二分音符', sixteenths: 8, level: 1 },
+  { name: '四分音符', sixteenths: 4, level: 1 },
+  { name: '附点二分音符', sixteenths: 12, level: 1, dotted: { plain: '二分音符', plainSixteenths: 8, adds: '一半' } },
+  { name: '附点四分音符', sixteenths: 6, level: 2, dotted: { plain: '四分音符', plainSixteenths: 4, adds: '一半' } },
+  { name: '附点全音符', sixteenths: 24, level: 2, dotted: { plain: '全音符', plainSixteenths: 16, adds: '一半' } },
+  { name: '附点八分音符', sixteenths: 3, level: 3, dotted: { plain: '八分音符', plainSixteenths: 2, adds: '一半' } },
+  { name: '复附点四分音符', sixteenths: 7, level: 3, dotted: { plain: '四分音符', plainSixteenths: 4, adds: '四分之三' } },
+  { name: '复附点二分音符', sixteenths: 14, level: 3, dotted: { plain: '二分音符', plainSixteenths: 8, adds: '四分之三' } },
+];
+const UNITS: { name: string; sixteenths: number; level: Level }[] = [
+  { name: '八分音符', sixteenths: 2, level: 1 },
+  { name: '十六分音符', sixteenths: 1, level: 2 },
 ];
 const METERS: { time: string; beats: number; unitName: string; level: Level }[] = [
   { time: '2/4', beats: 2, unitName: '四分音符', level: 1 },
@@ -289,35 +328,53 @@ const METERS: { time: string; beats: number; unitName: string; level: Level }[] 
   { time: '3/8', beats: 3, unitName: '八分音符', level: 2 },
   { time: '6/8', beats: 6, unitName: '八分音符', level: 2 },
   { time: '2/2', beats: 2, unitName: '二分音符', level: 3 },
+  { time: '3/2', beats: 3, unitName: '二分音符', level: 3 },
+  { time: '9/8', beats: 9, unitName: '八分音符', level: 3 },
+  { time: '12/8', beats: 12, unitName: '八分音符', level: 3 },
 ];
+
+/** What a level asks: its own facts and those of the level below, not what it learnt two levels ago. */
+const askedAt = (level: Level) => (item: { level: Level }) => item.level <= level && item.level >= level - 1;
+
+/** "四分音符的时值是八分音符的2倍", or for a dotted note how its dot adds to the plain one. */
+function valueExplanation(value: NoteValueFact, unit: (typeof UNITS)[number], answer: number): string {
+  if (!value.dotted) return `${value.name}的时值是${unit.name}的${answer}倍，所以一个${value.name}等于${answer}个${unit.name}。`;
+  const plain = value.dotted.plainSixteenths / unit.sixteenths;
+  const dots = value.name.startsWith('复附点') ? '复附点' : '附点';
+  return `${dots}使音符的时值增加${value.dotted.adds}：一个${value.dotted.plain}等于${plain}个${unit.name}，加上${dots}就等于${answer}个${unit.name}。`;
+}
 
 function meterQuestion(key: string, level: Level, random: Random): Draft {
   if (random.next() < 0.5) {
-    const value = random.pick(VALUES.filter((item) => item.level <= level));
-    const unit = random.pick([{ name: '八分音符', eighths: 1 }, { name: '十六分音符', eighths: 0.5 }]);
-    const answer = value.eighths / unit.eighths;
+    const value = random.pick(VALUES.filter(askedAt(level)));
+    // Only units the value holds a whole number of, so that the answer is a count.
+    const unit = random.pick(UNITS.filter((item) => item.level <= level && value.sixteenths % item.sixteenths === 0 && (value.dotted?.plainSixteenths ?? 0) % item.sixteenths === 0));
+    const answer = value.sixteenths / unit.sixteenths;
     const wrong = [...new Set([answer * 2, answer / 2, answer * 1.5, answer - 1, answer + 1].filter((item) => item > 0 && item !== answer && Number.isInteger(item)))].slice(0, 3);
     return choice({
       key, topic: 'meter', level,
       stem: `一个${value.name}的时值等于几个${unit.name}？`,
       right: `${answer}个`,
       wrong: wrong.map((item) => `${item}个`),
-      explanation: `${value.name}等于${value.eighths}个八分音符的时值，${unit.name}是八分音符的${unit.eighths === 1 ? '一倍' : '一半'}，所以是${answer}个。`,
+      explanation: valueExplanation(value, unit, answer),
     });
   }
-  const meter = random.pick(METERS.filter((item) => item.level <= level));
+  const meter = random.pick(METERS.filter(askedAt(level)));
   const meaning = (beats: number, unitName: string) => `以${unitName}为一拍，每小节${beats}拍`;
   const right = meaning(meter.beats, meter.unitName);
-  const wrong = random.sample(
-    METERS.filter((item) => item.time !== meter.time).map((item) => meaning(item.beats, item.unitName)).filter((item) => item !== right),
-    3,
-  );
+  // Other meters of the level first; 初级 knows only two others, so one more comes from the level above.
+  const others = METERS.filter((item) => item.time !== meter.time);
+  const above = ([2, 3] as const).flatMap((next) => (next > level ? random.shuffle(others.filter((item) => item.level === next)) : []));
+  const wrong = [...random.shuffle(others.filter((item) => item.level <= level)), ...above]
+    .map((item) => meaning(item.beats, item.unitName))
+    .filter((item) => item !== right)
+    .slice(0, 3);
   return choice({
     key, topic: 'meter', level,
     stem: `拍号${meter.time}表示什么？`,
     right,
     wrong,
-    explanation: `拍号的下方数字表示以几分音符为一拍，上方数字表示每小节有几拍：${meter.time}即${right}。`,
+    explanation: `拍号下方的数字表示以几分音符为一拍，上方的数字表示每小节有几拍，所以${meter.time}拍${right}。`,
   });
 }
 
@@ -352,27 +409,15 @@ const GENERATORS: Partial<Record<TopicKey, (key: string, level: Level, random: R
   theoryMultiple: theoryMultipleQuestion,
 };
 
-export const THEORY_TOPICS = Object.keys(GENERATORS) as TopicKey[];
+/** What tells two questions apart: what the stem shows, and the options too where several may be right. */
+function shownOf(draft: Draft): string {
+  if (draft.recipe.kind !== 'choice') return JSON.stringify(draft.recipe);
+  return JSON.stringify(draft.kind === QuestionKind.multipleChoice ? [draft.recipe.question, draft.recipe.options] : draft.recipe.question);
+}
 
 /** `count` different questions of a topic at a level; the seed keeps each category's set its own. */
 export function theoryQuestions(topic: TopicKey, level: Level, count: number, seed: string): Draft[] {
   const generate = GENERATORS[topic];
   if (!generate) throw new RangeError(`no theory generator for ${topic}`);
-  const drafts: Draft[] = [];
-  const seen = new Set<string>();
-  // A small level runs out of different questions; stop once new attempts keep repeating.
-  for (let attempt = 0, repeats = 0; drafts.length < count && repeats < 60; attempt++) {
-    const key = `${seed}:${topic}:${attempt}`;
-    const draft = generate(key, level, createRandom(key));
-    const shown = draft.recipe.kind === 'choice' ? (draft.kind === QuestionKind.multipleChoice ? [draft.recipe.question, draft.recipe.options] : draft.recipe.question) : draft.recipe;
-    const signature = JSON.stringify(shown);
-    if (seen.has(signature)) {
-      repeats++;
-      continue;
-    }
-    repeats = 0;
-    seen.add(signature);
-    drafts.push(draft);
-  }
-  return drafts;
+  return distinctDrafts(`${seed}:${topic}`, count, (key) => generate(key, level, createRandom(key)), shownOf);
 }

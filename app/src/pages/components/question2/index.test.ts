@@ -132,6 +132,21 @@ describe('question2', () => {
     expect(outcome(tapped.record)).toEqual(outcome(dragged.record));
   });
 
+  it('draws nothing of the last record once a new one is taken, and builds once per record', async () => {
+    const { wrapper } = await showRecord();
+    await dragBar(wrapper, 0, 21, -200);
+    await wrapper.setProps({ question2: { ...barRecord(), id: 22 } });
+    expect(wrapper.findAll('.question2__bar')).toHaveLength(0);
+    const picture = wrapper.findComponent(Cimg);
+    picture.vm.$emit('imageLoad', { detail: { width: 600, height: 400, zoom: 0.5 } });
+    await nextTick();
+    await dragBar(wrapper, 0, 21, -200);
+    // the kept copy of the picture loading later must not sweep the bar back
+    picture.vm.$emit('imageLoad', { detail: { width: 600, height: 400, zoom: 0.5 } });
+    await nextTick();
+    expect(barAt(wrapper)).toEqual([translate(50, 20), translate(60, 220), translate(90, 220)]);
+  });
+
   it('adds a bar at the spawn point once the last one is taken, in advanced mode', async () => {
     const { wrapper } = await showRecord({ advance: true });
     expect(barAt(wrapper)).toEqual([translate(30, 220)]);

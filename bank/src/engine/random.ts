@@ -1,4 +1,4 @@
-// A seeded random source, so that every machine builds the same bank.
+// The one seeded random source and text hash of the bank: every machine builds the same bytes.
 
 export interface Random {
   /** A number in [0, 1). */
@@ -10,19 +10,19 @@ export interface Random {
   sample<T>(items: readonly T[], count: number): T[];
 }
 
-function hashSeed(seed: string): number {
-  // FNV-1a over the seed text: stable across platforms and Node versions.
+/** FNV-1a over the UTF-16 code units: stable across platforms and Node versions. */
+export function hashText(text: string): number {
   let hash = 0x811c9dc5;
-  for (let index = 0; index < seed.length; index++) {
-    hash ^= seed.charCodeAt(index);
+  for (let index = 0; index < text.length; index++) {
+    hash ^= text.charCodeAt(index);
     hash = Math.imul(hash, 0x01000193);
   }
   return hash >>> 0;
 }
 
-/** mulberry32, seeded by a text so that each generator draws from its own stream. */
-export function createRandom(seed: string): Random {
-  let state = hashSeed(seed);
+/** mulberry32, seeded by a text (hashed) or a number, so that each generator draws from its own stream. */
+export function createRandom(seed: string | number): Random {
+  let state = typeof seed === 'string' ? hashText(seed) : seed >>> 0;
   const next = () => {
     state = (state + 0x6d2b79f5) >>> 0;
     let value = state;

@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { isCompound, parseMeasures, type Music } from '../src/engine/index.ts';
+import type { Level } from '../src/content/knowledge/facts.ts';
+import { melodyFaults, singingRange, sungPitches } from '../src/content/melodyRules.ts';
+import { planDemoBank } from '../src/content/plan.ts';
+import { levelOf } from '@lezhidao/domain/categories';
+
+const tune = (text: string, key = 'C', minor = false): Music => ({ time: { beats: 4, unit: 4 }, key, minor, tempo: 80, measures: parseMeasures(text) });
+
+describe('the melody rules', () => {
+  it.each([
+    ['an augmented fourth', 'C4/4 E4/4 F4/4 B4/4 | C5/1', 3, '增四度'],
+    ['a diminished fifth', 'C4/4 D4/4 B3/4 F4/4 | E4/4 D4/4 C4/2', 3, '减五度'],
+    ['the augmented second of harmonic minor below 高级', 'A4/4 B4/4 A4/4 F4/4 | G#4/4 A4/2.', 2, '增二度'],
+    ['a leading note that falls', 'A4/4 B4/4 G#4/4 F4/4 | E4/4 D4/4 C4/4 B3/4 | A3/1', 3, 'leading note'],
+    ['a third note of one pitch in a row', 'C4/4 D4/4 D4/4 D4/4 | C4/1', 2, 'three times'],
+    ['two notes back and forth', 'C4/4 D4/4 C4/4 D4/4 | C4/1', 2, 'trill'],
+    ['a wide leap not taken back', 'C4/4 D4/4 A4/4 B4/4 | C5/1', 3, 'not taken back'],
+    ['the far tonic where the near one waits', 'E4/4 F4/4 G4/4 A4/4 | B4/4 A4/4 G4/4 F4/4 | E4/4 D4/4 E4/4 F4/4 | G4/4 A4/4 B4/4 C4/4', 3, 'is nearer'],
+    ['a last leap wider than a fifth', 'C4/4 D4/4 E4/4 F4/4 | G4/4 F4/4 G4/4 A4/4 | C4/1', 1, 'wider than a fifth'],
+    ['a note outside the range', 'C4/4 D4/4 E4/4 F4/4 | G4/4 A4/4 B4/4 A4/4 | G4/4 F4/4 E4/4 D4/4 | C4/1', 1, 'outside the range'],
+    ['leaps more often than steps', 'C4/4 E4/4 G4/4 E4/4 | C4/1', 2, 'moves are steps'],
+    ['an ending away from the tonic', 'C4/4 D4/4 E4/4 F4/4 | E4/4 D4/4 C4/4 D4/4', 2, 'not on the tonic'],
+  ] as const)('should refuse %s', (_, text, level, fault) => {
+    const minor = text.includes('G#');
+    expect(melodyFaults(tune(text, 'C', minor), level as Level).join('\n')).toContain(fault);
+  });
+
+  it('should accept a plain tune, the augmented second where 高级 teaches it, and a tie as one sung note', () => {
+    expect(melodyFaults(tune('E4/4 D4/4 C4/4 D4/4 | E4/4 E4/4 D4/2 | E4/4 G4/4 F4/4 D4/4 | C4/1'), 1)).toEqual([]);
+    expect(melodyFaults(tune('A4/4 B4/4 A4/4 F4/4 | G#4/4 A4/2.', 'C', true), 3)).toEqual([]);
+    const tied = tune('E4/4 D4/4 D4/2~ | D4/4 E4/4 D4/4 C4/4');
+    expect(sungPitches(tied)).toEqual(['E4', 'D4', 'D4', 'E4', 'D4', 'C4']);
+  });
+
+  it('should place a range on the tonic with room below it, inside the compass', () => {
+    expect(singingRange('C', false, 1).pitches).toEqual(['B3', 'C4', 'D4', 'E4', 'F4', 'G4', 'A4']);
+    // D major at 高级 runs from the dominant below to the second above the upper tonic.
+    expect(singingRange('D', false, 3).pitches.join(' ')).toBe('A3 B3 C#4 D4 E4 F#4 G4 A4 B4 C#5 D5 E5');
+    // A minor (the relative of C) in harmonic minor, cut at the top of the compass.
+    expect(singingRange('C', true, 2).pitches.join(' ')).toBe('E4 F4 G#4 A4 B4 C5 D5 E5 F5');
+  });
+});
+
+interface Sung {
+  where: string;
+  topic: string;
+  level: Level;
+  music: Music;
+}
+
+function melodiesOf(plan: ReturnType<typeof planDemoBank>): Sung[] {
+  const sung: Sung[] = [];
+  for (const { id, draft } of plan.questions) {
+    const recipe = draft.recipe;
+    const music = 'music' in recipe ? recipe.music : recipe.kind === 'choice' && ['hearMelody', 'melodyListenLook', 'listenThink'].includes(draft.topic) ? recipe.audio?.music : undefined;
+    if (music && draft.topic !== 'tapOneDrum' && draft.topic !== 'tapTwoDrums') sung.push({ where: `question ${id} (${draft.key})`, topic: draft.topic, level: draft.level, music });
+  }
+  for (const exercise of plan.exercises) sung.push({ where: `exercise ${exercise.id}`, topic: 'exercise', level: levelOf(exercise.category), music: exercise.recipe.music });
+  return sung;
+}
+
+const notesOf = (music: Music) => music.measures.flat().filter((event) => event.kind === 'note' || event.kind === 'beat');
+
+/** What 高级 adds to the rhythm: 6/8, four sixteenths on a beat, syncopation, rests inside a measure, ties. */
+function advancedDevices(music: Music): Set<string> {
+  const devices = new Set<string>();
+  if (isCompound(music.time)) devices.add('6/8');
+  for (const measure of music.measures) {
+    let quarters = 0;
+    measure.forEach((event, i) => {
+      const length = (4 / event.value) * (event.dots ? 1.5 : 1);
+      if (measure.slice(i, i + 4).filter((item) => item.value === 16).length === 4 && quarters % 1 === 0) devices.add('sixteenths');
+      // A note that starts off the beat and sounds over the next one, or an eighth off the half beat.
+      if (!isCompound(music.time) && event.kind !== 'rest' && quarters % 1 !== 0 && quarters + length > Math.ceil(quarters)) devices.add('syncopation');
+      if (event.kind !== 'rest' && event.value === 8 && !event.dots && quarters % 0.5 === 0.25) devices.add('syncopation');
+      if (event.kind === 'rest' && i < measure.length - 1) devices.add('rest');
+      if ((event.kind === 'note' || event.kind === 'beat') && event.tie) devices.add('tie');
+      quarters += length;
+    });
+  }
+  return devices;
+}
+
+describe('the melodies of the bank', () => {
+  const plan = planDemoBank();
+  const melodies = melodiesOf(plan);
+
+  it('should keep every melody rule in every generated melody', () => {
+    expect(melodies.length).toBeGreaterThan(100);
+    for (const { where, level, music } of melodies) expect(melodyFaults(music, level), where).toEqual([]);
+  });
+
+  it('should give the hear-the-melody questions a phrase, not two or three notes', () => {
+    for (const { where, topic, music } of melodies) {
+      if (topic === 'hearMelody' || topic === 'melodyListenLook') expect(sungPitches(music).length, where).toBeGreaterThanOrEqual(5);
+    }
+  });
+
+  it('should write sight-singing longer and with a richer rhythm level by level', () => {
+    const sung = melodies.filter(({ topic }) => topic === 'sightSinging' || topic === 'exercise');
+    const longest = (level: Level) => Math.max(...sung.filter((item) => item.level === level).map(({ music }) => notesOf(music).length));
+    const shortest = (level: Level) => Math.min(...sung.filter((item) => item.level === level).map(({ music }) => notesOf(music).length));
+    expect(longest(1)).toBeLessThanOrEqual(shortest(2) + 2);
+    expect(longest(2)).toBeLessThanOrEqual(shortest(3) + 6);
+    for (const { where, level, music } of sung) {
+      const devices = advancedDevices(music);
+      if (level < 3) expect([...devices].filter((device) => device !== 'rest'), where).toEqual([]);
+      else expect(devices.size, `${where}: ${[...devices].join(', ')}`).toBeGreaterThanOrEqual(2);
+    }
+  });
+
+  it('should keep 初级 to quarters, eighths and longer notes, undotted, without rests', () => {
+    for (const { where, level, music } of melodies) {
+      if (level !== 1) continue;
+      for (const event of music.measures.flat()) {
+        expect(event.value <= 8 && !event.dots && event.kind !== 'rest', where).toBe(true);
+      }
+    }
+  });
+
+  it('should tap the 高级 rhythm vocabulary at 高级: 6/8, sixteenth groups, syncopation and rests', () => {
+    const tapped = plan.questions.filter(({ draft }) => draft.level === 3 && (draft.topic === 'tapOneDrum' || draft.topic === 'tapTwoDrums'));
+    const devices = new Set(tapped.flatMap(({ draft }) => ('music' in draft.recipe ? [...advancedDevices(draft.recipe.music)] : [])));
+    expect([...devices].sort()).toEqual(expect.arrayContaining(['6/8', 'rest', 'sixteenths', 'syncopation']));
+  });
+});

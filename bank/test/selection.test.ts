@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { CATEGORIES, isConservatoryOfChina, levelOf, type Category } from '@lezhidao/domain/categories';
+import type { PictureRecipe } from '../src/engine/index.ts';
+import { couldAlsoBeRight, SHARED_NAMES } from '../src/content/knowledge/ambiguity.ts';
+import { planDemoBank, type PlannedQuestion } from '../src/content/plan.ts';
+
+const plan = planDemoBank();
+const byId = new Map(plan.questions.map((question) => [question.id, question]));
+
+/** Every question id a category lists anywhere: lessons, topics, papers, samples. */
+function listedBy(category: Category): PlannedQuestion[] {
+  const ids = [
+    ...plan.lessons.filter((lesson) => lesson.category === category).flatMap((lesson) => lesson.questionIds),
+    ...plan.specialTopics.filter((topic) => topic.category === category).flatMap((topic) => topic.questionIds),
+    ...plan.mockPapers.filter((paper) => paper.category === category).flatMap((paper) => paper.sections.flatMap((section) => section.questionIds)),
+    ...plan.simulationPapers.filter((paper) => paper.category === category).flatMap((paper) => paper.questions.map((question) => question.id)),
+  ];
+  return [...new Set(ids)].map((id) => byId.get(id) as PlannedQuestion);
+}
+
+const textOf = (picture: PictureRecipe | undefined): string => {
+  if (!picture) return '';
+  if ('text' in picture) return typeof picture.text === 'string' ? picture.text : picture.text.map((block) => block.text).join('');
+  if ('stack' in picture) return picture.stack.map(textOf).join('');
+  return '';
+};
+
+interface Shown {
+  id: number;
+  stem: string;
+  options: string[];
+  rights: string[];
+  wrongs: string[];
+  explanation: string;
+}
+
+function shownChoices(): Shown[] {
+  return plan.questions.flatMap(({ id, draft }) => {
+    if (draft.recipe.kind !== 'choice') return [];
+    const options = draft.recipe.options.map(textOf);
+    const letters = (draft.rightAnswer ?? '').split(',').filter(Boolean).map((letter) => letter.charCodeAt(0) - 65);
+    return [{
+      id,
+      stem: textOf(draft.recipe.question),
+      options,
+      rights: letters.map((index) => options[index] ?? ''),
+      wrongs: options.filter((_, index) => !letters.includes(index)),
+      explanation: textOf(draft.recipe.explanation),
+    }];
+  });
+}
+
+describe('the level of what each category draws', () => {
+  it.each(CATEGORIES)('should never list a question above the level of category %i', (category) => {
+    const above = listedBy(category).filter(({ draft }) => draft.level > levelOf(category));
+    expect(above.map(({ id, draft }) => `${id} ${draft.key} (level ${draft.level})`)).toEqual([]);
+  });
+
+  it('should give 高级 theory its own ground: no note values or meters of 初级', () => {
+    const stems = shownChoices().filter(({ id }) => Math.floor(id / 100000) === 3).map(({ stem }) => stem);
+    expect(stems.filter((stem) => /一个(四分|二分|全)音符的时值|拍号(2|3|4)\/4/.test(stem))).toEqual([]);
+  });
+
+  it('should offer 初级 only the scale forms it learns', () => {
+    const level1 = shownChoices().filter(({ id, stem }) => Math.floor(id / 100000) === 1 && stem.includes('音阶'));
+    expect(level1.length).toBeGreaterThan(0);
+    for (const { id, options } of level1) expect(options.filter((option) => /和声|旋律/.test(option)), `question ${id}`).toEqual([]);
+  });
+
+  it('should give the 中国音乐学院 levels their own sight-singing and more Chinese folk music in their papers', () => {
+    for (const category of [4, 5, 6] as const) {
+      const own = listedBy(category).filter(({ draft }) => draft.topic === 'sightSinging').map(({ draft }) => draft.key);
+      const central = listedBy((category - 3) as Category).filter(({ draft }) => draft.topic === 'sightSinging').map(({ draft }) => draft.key);
+      expect(own.filter((key) => central.includes(key))).toEqual([]);
+      const knowledge = (paperCategory: Category) => {
+        const section = plan.mockPapers.find((paper) => paper.category === paperCategory)?.sections.find((item) => item.name === '音乐常识');
+        const drafts = (section?.questionIds ?? []).map((id) => byId.get(id)?.draft);
+        return drafts.filter((draft) => draft?.topic === 'folk').length / drafts.length;
+      };
+      expect(isConservatoryOfChina(category)).toBe(true);
+      expect(knowledge(category)).toBeGreaterThan(knowledge((category - 3) as Category));
+    }
+  });
+});
+
+describe('the ambiguity guard', () => {
+  it.each([
+    ['a title two composers used, asked of one', '《弦乐小夜曲》的作曲者是谁？', ['莫扎特'], '柴可夫斯基', true],
+    ['a shared title offered against the other composer', '下列作品中，哪一部是柴可夫斯基创作的？', ['《天鹅湖》'], '《四季》', true],
+    ['a term with two usual translations', '音乐术语“Adagio”的意思是？', ['柔板'], '慢板', true],
+    ['the reverse of that term', '表示“慢板”的术语或记号是？', ['Lento'], 'Adagio', true],
+    ['a song sung in two regions', '《走西口》是哪个地区的民歌？', ['山西'], '内蒙古', true],
+    ['a plain wrong composer', '《弦乐小夜曲》的作曲者是谁？', ['莫扎特'], '巴赫', false],
+    ['a plain wrong term', '音乐术语“Adagio”的意思是？', ['柔板'], '快板', false],
+  ] as const)('should tell %s', (_, stem, rights, wrong, ambiguous) => {
+    expect(couldAlsoBeRight(stem, rights, wrong)).toBe(ambiguous);
+  });
+
+  it('should find no wrong option in the whole bank that a shared name makes right', () => {
+    const faults = shownChoices().flatMap(({ id, stem, rights, wrongs }) => wrongs.filter((wrong) => couldAlsoBeRight(stem, rights, wrong)).map((wrong) => `${id}: ${stem} ${wrong}`));
+    expect(faults).toEqual([]);
+  });
+
+  it('should name the serenade that has one composer and keep every shared name out of its rivals\' options', () => {
+    const shown = shownChoices();
+    const serenade = shown.filter(({ stem }) => stem.includes('弦乐小夜曲'));
+    expect(serenade.map(({ stem }) => stem)).toContain('《G大调弦乐小夜曲》的作曲者是谁？');
+    for (const { subject, answers } of SHARED_NAMES) {
+      for (const { id, stem, options } of shown.filter((item) => item.stem.includes(subject))) {
+        expect(options.filter((option) => answers.some((answer) => option === answer || option === `《${answer}》`)).length, `${id}: ${stem}`).toBeLessThanOrEqual(1);
+      }
+    }
+  });
+});
+
+describe('the explanations', () => {
+  const explanations = shownChoices().map(({ id, explanation }) => ({ id, explanation }));
+
+  it.each([
+    ['a note value compared with itself', /八分音符是八分音符/],
+    ['a genre that repeats its region', /(剧)是(\S{2,3})的(代表性)?剧种，\2/],
+    ['a genre run into its description', /(京剧|黄梅戏|越剧|豫剧|昆曲|粤剧|川剧|秦腔|评剧|吕剧)(河南|北京|安徽|浙江|江苏|广东|四川|陕西|河北|山东)的/],
+    ['an instrument named twice', /(古琴|二胡|琵琶|古筝|唢呐|笛子)(独奏)?曲[：，](是)?\1/],
+    ['a key signature that "is" no sharps or flats', /调号是没有/],
+  ])('should not read like %s', (_, pattern) => {
+    expect(explanations.filter(({ explanation }) => pattern.test(explanation)).map(({ id, explanation }) => `${id}: ${explanation}`)).toEqual([]);
+  });
+
+  it('should explain an inverted chord in the octaves its staff shows', () => {
+    const chords = plan.questions.filter(({ draft }) => draft.topic === 'chords' && draft.level === 3);
+    expect(chords.length).toBeGreaterThan(0);
+    for (const { id, draft } of chords) {
+      if (draft.recipe.kind !== 'choice') continue;
+      const staff = 'stack' in draft.recipe.question ? draft.recipe.question.stack.find((part) => 'staff' in part) : undefined;
+      const chord = staff && 'staff' in staff ? staff.staff.measures.flat().find((event) => event.kind === 'chord') : undefined;
+      const named = (chord?.kind === 'chord' ? chord.pitches : []).map((pitch) => pitch.replace(/^([A-G])(#|b)?/, (_, letter: string, sign?: string) => `${sign === '#' ? '升' : sign === 'b' ? '降' : ''}${letter}`));
+      expect(textOf(draft.recipe.explanation), `question ${id}`).toContain(named.join('、'));
+    }
+  });
+});
