@@ -176,8 +176,9 @@ describe.each(['iphone', 'android'] as const)('exams on the %s', (profile) => {
     await tapServerLetter(page, records[1]!, wrongLetter(records[1]!));
     await press(page, '下一题');
     await expect.poll(() => currentLabel(page)).toBe('第3题');
+    // The page clock also runs on by itself while the test works, so the clock reads a few seconds less.
     await page.clock.runFor(10 * 60 * 1000);
-    await expect.poll(() => clock(page)).toBe('34:59');
+    await expect.poll(() => clock(page)).toMatch(/^34:5\d$/);
     await shot(page, profile, 'simulation-running');
 
     await page.reload();
