@@ -1,0 +1,84 @@
+import { getStorageSync, removeStorage, setStorageSync } from '../kit';
+import type { QuestionRecord } from '../utils/record';
+import { examLimitSeconds } from './examTiming';
+
+/** Which exam a saved progress belongs to: a mock paper of a category or a simulation paper. */
+export type ExamId = { kind: 'mock'; category: number } | { kind: 'simulation'; id: string };
+
+/**
+ * An exam in progress as kept on the device: the paper with the submitted questions graded (the
+ * rest as the server sent them, so they are prepared afresh), the current question and the end.
+ */
+export interface ExamProgress {
+  records: QuestionRecord[];
+  curNum: number;
+  /** Epoch milliseconds at which the exam's time is up; a reload keeps counting against it. */
+  deadline: number;
+}
+
+const keyPrefix = 'exam_progress:';
+
+/** Kept per user, so another account on the same phone neither sees nor clears it. */
+export function progressKey(exam: ExamId, user: string): string {
+  return `${keyPrefix}${user}:` + (exam.kind === 'mock' ? `mock:${exam.category}` : `simulation:${exam.id}`);
+}
+
+export function deadlineFrom(now: number): number {
+  return now + examLimitSeconds * 1000;
+}
+
+/** Whole seconds left, never below 0. */
+export function secondsLeft(progress: ExamProgress, now: number): number {
+  return Math.max(0, Math.floor((progress.deadline - now) / 1000));
+}
+
+/**
+ * The paper to keep: graded copies of the submitted records, and the raw records from the current
+ * one on (a component prepares a record in place when it takes it, so a taken record must not be kept).
+ */
+export function keptRecords(list: QuestionRecord[], rawPaper: QuestionRecord[], curNum: number): QuestionRecord[] {
+  return [...list.slice(0, curNum), ...rawPaper.slice(curNum)];
+}
+
+export function saveProgress(exam: ExamId, user: string, progress: ExamProgress): void {
+  try {
+    setStorageSync(progressKey(exam, user), JSON.stringify(progress));
+  } catch {
+    // A full store cannot keep it; the exam itself goes on.
+  }
+}
+
+export function clearProgress(exam: ExamId, user: string): void {
+  removeStorage(progressKey(exam, user));
+}
+
+function isProgress(value: unknown): value is ExamProgress {
+  if (typeof value !== 'object' || value === null) return false;
+  const progress = value as Partial<ExamProgress>;
+  return (
+    Array.isArray(progress.records) &&
+    progress.records.length > 0 &&
+    Number.isInteger(progress.curNum) &&
+    progress.curNum! >= 0 &&
+    progress.curNum! < progress.records.length &&
+    typeof progress.deadline === 'number'
+  );
+}
+
+/**
+ * The progress to offer: one whose time is not up. An expired or unreadable one is dropped so it
+ * is never offered later.
+ */
+export function loadProgress(exam: ExamId, user: string, now: number): ExamProgress | undefined {
+  const text = getStorageSync(progressKey(exam, user));
+  if (typeof text !== 'string' || text === '') return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    value = undefined;
+  }
+  if (isProgress(value) && now < value.deadline) return value;
+  clearProgress(exam, user);
+  return undefined;
+}

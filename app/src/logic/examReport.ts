@@ -1,0 +1,83 @@
+import { ComponentType } from '@lezhidao/domain/kinds';
+import { fixedFirstPartPoints } from '@lezhidao/domain/categories';
+import type { QuestionRecord } from '../utils/record';
+import type { ExamReport } from '../pages/components/analysismock/index.vue';
+import { initQueType } from '../utils/util';
+
+/** The first part of a paper: 乐理视唱练耳 in the 中央音乐学院 levels, choice questions in the 中国音乐学院 ones. */
+export const firstPartQuestions = 25;
+
+interface GradeBand {
+  categories: number[];
+  grade: string;
+  lowest: number;
+  highest: number;
+}
+
+const gradeBands: GradeBand[] = [
+  { categories: [1, 2, 3], grade: '不通过', lowest: 0, highest: 59 },
+  { categories: [1, 2, 3], grade: '合格', lowest: 60, highest: 79 },
+  { categories: [1, 2], grade: '良好', lowest: 80, highest: 87 },
+  { categories: [1, 2], grade: '优秀', lowest: 88, highest: 999 },
+  { categories: [3], grade: '良好', lowest: 80, highest: 85 },
+  { categories: [3], grade: '优秀', lowest: 86, highest: 999 },
+];
+
+/** Empty for a total between two bands and in every category without bands. */
+export function gradeOf(category: number, total: number): string {
+  const band = gradeBands.find((row) => row.categories.includes(category) && row.lowest <= total && total <= row.highest);
+  return band?.grade ?? '';
+}
+
+/**
+ * What an exam makes of a submitted record: fixed first-part points where the category has them
+ * (`category` undefined for a simulation paper, which keeps the server's points), a question worth
+ * nothing counts as right unless it is tapped, and sight-singing always counts as right.
+ */
+export function settleSubmitted(record: QuestionRecord, index: number, category?: number): void {
+  const fixed = category === undefined ? undefined : fixedFirstPartPoints(category);
+  if (fixed !== undefined && index < firstPartQuestions) record.moNiJuanFenZhi = fixed;
+  const tapped = record.queType === ComponentType.tapOneDrum || record.queType === ComponentType.tapTwoDrums;
+  if (!tapped && Number(record.moNiJuanFenZhi ?? 0) === 0) record.isRight = true;
+  if (record.queType === ComponentType.sightSinging) record.isRight = true;
+}
+
+// In 高级 the tapping questions are worth fixed points by accuracy: [80-100 %, 100 %].
+const advancedTappingPoints: Record<number, [number, number]> = {
+  [ComponentType.tapOneDrum]: [3, 4],
+  [ComponentType.tapTwoDrums]: [4, 5],
+};
+
+function firstPartPoints(record: QuestionRecord, category: number): number {
+  const advanced = advancedTappingPoints[record.queType ?? 0];
+  if (advanced) {
+    if (category === 3) {
+      const accuracy = Number(record.accuracy ?? 0);
+      if (accuracy >= 100) return advanced[1];
+      return accuracy >= 80 ? advanced[0] : 0;
+    }
+    return Number(record.score || 0);
+  }
+  return record.isRight === true ? Number(record.moNiJuanFenZhi ?? 0) : 0;
+}
+
+const twoDecimals = (value: number) => value.toFixed(2);
+
+/** The two-part table and grade of the 中央音乐学院 review. */
+export function examReport(list: QuestionRecord[], category: number): ExamReport {
+  let firstPart = 0;
+  let secondPart = 0;
+  list.forEach((record, index) => {
+    initQueType(record);
+    if (index < firstPartQuestions) firstPart += firstPartPoints(record, category);
+    else if (record.isRight === true) secondPart += Number(record.moNiJuanFenZhi ?? 0);
+  });
+  // Graded on the total as written, so float noise cannot drop a total out of its band.
+  const total = Math.round((firstPart + secondPart) * 100) / 100;
+  return {
+    YL: { score: twoDecimals(firstPart) },
+    CS: { score: twoDecimals(secondPart) },
+    score: twoDecimals(total),
+    passed: gradeOf(category, total),
+  };
+}
