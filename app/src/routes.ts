@@ -19,7 +19,7 @@ export const routes: RouteEntry[] = [
   { path: '/pages/faq/index', title: '常见问题' },
   { path: '/pages/special/index', title: '专项练习' },
   { path: '/pages/lesson/index', title: '每课练习' },
-  { path: '/pages/lessonanswer/index', title: '每课练习' },
+  { path: '/pages/lessonanswer/index', title: '每课练习', noPageScroll: true },
   { path: '/pages/mock/index', title: '模拟考试' },
   { path: '/pages/sightsinging/index', title: '' },
   { path: '/pages/specialanswer2/index', title: '拖拽小节', noPageScroll: true },
