@@ -1,0 +1,221 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, launchScreenClosed, openPhone, setStoredValue, startServer, type PhoneProfile, type RunningServer } from './harness';
+
+interface LessonRecord {
+  id: number;
+  shiTiLeiXing: number;
+  webDomain: string;
+  rightAnswer?: string;
+  zhengQueXiaoJieXianZuoBiao?: string;
+  tuoZhuaiTuPianShunXu?: string;
+  [field: string]: unknown;
+}
+interface Lesson {
+  pnId: number;
+  practiceName: string;
+  star: number | null;
+}
+
+const letters = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'];
+const category = 1;
+const lessonTypes = { knowledge: 1, theory: 2 } as const;
+
+let server: RunningServer;
+
+async function callApi<T>(path: string, token: string, init: RequestInit = {}): Promise<{ code: number; data: T }> {
+  const response = await fetch(`${server.origin}/api/${path}`, {
+    ...init,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, ...init.headers },
+  });
+  return (await response.json()) as { code: number; data: T };
+}
+
+/** A fresh guest account through the API, so that each flow starts logged in as somebody new. */
+async function signIn(): Promise<{ userName: string; token: string }> {
+  const account = { userName: `${Date.now()}${Math.floor(Math.random() * 1000)}`.slice(-11), password: 'lesson-pass' };
+  const registered = await callApi('Auth/RegisterApple', '', { method: 'POST', body: JSON.stringify({ invitCode: '0', realName: '游客', ...account }) });
+  expect(registered.code).toBe(1);
+  const login = await callApi<{ token: string }>('Auth/Login', '', { method: 'POST', body: JSON.stringify(account) });
+  return { userName: account.userName, token: login.data.token };
+}
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await closeBrowser();
+  await server?.stop();
+});
+
+const topPage = (page: Page) => page.locator('.kit-page:not(.kit-page--below)');
+const buttons = async (page: Page) => (await topPage(page).locator('.lessonanswer__button').allTextContents()).map((text) => text.trim());
+const press = (page: Page, label: string) => topPage(page).locator('.lessonanswer__button', { hasText: label }).tap();
+const outbox = (page: Page) => page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('lzd:result_outbox') ?? '""') || '[]') as unknown[]);
+
+/** Pictures for looking at, when E2E_SCREENSHOTS names a folder. */
+async function shot(page: Page, profile: PhoneProfile, name: string) {
+  const folder = process.env.E2E_SCREENSHOTS;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(folder, `${profile}-${name}.png`) });
+}
+
+/** Opens the lesson list as a fresh page load, logged in, with the page clock installed. */
+async function openList(profile: PhoneProfile, typeid: number, phone?: Awaited<ReturnType<typeof openPhone>>) {
+  const account = phone ? undefined : await signIn();
+  const opened = phone ?? (await openPhone(server, profile, { skipLaunchHold: true }));
+  if (account) {
+    await setStoredValue(opened.page, 'music_token', account.token);
+    await setStoredValue(opened.page, 'music_name', account.userName);
+  }
+  await opened.page.goto(`/pages/lesson/index?category=${category}&typeid=${typeid}`);
+  await opened.page.clock.fastForward(3000);
+  await launchScreenClosed(opened.page);
+  await topPage(opened.page).locator('.lesson__row').first().waitFor();
+  return { ...opened, account };
+}
+
+const lessonsOf = async (token: string, typeid: number) =>
+  (await callApi<{ list: Lesson[] }>(`Prictice/GetLessonTitleList?category=${category}&pricticeType=${typeid}`, token)).data.list;
+const questionsOf = async (token: string, typeid: number, lesson: Lesson) =>
+  (await callApi<LessonRecord[]>(`Prictice/GetQuestionList?category=${category}&pricticeType=${typeid}&classId=${lesson.pnId}`, token)).data;
+
+/** Taps the displayed row that shows the picture of this server letter, from the server or the kept files. */
+async function tapServerLetter(page: Page, record: LessonRecord, letter: string) {
+  const address = record.webDomain + String(record[`answer${letter}`]);
+  const cacheKey = `lzd:${createHash('md5').update(address).digest('hex')}`;
+  const kept = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '""') as string, cacheKey);
+  const pictures = [address, kept].filter(Boolean).map((source) => `img.cimg__picture[src="${source}"]`);
+  await topPage(page).locator('.question__option', { has: page.locator(pictures.join(', ')) }).tap();
+}
+
+/** Bar lines: each bar tapped, then the correct slot it belongs on. */
+async function placeBars(page: Page, record: LessonRecord) {
+  const slots = String(record.zhengQueXiaoJieXianZuoBiao).split('|').length;
+  const view = topPage(page).locator('#dragCom');
+  await expect.poll(() => view.locator('.question2__bar').count()).toBe(slots);
+  for (let slot = 0; slot < slots; slot += 1) {
+    await view.locator(`.question2__bar[data-bar="${slot}"]`).tap();
+    await view.locator(`.question2__target[data-slot="${slot}"]`).tap();
+  }
+}
+
+/** Melody ordering: for each slot the piece its key names. */
+async function orderPieces(page: Page, record: LessonRecord) {
+  const order = String(record.tuoZhuaiTuPianShunXu).split(',');
+  const view = topPage(page).locator('#dragCom2');
+  await expect.poll(() => view.locator('.question4__piece').count()).toBe(order.length);
+  for (const [slot, piece] of order.entries()) {
+    await view.locator(`.question4__piece[data-piece="${piece}"]`).tap();
+    await view.locator(`.question4__target[data-slot="${slot}"]`).tap();
+  }
+}
+
+function stored(userName: string) {
+  const db = new Database(join(server.dataDir, 'lezhidao.sqlite'), { readonly: true });
+  try {
+    const attempts = db
+      .prepare('select a.lesson_id as lessonId, a.right_num as rightNum from lesson_attempts a join users u on u.id = a.user_id where u.user_name = ? order by a.id')
+      .all(userName) as Array<{ lessonId: number; rightNum: number }>;
+    const chosen = db
+      .prepare(
+        `select i.question_id as questionId, i.chosen_option as chosen from answer_reports r join users u on u.id = r.user_id
+         join answer_report_items i on i.report_id = r.id where u.user_name = ? and r.source = 'lesson' and i.chosen_option is not null order by r.id, i.position`,
+      )
+      .all(userName) as Array<{ questionId: number; chosen: string }>;
+    const reports = (db.prepare(`select count(*) as n from answer_reports r join users u on u.id = r.user_id where u.user_name = ?`).get(userName) as { n: number }).n;
+    return { attempts, chosen, reports };
+  } finally {
+    db.close();
+  }
+}
+
+describe.each<PhoneProfile>(['iphone', 'android'])('lessons on %s', (profile) => {
+  it('answers a whole lesson of every kind, reviews it, goes on to the next and shows the stars when the list opens again', async () => {
+    const phone = await openList(profile, lessonTypes.theory);
+    const { page, context, errors } = phone;
+    const account = phone.account!;
+    const lessons = await lessonsOf(account.token, lessonTypes.theory);
+    const records = await questionsOf(account.token, lessonTypes.theory, lessons[0]!);
+    expect(new Set(records.map((record) => record.shiTiLeiXing))).toEqual(new Set([1, 2, 3, 4]));
+    expect(await topPage(page).locator('.lesson__stars img.lit').count()).toBe(0);
+
+    await topPage(page).locator('.lesson__row').first().tap();
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('/pages/lessonanswer/index');
+    let wrongChoice = { questionId: 0, chosen: '' };
+    for (const [index, record] of records.entries()) {
+      await expect.poll(() => topPage(page).locator('.lessonanswer__label--current').textContent()).toContain(`第${index + 1}题`);
+      if (record.shiTiLeiXing === 1) {
+        const key = String(record.rightAnswer ?? '');
+        const offered = letters.filter((letter) => record[`answer${letter}`]);
+        const letter = offered.find((candidate) => (index === 0 ? !key.includes(candidate) : key.includes(candidate)))!;
+        if (index === 0) wrongChoice = { questionId: record.id, chosen: letter };
+        await tapServerLetter(page, record, letter);
+      } else if (record.shiTiLeiXing === 2) {
+        await placeBars(page, record);
+        if (index === records.findIndex((entry) => entry.shiTiLeiXing === 2)) await shot(page, profile, 'lesson-bar-lines');
+      } else if (record.shiTiLeiXing === 3) {
+        // One tap of several: wrong, but an answer
+        await topPage(page).locator('#drumCom .drum').tap();
+      } else {
+        await orderPieces(page, record);
+      }
+      await press(page, index === records.length - 1 ? '交卷' : '下一题');
+    }
+
+    // 13 choices, two bar lines and two orderings right: 17 of 20, four stars
+    const review = topPage(page).locator('.analysisgo');
+    await expect.poll(() => review.locator('.analysisgo__count').innerText()).toBe('共20题，答对17题');
+    expect(await review.locator('.analysisgo__stars img.lit').count()).toBe(4);
+    expect(await review.locator('.analysisgo__message').innerText()).toBe('恭喜您，挑战成功！');
+    expect(await buttons(page)).toEqual(['重新答题', '下一关']);
+    await shot(page, profile, 'lesson-review');
+    await expect.poll(() => stored(account.userName).attempts).toEqual([{ lessonId: lessons[0]!.pnId, rightNum: 17 }]);
+    await expect.poll(() => stored(account.userName).chosen).toEqual([wrongChoice]);
+    await expect.poll(() => outbox(page)).toEqual([]);
+
+    await press(page, '下一关');
+    await expect.poll(() => topPage(page).locator('.lessonanswer__label--current').textContent()).toContain('第1题');
+    const step = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('lzd:prictice_step') ?? '""')) as { classId: number });
+    expect(step.classId).toBe(lessons[1]!.pnId);
+
+    await openList(profile, lessonTypes.theory, phone);
+    const first = topPage(page).locator('.lesson__row').first();
+    expect(await first.locator('.lesson__stars img.lit').count()).toBe(4);
+    expect(await first.locator('.lesson__trophy').getAttribute('data-level')).toBe('2');
+    expect(await topPage(page).locator('.lesson__trophy').count()).toBe(1);
+    await shot(page, profile, 'lesson-list');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the review of a lesson finished offline and stores its grade once the network returns', async () => {
+    const { page, context, errors, account } = await openList(profile, lessonTypes.knowledge);
+    const lessons = await lessonsOf(account!.token, lessonTypes.knowledge);
+    const records = await questionsOf(account!.token, lessonTypes.knowledge, lessons[0]!);
+    await topPage(page).locator('.lesson__row').first().tap();
+    for (const [index, record] of records.entries()) {
+      await expect.poll(() => topPage(page).locator('.lessonanswer__label--current').textContent()).toContain(`第${index + 1}题`);
+      await tapServerLetter(page, record, String(record.rightAnswer).charAt(0));
+      if (index === records.length - 1) await context.setOffline(true);
+      await press(page, index === records.length - 1 ? '交卷' : '下一题');
+    }
+    await expect.poll(() => topPage(page).locator('.analysisgo__count').innerText()).toBe(`共${records.length}题，答对${records.length}题`);
+    await expect.poll(async () => (await outbox(page)).length).toBe(2);
+    expect(stored(account!.userName)).toEqual({ attempts: [], chosen: [], reports: 0 });
+
+    await context.setOffline(false);
+    await expect.poll(() => outbox(page)).toEqual([]);
+    expect(stored(account!.userName)).toEqual({ attempts: [{ lessonId: lessons[0]!.pnId, rightNum: records.length }], chosen: [], reports: 1 });
+    // what failed while offline, and nothing else; the pupil was told nothing of the posts
+    expect(errors.filter((error) => !error.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    expect(await page.locator('.kit-toast').allTextContents()).not.toContain('网络故障,请检测网络');
+    await context.close();
+  });
+});
