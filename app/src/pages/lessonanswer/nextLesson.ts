@@ -1,4 +1,4 @@
-import type { PricticeStep } from '../utils/store';
+import type { PricticeStep } from '../../utils/store';
 
 /**
  * The lesson after the step record's current one, or null on the last. A current id missing from

@@ -1,5 +1,5 @@
-import { config } from '../config';
-import type { Lesson } from '../utils/api';
+import { config } from '../../config';
+import type { Lesson } from '../../utils/api';
 
 /** Stars a lesson can earn. */
 export const starCount = 5;
