@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { parseSlotString } from '@lezhidao/domain/positions';
 import { closeBrowser, launchScreenClosed, openPhone, setStoredValue, startServer, type PhoneProfile, type RunningServer } from './harness';
 
 interface LessonRecord {
@@ -95,14 +96,37 @@ async function tapServerLetter(page: Page, record: LessonRecord, letter: string)
   await topPage(page).locator('.question__option', { has: page.locator(pictures.join(', ')) }).tap();
 }
 
-/** Bar lines: each bar tapped, then the correct slot it belongs on. */
-async function placeBars(page: Page, record: LessonRecord) {
-  const slots = String(record.zhengQueXiaoJieXianZuoBiao).split('|').length;
+/** A finger put down at `from`, moved in steps to `to`, and lifted. */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 6) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= steps; step += 1) {
+    const point = { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Bar lines: each bar dragged by touch from the tray onto the correct slot its number names. */
+async function dragBars(page: Page, record: LessonRecord) {
   const view = topPage(page).locator('#dragCom');
-  await expect.poll(() => view.locator('.question2__bar').count()).toBe(slots);
-  for (let slot = 0; slot < slots; slot += 1) {
-    await view.locator(`.question2__bar[data-bar="${slot}"]`).tap();
-    await view.locator(`.question2__target[data-slot="${slot}"]`).tap();
+  const picture = view.locator('img.cimg__picture').first();
+  const slotCount = parseSlotString(record.zhengQueXiaoJieXianZuoBiao).length;
+  await expect.poll(() => view.locator('.question2__bar').count()).toBe(slotCount);
+  const zoom = await picture.evaluate((image: HTMLImageElement) => image.getBoundingClientRect().width / image.naturalWidth);
+  const origin = (await picture.boundingBox())!;
+  for (const [index, slot] of parseSlotString(record.zhengQueXiaoJieXianZuoBiao, zoom).entries()) {
+    const bar = (await view.locator(`.question2__bar[data-bar="${index}"]`).boundingBox())!;
+    const from = { x: bar.x + bar.width / 2, y: bar.y + bar.height / 2 };
+    // a little inside the slot, so the bar snaps onto it
+    const dx = origin.x + slot.left + 2 - bar.x;
+    const dy = origin.y + slot.top + 2 - bar.y;
+    await swipe(page, from, { x: from.x + dx, y: from.y + dy });
+    await expect.poll(async () => {
+      const placed = (await view.locator(`.question2__bar[data-bar="${index}"]`).boundingBox())!;
+      return [Math.round(placed.x - origin.x), Math.round(placed.y - origin.y)];
+    }).toEqual([slot.left, slot.top]);
   }
 }
 
@@ -158,7 +182,7 @@ describe.each<PhoneProfile>(['iphone', 'android'])('lessons on %s', (profile) =>
         if (index === 0) wrongChoice = { questionId: record.id, chosen: letter };
         await tapServerLetter(page, record, letter);
       } else if (record.shiTiLeiXing === 2) {
-        await placeBars(page, record);
+        await dragBars(page, record);
         if (index === records.findIndex((entry) => entry.shiTiLeiXing === 2)) await shot(page, profile, 'lesson-bar-lines');
       } else if (record.shiTiLeiXing === 3) {
         // One tap of several: wrong, but an answer
