@@ -67,6 +67,11 @@ export function hasOpenBarLineCount(category: number): boolean {
   return category === 3;
 }
 
+/** 高级 exams count a tapping question by its accuracy (80 % and 100 % steps) instead of the points it carries. */
+export function scoresTappingByAccuracy(category: number): boolean {
+  return category === 3;
+}
+
 export type CategoryFunction = 'lessons' | 'specialTopics' | 'mock' | 'simulation' | 'sightSinging';
 
 /** Textbook lessons exist for 初级 and 中级 only; fixed simulation papers for the 中国音乐学院 levels only. */

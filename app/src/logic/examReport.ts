@@ -1,5 +1,5 @@
 import { ComponentType } from '@lezhidao/domain/kinds';
-import { fixedFirstPartPoints } from '@lezhidao/domain/categories';
+import { fixedFirstPartPoints, scoresTappingByAccuracy } from '@lezhidao/domain/categories';
 import type { QuestionRecord } from '../utils/record';
 import type { ExamReport } from '../pages/components/analysismock/index.vue';
 import { initQueType } from '../utils/util';
@@ -51,7 +51,7 @@ const advancedTappingPoints: Record<number, [number, number]> = {
 function firstPartPoints(record: QuestionRecord, category: number): number {
   const advanced = advancedTappingPoints[record.queType ?? 0];
   if (advanced) {
-    if (category === 3) {
+    if (scoresTappingByAccuracy(category)) {
       const accuracy = Number(record.accuracy ?? 0);
       if (accuracy >= 100) return advanced[1];
       return accuracy >= 80 ? advanced[0] : 0;
