@@ -267,9 +267,9 @@ describe('the exam clock after the phone was locked', () => {
   afterEach(() => setVisibility('visible'));
 
   it.each([
-    ['ten minutes locked', 600_000, '34:58'],
-    ['a second away', 1000, '44:58'],
-  ])('counts from the time really left after %s', async (_name, away, shown) => {
+    ['ten minutes locked', 600_000, '34:59', '34:58'],
+    ['a second away', 1000, '44:59', '44:58'],
+  ])('counts from the time really left after %s, showing it at once', async (_name, away, atOnce, shown) => {
     const { wrapper } = await openSimulation([choice(1), choice(2)]);
     vi.advanceTimersByTime(1000);
     setVisibility('hidden');
@@ -277,6 +277,7 @@ describe('the exam clock after the phone was locked', () => {
     vi.setSystemTime(Date.now() + away);
     setVisibility('visible');
     await flushPromises();
+    expect(wrapper.find('.counter').text()).toBe(atOnce);
     vi.advanceTimersByTime(1000);
     await flushPromises();
     expect(wrapper.find('.counter').text()).toBe(shown);
@@ -304,6 +305,7 @@ describe('resuming an exam', () => {
     expect(current(wrapper)).toBe('第2题');
     // The answered question's addresses are full already: only the rest is cached from its paths.
     expect(vi.mocked(resolveCacheImage).mock.lastCall?.[0].map((record) => record.id)).toEqual([2, 3]);
+    expect(wrapper.find('.counter').text()).toBe('35:00');
     vi.advanceTimersByTime(1000);
     await flushPromises();
     expect(wrapper.find('.counter').text()).toBe('34:59');

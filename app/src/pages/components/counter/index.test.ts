@@ -24,6 +24,17 @@ describe('counter', () => {
     expect(wrapper.emitted('Timeout')).toHaveLength(1);
   });
 
+  it.each([
+    [2099, '34:59', '34:58'],
+    [60, '1:00', '0:59'],
+  ])('a resumed counter of %i s shows %s at once and %s a second later', async (seconds, atOnce, later) => {
+    const wrapper = mount(Counter, { props: { seconds, resumed: true } });
+    expect(wrapper.text()).toBe(atOnce);
+    vi.advanceTimersByTime(1000);
+    await nextTick();
+    expect(wrapper.text()).toBe(later);
+  });
+
   it('stops the first counter when a second one starts, and a removed counter leaves no timer', async () => {
     const first = mount(Counter, { props: { seconds: 600 } });
     vi.advanceTimersByTime(1000);
