@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import Sightsinging from './index.vue';
 import { mountPage } from '../../kit/testing';
 import { createAudioPlayer, type AudioPlayer } from '../../kit/audio';
@@ -27,7 +28,16 @@ const press = (wrapper: Wrapper, label: string) => wrapper.findAll('button').fin
 const labels = (wrapper: Wrapper) => wrapper.findAll('.sightsinging__tip button').map((button) => button.text()).filter(Boolean);
 const viewed = (wrapper: Wrapper) => wrapper.findAll('.sightsinging__item--viewed').map((item) => item.text());
 
-beforeEach(() => vi.clearAllMocks());
+// The shared player, telling the page when its recording ends.
+let shared: AudioPlayer;
+let demonstrationEnded: Array<() => void>;
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  demonstrationEnded = [];
+  shared = { play: vi.fn(), stop: vi.fn(), onEnded: (handler: () => void) => demonstrationEnded.push(handler) } as unknown as AudioPlayer;
+  vi.mocked(getInstance).mockReturnValue(shared);
+});
 
 describe('sight-singing page', () => {
   it.each([
@@ -63,8 +73,6 @@ describe('sight-singing page', () => {
   });
 
   it('offers the single audio button without an accompaniment', async () => {
-    const shared = { play: vi.fn(), stop: vi.fn() } as unknown as AudioPlayer;
-    vi.mocked(getInstance).mockReturnValue(shared);
     const { wrapper } = await openWith([exercise('solo')]);
     await wrapper.find('.sightsinging__item').trigger('click');
     expect(labels(wrapper)).toEqual(['上一题', '播放音频', '下一题']);
@@ -73,6 +81,23 @@ describe('sight-singing page', () => {
     await press(wrapper, '停止播放');
     expect(shared.stop).toHaveBeenCalledOnce();
     expect(labels(wrapper)).toEqual(['上一题', '播放音频', '下一题']);
+  });
+
+  const endDemonstration = () => demonstrationEnded.forEach((handler) => handler());
+  const endAccompaniment = (accompaniment: AudioPlayer) => vi.mocked(accompaniment.onEnded).mock.calls.forEach(([handler]) => handler());
+
+  it.each([
+    ['the demonstration', 'acc.mp3', ['播放范唱音频', '播放伴奏音频'], 'demonstration', ['停止伴奏音频', '上一题', '播放范唱音频', '下一题']],
+    ['the accompaniment', 'acc.mp3', ['播放范唱音频', '播放伴奏音频'], 'accompaniment', ['播放伴奏音频', '上一题', '停止播放', '下一题']],
+    ['the single recording', undefined, ['播放音频'], 'demonstration', ['上一题', '播放音频', '下一题']],
+  ] as const)('gives the play label back when %s ends by itself', async (_name, accompanimentSrc, presses, ending, shown) => {
+    const { wrapper, accompaniment } = await openWith([exercise('one', accompanimentSrc)]);
+    await wrapper.find('.sightsinging__item').trigger('click');
+    for (const label of presses) await press(wrapper, label);
+    if (ending === 'demonstration') endDemonstration();
+    else endAccompaniment(accompaniment);
+    await nextTick();
+    expect(labels(wrapper)).toEqual(shown);
   });
 
   it('opens nothing past either end and keeps the opened marks until the page shows again', async () => {
