@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchScreenClosed, openPhone, useServer, type PhoneProfile } from './harness';
+import { launchScreenClosed, openPhone, topPage, useServer, type PhoneProfile } from './harness';
 
 const password = 'pass1234';
 // The server's resend interval is shortened for this run; these accounts get a second code later on.
@@ -54,7 +54,6 @@ beforeAll(async () => {
   preparedAt = Date.now();
 });
 
-const topPage = (page: Page) => page.locator('.kit-page:not(.kit-page--below)');
 const topPath = (page: Page) => topPage(page).getAttribute('data-page');
 const toastText = (page: Page) => page.locator('.kit-toast').last().innerText();
 const myName = (page: Page) => topPage(page).locator('[data-test="my-name"]').innerText();

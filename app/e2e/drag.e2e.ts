@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { QuestionKind } from '@lezhidao/domain/kinds';
-import { launchScreenClosed, openPhone, useServer, type PhoneProfile } from './harness';
+import { callApi, signInGuest, type GuestAccount } from './api';
+import { openLoggedIn, topPage, useServer, type PhoneProfile } from './harness';
 import { centreOf, tapElement, touchDrag, type Point } from './touch';
-import { makeGuestNumber } from '../src/pages/login/guestNumber';
 
 interface DragRecord {
   id: number;
@@ -18,46 +18,28 @@ interface Slot {
 }
 
 const server = useServer();
-let token: string;
-
-async function callApi<T>(path: string, init: RequestInit = {}): Promise<{ code: number; data: T }> {
-  const response = await fetch(`${server.origin}/api/${path}`, {
-    ...init,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token ?? ''}`, ...init.headers },
-  });
-  return (await response.json()) as { code: number; data: T };
-}
-
-async function signIn(): Promise<string> {
-  const account = { userName: makeGuestNumber(), password: 'drag-pass' };
-  await callApi('Auth/RegisterApple', { method: 'POST', body: JSON.stringify({ invitCode: '0', realName: '游客', ...account }) });
-  const login = await callApi<{ token: string }>('Auth/Login', { method: 'POST', body: JSON.stringify(account) });
-  return login.data.token;
-}
+let account: GuestAccount;
 
 /** The topic of a kind in a category, with its questions as the server sends them. */
 async function topicOf(category: number, tab: number, kind: number) {
-  const topics = await callApi<Array<{ id: number; name: string; shiTiLeiXing: number }>>(`Prictice/GetSpecialTitleList?category=${category}&pricticeType=${tab}`);
+  const topics = await callApi<Array<{ id: number; name: string; shiTiLeiXing: number }>>(
+    server,
+    `Prictice/GetSpecialTitleList?category=${category}&pricticeType=${tab}`,
+    account.token,
+  );
   const topic = topics.data.find((entry) => entry.shiTiLeiXing === kind)!;
-  const questions = await callApi<DragRecord[]>(`Prictice/GetSpecialQuestionList?category=${category}&specialTypeId=${topic.id}`);
+  const questions = await callApi<DragRecord[]>(server, `Prictice/GetSpecialQuestionList?category=${category}&specialTypeId=${topic.id}`, account.token);
   return { ...topic, questions: questions.data };
 }
 
 beforeAll(async () => {
-  token = await signIn();
+  account = await signInGuest(server);
 });
-
-const topPage = (page: Page) => page.locator('.kit-page:not(.kit-page--below)');
 
 async function openTopic(profile: PhoneProfile, path: string, topic: { id: number; name: string }, category: number) {
   const address = `${path}?category=${category}&typeid=${topic.id}&title=${encodeURIComponent(topic.name)}`;
   // Logged in before the page asks for its questions: a request without a token would open the login page.
-  const phone = await openPhone(server, profile, { skipLaunchHold: true });
-  await phone.page.evaluate((stored) => localStorage.setItem('lzd:music_token', JSON.stringify(stored)), token);
-  await phone.page.goto(server.origin + address);
-  await phone.page.clock.fastForward(3000);
-  await launchScreenClosed(phone.page);
-  return phone;
+  return openLoggedIn(server, profile, account, address);
 }
 
 async function press(page: Page, label: string) {

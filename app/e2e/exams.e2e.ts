@@ -1,10 +1,7 @@
-import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchScreenClosed, openPhone, setStoredValue, useServer, type PhoneProfile } from './harness';
+import { callApi, readDatabase, signInGuest } from './api';
+import { launchScreenClosed, openLoggedIn, openPhone, shot, storeLogin, tapServerLetter, topPage, trackPlayback, useServer } from './harness';
 import { tapElement } from './touch';
 
 interface PaperRecord {
@@ -17,24 +14,6 @@ interface PaperRecord {
 
 const server = useServer();
 
-async function callApi<T>(path: string, token: string, init: RequestInit = {}): Promise<{ code: number; data: T }> {
-  const response = await fetch(`${server.origin}/api/${path}`, {
-    ...init,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, ...init.headers },
-  });
-  return (await response.json()) as { code: number; data: T };
-}
-
-/** A fresh guest account through the API, so that each flow starts logged in as somebody new. */
-async function signIn(): Promise<{ userName: string; token: string }> {
-  const account = { userName: `${Date.now()}${Math.floor(Math.random() * 1000)}`.slice(-11).replace(/^1/, '2'), password: 'exam-pass' };
-  const registered = await callApi('Auth/RegisterApple', '', { method: 'POST', body: JSON.stringify({ invitCode: '0', realName: '游客', ...account }) });
-  expect(registered.code).toBe(1);
-  const login = await callApi<{ token: string }>('Auth/Login', '', { method: 'POST', body: JSON.stringify(account) });
-  return { userName: account.userName, token: login.data.token };
-}
-
-const topPage = (page: Page) => page.locator('.kit-page:not(.kit-page--below)');
 const currentLabel = async (page: Page) => (await topPage(page).locator('.exam__label--current').textContent())?.trim();
 const clock = (page: Page) => topPage(page).locator('.counter__time').textContent();
 /** Taps a bar button, then lets its 300 ms tap block pass on the page clock. */
@@ -43,75 +22,28 @@ async function press(page: Page, label: string) {
   await page.clock.runFor(300);
 }
 
-/** Pictures for looking at, when E2E_SCREENSHOTS names a folder. */
-async function shot(page: Page, profile: PhoneProfile, name: string) {
-  const folder = process.env.E2E_SCREENSHOTS;
-  if (!folder) return;
-  mkdirSync(folder, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(folder, `${profile}-${name}.png`) });
-}
-
-// Every element that plays, so that a test can tell what sounds.
-function trackPlayback() {
-  const played: HTMLMediaElement[] = [];
-  (window as unknown as { played: HTMLMediaElement[] }).played = played;
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    if (!played.includes(this)) played.push(this);
-    return play.call(this);
-  };
-}
-
 const playing = (page: Page) =>
   page.evaluate(() => (window as unknown as { played: HTMLMediaElement[] }).played.filter((element) => !element.paused).map((element) => element.src));
-
-/** Opens a page of the app logged in as a new guest, with the page clock installed. */
-async function openLoggedIn(profile: PhoneProfile, path: string) {
-  const account = await signIn();
-  const phone = await openPhone(server, profile, { skipLaunchHold: true });
-  await phone.page.addInitScript(trackPlayback);
-  await setStoredValue(phone.page, 'music_token', account.token);
-  await setStoredValue(phone.page, 'music_name', account.userName);
-  await phone.page.goto(path);
-  await phone.page.clock.fastForward(3000);
-  await launchScreenClosed(phone.page);
-  return { ...phone, account };
-}
-
-/** Taps the displayed option that shows the picture of this server letter, from the server or the kept files. */
-async function tapServerLetter(page: Page, record: PaperRecord, letter: string) {
-  const address = record.webDomain + String(record[`answer${letter}`]);
-  const cacheKey = `lzd:${createHash('md5').update(address).digest('hex')}`;
-  const kept = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '""') as string, cacheKey);
-  const pictures = [address, kept].filter(Boolean).map((source) => `img.cimg__picture[src="${source}"]`);
-  await topPage(page).locator('.question__option', { has: page.locator(pictures.join(', ')) }).tap();
-}
 
 const wrongLetter = (record: PaperRecord) => ['A', 'B', 'C', 'D'].find((letter) => !record.rightAnswer!.includes(letter) && record[`answer${letter}`])!;
 
 function storedAnswers(userName: string) {
-  const db = new Database(join(server.dataDir, 'lezhidao.sqlite'), { readonly: true });
-  try {
-    return db
+  return readDatabase(server, (db) =>
+    db
       .prepare(
         `select i.question_id as questionId, i.chosen_option as chosen
          from answer_reports r join users u on u.id = r.user_id join answer_report_items i on i.report_id = r.id
          where u.user_name = ? order by r.id, i.position`,
       )
-      .all(userName) as Array<{ questionId: number; chosen: string | null }>;
-  } finally {
-    db.close();
-  }
+      .all(userName) as Array<{ questionId: number; chosen: string | null }>,
+  );
 }
 
 describe.each(['iphone', 'android'] as const)('exams on the %s', (profile) => {
   it('runs a category 1 mock exam answered with every kind of question to its review', async () => {
-    const account = await signIn();
-    const phone = await openPhone(server, profile, { skipLaunchHold: true });
-    const { page, context, errors } = phone;
-    await setStoredValue(page, 'music_token', account.token);
-    await setStoredValue(page, 'music_name', account.userName);
+    const account = await signInGuest(server);
+    const { page, context, errors } = await openPhone(server, profile, { skipLaunchHold: true });
+    await storeLogin(page, account);
     const paperReply = page.waitForResponse((response) => response.url().includes('Prictice/GetMockQuestionList'));
     await page.goto('/pages/mock/index?category=1');
     await page.clock.fastForward(3000);
@@ -163,11 +95,11 @@ describe.each(['iphone', 'android'] as const)('exams on the %s', (profile) => {
   });
 
   it('resumes a simulation exam after a reload with its answers and time, and ends it at the time limit', async () => {
-    const token = (await signIn()).token;
-    const papers = await callApi<Array<{ guid: string }>>('Prictice/GetSimulationTypes?category=5', token);
+    const account = await signInGuest(server);
+    const papers = await callApi<Array<{ guid: string }>>(server, 'Prictice/GetSimulationTypes?category=5', account.token);
     const guid = papers.data[0]!.guid;
-    const { page, context, errors, account } = await openLoggedIn(profile, `/pages/mocksm/index?id=${guid}`);
-    const records = (await callApi<PaperRecord[]>(`Prictice/GetSimulationQuestionList?id=${guid}`, account.token)).data;
+    const { page, context, errors } = await openLoggedIn(server, profile, account, `/pages/mocksm/index?id=${guid}`, trackPlayback);
+    const records = (await callApi<PaperRecord[]>(server, `Prictice/GetSimulationQuestionList?id=${guid}`, account.token)).data;
 
     await expect.poll(() => currentLabel(page)).toBe('第1题');
     await tapServerLetter(page, records[0]!, records[0]!.rightAnswer!.charAt(0));
@@ -204,7 +136,7 @@ describe.each(['iphone', 'android'] as const)('exams on the %s', (profile) => {
   });
 
   it('plays and stops the demonstration and the accompaniment of a sight-singing exercise', async () => {
-    const { page, context, errors } = await openLoggedIn(profile, '/pages/sightsinging/index?category=1');
+    const { page, context, errors } = await openLoggedIn(server, profile, await signInGuest(server), '/pages/sightsinging/index?category=1', trackPlayback);
     await topPage(page).locator('.sightsinging__item').first().tap();
     const tip = topPage(page).locator('.sightsinging__tip');
     await tip.waitFor();

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { isListenAndLook } from '@lezhidao/domain/kinds';
 import type { Page, Request, Route } from 'playwright-core';
 import { isGraded } from '@lezhidao/domain/kinds';
-import { launchBrowser, launchScreenClosed, openPhone, phoneProfiles, useServer, type PhoneProfile } from './harness';
+import { launchBrowser, launchScreenClosed, openPhone, phoneProfiles, topPage, useServer, type PhoneProfile } from './harness';
 
 interface SampleRecord {
   id: number;
@@ -24,7 +24,6 @@ beforeAll(async () => {
   samples = reply.data.list;
 });
 
-const topPage = (page: Page) => page.locator('.kit-page:not(.kit-page--below)');
 const buttons = (page: Page) => topPage(page).locator('.experience__button').allTextContents();
 const currentLabel = (page: Page) => topPage(page).locator('.experience__label--current').textContent();
 

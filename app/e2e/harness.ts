@@ -1,4 +1,6 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -208,4 +210,59 @@ export async function launchScreenClosed(page: Page): Promise<void> {
 /** Writes a value into the app's storage as the kit stores it, e.g. a login kept from an earlier run. */
 export async function setStoredValue(page: Page, key: string, value: string | boolean): Promise<void> {
   await page.evaluate(([storageKey, text]) => localStorage.setItem(storageKey, text), [`lzd:${key}`, JSON.stringify(value)] as const);
+}
+
+/** The login a signed-in pupil keeps in storage, written before the page that needs it is opened. */
+export async function storeLogin(page: Page, account: { userName: string; token: string }): Promise<void> {
+  await setStoredValue(page, 'music_token', account.token);
+  await setStoredValue(page, 'music_name', account.userName);
+}
+
+/** Opens an address of the app with a kept login, with the page clock installed and the launch screen gone. */
+export async function openLoggedIn(
+  server: RunningServer,
+  profile: PhoneProfile,
+  account: { userName: string; token: string },
+  path: string,
+  initScript?: () => void,
+): Promise<Phone> {
+  const phone = await openPhone(server, profile, { skipLaunchHold: true });
+  if (initScript) await phone.page.addInitScript(initScript);
+  await storeLogin(phone.page, account);
+  await phone.page.goto(path);
+  await phone.page.clock.fastForward(3000);
+  await launchScreenClosed(phone.page);
+  return phone;
+}
+
+/** The page on top of the page stack; the ones below stay in the document. */
+export const topPage = (page: Page) => page.locator('.kit-page:not(.kit-page--below)');
+
+/** Pictures for looking at, when E2E_SCREENSHOTS names a folder. */
+export async function shot(page: Page, profile: PhoneProfile, name: string): Promise<void> {
+  const folder = process.env.E2E_SCREENSHOTS;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(folder, `${profile}-${name}.png`) });
+}
+
+/** An init script: every element that plays goes into window.played, so that a test can tell what sounded. */
+export function trackPlayback(): void {
+  const played: HTMLMediaElement[] = [];
+  (window as unknown as { played: HTMLMediaElement[] }).played = played;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (!played.includes(this)) played.push(this);
+    return play.call(this);
+  };
+}
+
+/** Taps the displayed option that shows the picture of this server letter, from the server or the kept files. */
+export async function tapServerLetter(page: Page, record: { webDomain: string; [field: string]: unknown }, letter: string): Promise<void> {
+  const address = record.webDomain + String(record[`answer${letter}`]);
+  const cacheKey = `lzd:${createHash('md5').update(address).digest('hex')}`;
+  const kept = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '""') as string, cacheKey);
+  const pictures = [address, kept].filter(Boolean).map((source) => `img.cimg__picture[src="${source}"]`);
+  await topPage(page).locator('.question__option', { has: page.locator(pictures.join(', ')) }).tap();
 }

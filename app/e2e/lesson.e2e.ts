@@ -1,11 +1,9 @@
-import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { parseSlotString } from '@lezhidao/domain/positions';
-import { closeBrowser, launchScreenClosed, openPhone, setStoredValue, startServer, type PhoneProfile, type RunningServer } from './harness';
+import { callApi, readDatabase, signInGuest } from './api';
+import { launchScreenClosed, openPhone, shot, storeLogin, tapServerLetter, topPage, useServer, type PhoneProfile } from './harness';
+import { touchDrag } from './touch';
 
 interface LessonRecord {
   id: number;
@@ -26,55 +24,17 @@ const letters = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'];
 const category = 1;
 const lessonTypes = { knowledge: 1, theory: 2 } as const;
 
-let server: RunningServer;
+const server = useServer();
 
-async function callApi<T>(path: string, token: string, init: RequestInit = {}): Promise<{ code: number; data: T }> {
-  const response = await fetch(`${server.origin}/api/${path}`, {
-    ...init,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, ...init.headers },
-  });
-  return (await response.json()) as { code: number; data: T };
-}
-
-/** A fresh guest account through the API, so that each flow starts logged in as somebody new. */
-async function signIn(): Promise<{ userName: string; token: string }> {
-  const account = { userName: `${Date.now()}${Math.floor(Math.random() * 1000)}`.slice(-11), password: 'lesson-pass' };
-  const registered = await callApi('Auth/RegisterApple', '', { method: 'POST', body: JSON.stringify({ invitCode: '0', realName: '游客', ...account }) });
-  expect(registered.code).toBe(1);
-  const login = await callApi<{ token: string }>('Auth/Login', '', { method: 'POST', body: JSON.stringify(account) });
-  return { userName: account.userName, token: login.data.token };
-}
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await server?.stop();
-});
-
-const topPage = (page: Page) => page.locator('.kit-page:not(.kit-page--below)');
 const buttons = async (page: Page) => (await topPage(page).locator('.lessonanswer__button').allTextContents()).map((text) => text.trim());
 const press = (page: Page, label: string) => topPage(page).locator('.lessonanswer__button', { hasText: label }).tap();
 const outbox = (page: Page) => page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('lzd:result_outbox') ?? '""') || '[]') as unknown[]);
 
-/** Pictures for looking at, when E2E_SCREENSHOTS names a folder. */
-async function shot(page: Page, profile: PhoneProfile, name: string) {
-  const folder = process.env.E2E_SCREENSHOTS;
-  if (!folder) return;
-  mkdirSync(folder, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(folder, `${profile}-${name}.png`) });
-}
-
 /** Opens the lesson list as a fresh page load, logged in, with the page clock installed. */
 async function openList(profile: PhoneProfile, typeid: number, phone?: Awaited<ReturnType<typeof openPhone>>) {
-  const account = phone ? undefined : await signIn();
+  const account = phone ? undefined : await signInGuest(server);
   const opened = phone ?? (await openPhone(server, profile, { skipLaunchHold: true }));
-  if (account) {
-    await setStoredValue(opened.page, 'music_token', account.token);
-    await setStoredValue(opened.page, 'music_name', account.userName);
-  }
+  if (account) await storeLogin(opened.page, account);
   await opened.page.goto(`/pages/lesson/index?category=${category}&typeid=${typeid}`);
   await opened.page.clock.fastForward(3000);
   await launchScreenClosed(opened.page);
@@ -83,30 +43,9 @@ async function openList(profile: PhoneProfile, typeid: number, phone?: Awaited<R
 }
 
 const lessonsOf = async (token: string, typeid: number) =>
-  (await callApi<{ list: Lesson[] }>(`Prictice/GetLessonTitleList?category=${category}&pricticeType=${typeid}`, token)).data.list;
+  (await callApi<{ list: Lesson[] }>(server, `Prictice/GetLessonTitleList?category=${category}&pricticeType=${typeid}`, token)).data.list;
 const questionsOf = async (token: string, typeid: number, lesson: Lesson) =>
-  (await callApi<LessonRecord[]>(`Prictice/GetQuestionList?category=${category}&pricticeType=${typeid}&classId=${lesson.pnId}`, token)).data;
-
-/** Taps the displayed row that shows the picture of this server letter, from the server or the kept files. */
-async function tapServerLetter(page: Page, record: LessonRecord, letter: string) {
-  const address = record.webDomain + String(record[`answer${letter}`]);
-  const cacheKey = `lzd:${createHash('md5').update(address).digest('hex')}`;
-  const kept = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '""') as string, cacheKey);
-  const pictures = [address, kept].filter(Boolean).map((source) => `img.cimg__picture[src="${source}"]`);
-  await topPage(page).locator('.question__option', { has: page.locator(pictures.join(', ')) }).tap();
-}
-
-/** A finger put down at `from`, moved in steps to `to`, and lifted. */
-async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 6) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let step = 1; step <= steps; step += 1) {
-    const point = { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+  (await callApi<LessonRecord[]>(server, `Prictice/GetQuestionList?category=${category}&pricticeType=${typeid}&classId=${lesson.pnId}`, token)).data;
 
 /** Bar lines: each bar dragged by touch from the tray onto the correct slot its number names. */
 async function dragBars(page: Page, record: LessonRecord) {
@@ -122,7 +61,7 @@ async function dragBars(page: Page, record: LessonRecord) {
     // a little inside the slot, so the bar snaps onto it
     const dx = origin.x + slot.left + 2 - bar.x;
     const dy = origin.y + slot.top + 2 - bar.y;
-    await swipe(page, from, { x: from.x + dx, y: from.y + dy });
+    await touchDrag(page, from, { x: from.x + dx, y: from.y + dy }, 6);
     await expect.poll(async () => {
       const placed = (await view.locator(`.question2__bar[data-bar="${index}"]`).boundingBox())!;
       return [Math.round(placed.x - origin.x), Math.round(placed.y - origin.y)];
@@ -142,8 +81,7 @@ async function orderPieces(page: Page, record: LessonRecord) {
 }
 
 function stored(userName: string) {
-  const db = new Database(join(server.dataDir, 'lezhidao.sqlite'), { readonly: true });
-  try {
+  return readDatabase(server, (db) => {
     const attempts = db
       .prepare('select a.lesson_id as lessonId, a.right_num as rightNum from lesson_attempts a join users u on u.id = a.user_id where u.user_name = ? order by a.id')
       .all(userName) as Array<{ lessonId: number; rightNum: number }>;
@@ -155,9 +93,7 @@ function stored(userName: string) {
       .all(userName) as Array<{ questionId: number; chosen: string }>;
     const reports = (db.prepare(`select count(*) as n from answer_reports r join users u on u.id = r.user_id where u.user_name = ?`).get(userName) as { n: number }).n;
     return { attempts, chosen, reports };
-  } finally {
-    db.close();
-  }
+  });
 }
 
 describe.each<PhoneProfile>(['iphone', 'android'])('lessons on %s', (profile) => {

@@ -1,32 +1,15 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchScreenClosed, openPhone, useServer } from './harness';
+import { callApi, signInGuest, type GuestAccount } from './api';
+import { launchScreenClosed, openPhone, storeLogin, topPage, useServer } from './harness';
 
 const server = useServer();
-let token: string;
-
-async function callApi<T>(path: string, init: RequestInit = {}): Promise<{ code: number; data: T }> {
-  const response = await fetch(`${server.origin}/api/${path}`, {
-    ...init,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token ?? ''}`, ...init.headers },
-  });
-  return (await response.json()) as { code: number; data: T };
-}
-
-/** A fresh guest account (an 11-digit name) through the API, so the tests start logged in. */
-async function signIn(): Promise<string> {
-  const account = { userName: String(Date.now()).slice(-11), password: 'level-pass' };
-  const registered = await callApi('Auth/RegisterApple', { method: 'POST', body: JSON.stringify({ invitCode: '0', realName: '游客', ...account }) });
-  expect(registered.code).toBe(1);
-  const login = await callApi<{ token: string }>('Auth/Login', { method: 'POST', body: JSON.stringify(account) });
-  return login.data.token;
-}
+let account: GuestAccount;
 
 beforeAll(async () => {
-  token = await signIn();
+  account = await signInGuest(server);
 });
 
-const topPage = (page: Page) => page.locator('.kit-page:not(.kit-page--below)');
 const address = (page: Page) => {
   const url = new URL(page.url());
   return decodeURIComponent(url.pathname + url.search);
@@ -35,7 +18,7 @@ const address = (page: Page) => {
 /** The level page of a category, opened by its address over the tab shell, logged in. */
 async function openLevel(cid: number) {
   const phone = await openPhone(server, 'iphone', { skipLaunchHold: true, path: `/pages/home/index?cid=${cid}` });
-  await phone.page.evaluate((stored) => localStorage.setItem('lzd:music_token', JSON.stringify(stored)), token);
+  await storeLogin(phone.page, account);
   await phone.page.reload();
   await phone.page.clock.fastForward(3000);
   await launchScreenClosed(phone.page);
@@ -45,7 +28,7 @@ async function openLevel(cid: number) {
 
 describe('level page against the server (iPhone, logged in)', () => {
   it('starts the simulation paper chosen from the server list of category 5', async () => {
-    const papers = await callApi<Array<{ guid: string; testPaperName: string }>>('Prictice/GetSimulationTypes?category=5');
+    const papers = await callApi<Array<{ guid: string; testPaperName: string }>>(server, 'Prictice/GetSimulationTypes?category=5', account.token);
     expect(papers.data.length).toBeGreaterThan(0);
     const chosen = papers.data.at(-1)!;
 
@@ -64,7 +47,7 @@ describe('level page against the server (iPhone, logged in)', () => {
   });
 
   it('shows the special topics of the server in its order', async () => {
-    const topics = await callApi<Array<{ name: string }>>('Prictice/GetIndexSpecialTitleList?category=4');
+    const topics = await callApi<Array<{ name: string }>>(server, 'Prictice/GetIndexSpecialTitleList?category=4', account.token);
     expect(topics.data.length).toBeGreaterThan(0);
     const { page, context } = await openLevel(4);
     await expect.poll(() => page.locator('.level__topic-name').allTextContents()).toEqual(topics.data.map((topic) => topic.name));

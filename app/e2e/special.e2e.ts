@@ -1,11 +1,7 @@
-import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { makeGuestNumber } from '../src/pages/login/guestNumber';
-import { launchScreenClosed, openPhone, setStoredValue, useServer, type PhoneProfile } from './harness';
+import { callApi, readDatabase, signInGuest } from './api';
+import { openLoggedIn, shot, tapServerLetter, topPage, trackPlayback, useServer, type PhoneProfile } from './harness';
 
 interface TopicRecord {
   id: number;
@@ -25,58 +21,14 @@ const category = 1;
 
 const server = useServer();
 
-async function callApi<T>(path: string, token: string, init: RequestInit = {}): Promise<{ code: number; data: T }> {
-  const response = await fetch(`${server.origin}/api/${path}`, {
-    ...init,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, ...init.headers },
-  });
-  return (await response.json()) as { code: number; data: T };
-}
-
-/** A fresh guest account through the API, so that each flow starts logged in as somebody new. */
-async function signIn(): Promise<{ userName: string; token: string }> {
-  const account = { userName: makeGuestNumber(), password: 'special-pass' };
-  const registered = await callApi('Auth/RegisterApple', '', { method: 'POST', body: JSON.stringify({ invitCode: '0', realName: '游客', ...account }) });
-  expect(registered.code).toBe(1);
-  const login = await callApi<{ token: string }>('Auth/Login', '', { method: 'POST', body: JSON.stringify(account) });
-  return { userName: account.userName, token: login.data.token };
-}
-
-const topPage = (page: Page) => page.locator('.kit-page:not(.kit-page--below)');
 const buttons = async (page: Page) => (await topPage(page).locator('.specialanswer__button').allTextContents()).map((text) => text.trim());
 const press = (page: Page, label: string) => topPage(page).locator('.specialanswer__button', { hasText: label }).tap();
 
-/** Pictures for looking at, when E2E_SCREENSHOTS names a folder. */
-async function shot(page: Page, profile: PhoneProfile, name: string) {
-  const folder = process.env.E2E_SCREENSHOTS;
-  if (!folder) return;
-  mkdirSync(folder, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(folder, `${profile}-${name}.png`) });
-}
-
-// Every element that plays, so that a test can tell what sounded and end a long recording early.
-function trackPlayback() {
-  const played: HTMLMediaElement[] = [];
-  (window as unknown as { played: HTMLMediaElement[] }).played = played;
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    if (!played.includes(this)) played.push(this);
-    return play.call(this);
-  };
-}
-
 /** Opens the topic list of category 1, logged in, with the page clock installed. */
 async function openList(profile: PhoneProfile) {
-  const account = await signIn();
+  const account = await signInGuest(server);
   // The login is stored on the entry page first: the list asks the server as soon as it opens.
-  const phone = await openPhone(server, profile, { skipLaunchHold: true });
-  await phone.page.addInitScript(trackPlayback);
-  await setStoredValue(phone.page, 'music_token', account.token);
-  await setStoredValue(phone.page, 'music_name', account.userName);
-  await phone.page.goto(`/pages/special/index?category=${category}`);
-  await phone.page.clock.fastForward(3000);
-  await launchScreenClosed(phone.page);
+  const phone = await openLoggedIn(server, profile, account, `/pages/special/index?category=${category}`, trackPlayback);
   await topPage(phone.page).locator('.special__row').first().waitFor();
   return { ...phone, account };
 }
@@ -89,37 +41,25 @@ async function openTopic(page: Page, tab: number, name: string) {
 }
 
 async function topicOf(token: string, tab: number, kind: number, name?: string): Promise<Topic> {
-  const topics = await callApi<Topic[]>(`Prictice/GetSpecialTitleList?category=${category}&pricticeType=${tab}`, token);
+  const topics = await callApi<Topic[]>(server, `Prictice/GetSpecialTitleList?category=${category}&pricticeType=${tab}`, token);
   const topic = topics.data.find((entry) => entry.shiTiLeiXing === kind && (!name || entry.name === name));
   if (!topic) throw new Error(`no topic of kind ${kind} in tab ${tab}`);
   return topic;
 }
 
 const questionsOf = async (token: string, topic: Topic) =>
-  (await callApi<TopicRecord[]>(`Prictice/GetSpecialQuestionList?category=${category}&specialTypeId=${topic.id}`, token)).data;
-
-/** Taps the displayed row that shows the picture of this server letter, from the server or the kept files. */
-async function tapServerLetter(page: Page, record: TopicRecord, letter: string) {
-  const address = record.webDomain + String(record[`answer${letter}`]);
-  const cacheKey = `lzd:${createHash('md5').update(address).digest('hex')}`;
-  const kept = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '""') as string, cacheKey);
-  const pictures = [address, kept].filter(Boolean).map((source) => `img.cimg__picture[src="${source}"]`);
-  await topPage(page).locator('.question__option', { has: page.locator(pictures.join(', ')) }).tap();
-}
+  (await callApi<TopicRecord[]>(server, `Prictice/GetSpecialQuestionList?category=${category}&specialTypeId=${topic.id}`, token)).data;
 
 function storedReports(userName: string) {
-  const db = new Database(join(server.dataDir, 'lezhidao.sqlite'), { readonly: true });
-  try {
-    return db
+  return readDatabase(server, (db) =>
+    db
       .prepare(
         `select r.id as report, r.result_key as key, i.question_id as questionId, i.chosen_option as chosen
          from answer_reports r join users u on u.id = r.user_id join answer_report_items i on i.report_id = r.id
          where u.user_name = ? and r.source = 'special' order by r.id, i.position`,
       )
-      .all(userName) as Array<{ report: number; key: string | null; questionId: number; chosen: string | null }>;
-  } finally {
-    db.close();
-  }
+      .all(userName) as Array<{ report: number; key: string | null; questionId: number; chosen: string | null }>,
+  );
 }
 
 describe.each<PhoneProfile>(['iphone', 'android'])('special topics on %s', (profile) => {

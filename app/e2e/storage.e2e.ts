@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchScreenClosed, openPhone, useServer } from './harness';
+import { launchScreenClosed, openPhone, topPage, useServer } from './harness';
 
 const server = useServer();
 
-const topPage = (page: Page) => page.locator('.kit-page:not(.kit-page--below)');
 const courseRows = (page: Page) => page.locator('.storage__course-desc').allTextContents();
 const academyTabs = (page: Page) => page.locator('.storage__tab').allTextContents();
 

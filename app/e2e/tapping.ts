@@ -3,7 +3,8 @@
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchScreenClosed, openPhone, useServer, type PhoneProfile } from './harness';
+import { callApi, signInGuest, type GuestAccount } from './api';
+import { launchScreenClosed, openPhone, storeLogin, useServer, type PhoneProfile } from './harness';
 import { centreOf, devTools, touchTap, type Point } from './touch';
 
 interface TapRecord {
@@ -47,20 +48,10 @@ async function shoot(page: Page, name: string) {
 
 export function tappingFlows(profile: PhoneProfile): void {
   const server = useServer();
-  let token: string;
-
-  async function callApi<T>(path: string, init: RequestInit = {}): Promise<{ code: number; data: T }> {
-    const response = await fetch(`${server.origin}/api/${path}`, {
-      ...init,
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token ?? ''}`, ...init.headers },
-    });
-    return (await response.json()) as { code: number; data: T };
-  }
+  let account: GuestAccount;
 
   beforeAll(async () => {
-    const account = { userName: String(Date.now()).slice(-11), password: 'tapping-pass' };
-    await callApi('Auth/RegisterApple', { method: 'POST', body: JSON.stringify({ invitCode: '0', realName: '游客', ...account }) });
-    token = (await callApi<{ token: string }>('Auth/Login', { method: 'POST', body: JSON.stringify(account) })).data.token;
+    account = await signInGuest(server);
   });
 
   const beatsOf = (record: TapRecord): Beat[] =>
@@ -72,7 +63,7 @@ export function tappingFlows(profile: PhoneProfile): void {
   async function openTapping(topic: { id: number; name: string }) {
     const phone = await openPhone(server, profile);
     await phone.page.addInitScript(watchPlayers);
-    await phone.page.evaluate((stored) => localStorage.setItem('lzd:music_token', JSON.stringify(stored)), token);
+    await storeLogin(phone.page, account);
     const query = new URLSearchParams({ category: String(category), typeid: String(topic.id), title: topic.name });
     await phone.page.goto(`${server.origin}/pages/specialanswer3/index?${query.toString()}`);
     await launchScreenClosed(phone.page);
@@ -124,7 +115,7 @@ export function tappingFlows(profile: PhoneProfile): void {
     { name: 'two drums', topic: topics.twoDrums, shot: 'two-drums' },
   ])(`tapping page on $name (${profile})`, ({ topic, shot }) => {
     it('judges taps on the beat right and off the beat wrong, and ends with the result sheet', async () => {
-      const list = (await callApi<TapRecord[]>(`Prictice/GetSpecialQuestionList?category=${category}&specialTypeId=${topic.id}`)).data;
+      const list = (await callApi<TapRecord[]>(server, `Prictice/GetSpecialQuestionList?category=${category}&specialTypeId=${topic.id}`, account.token)).data;
       const { page, errors } = await openTapping(topic);
       await card(page).waitFor();
 
