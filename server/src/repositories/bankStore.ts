@@ -14,21 +14,21 @@ const jsonText = (field: string): Column => ({ field, toColumn: (value: unknown)
 
 /** One table's columns against the manifest's fields, read both ways, so import and export cannot drift apart. */
 function rowMapping(columns: Record<string, Column>) {
-  const entries = Object.entries(columns).map(([column, spec]) => [column, typeof spec === 'string' ? { field: spec } : spec] as const);
+  const entries = Object.entries(columns).map(([column, mapping]) => [column, typeof mapping === 'string' ? { field: mapping } : mapping] as const);
   return {
     toRow(item: Item, extra: Row = {}): Row {
       const row: Row = { ...extra };
-      for (const [column, spec] of entries) {
-        const value = item[spec.field];
-        row[column] = 'toColumn' in spec ? (spec.toColumn as (value: unknown) => unknown)(value) : value;
+      for (const [column, mapping] of entries) {
+        const value = item[mapping.field];
+        row[column] = 'toColumn' in mapping ? (mapping.toColumn as (value: unknown) => unknown)(value) : value;
       }
       return row;
     },
     fromRow(row: Row, extra: Item = {}): Item {
       const item: Item = {};
-      for (const [column, spec] of entries) {
+      for (const [column, mapping] of entries) {
         const value = row[column];
-        item[spec.field] = 'fromColumn' in spec ? (spec.fromColumn as (value: unknown) => unknown)(value) : value;
+        item[mapping.field] = 'fromColumn' in mapping ? (mapping.fromColumn as (value: unknown) => unknown)(value) : value;
       }
       return { ...item, ...extra };
     },
