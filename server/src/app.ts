@@ -101,7 +101,7 @@ async function setUp(app: Instance, config: ServerConfig, options: AppOptions, d
   refuseUnstorableText(app);
   await app.register(errors);
   await app.register(compression);
-  await app.register(securityHeaders, { appDist: config.appDist, publicOrigin: config.publicOrigin });
+  await app.register(securityHeaders, { publicOrigin: config.publicOrigin });
   await app.register(context, { config, database, sms: options.sms ?? createSmsSender(config), now });
   await app.register(rateLimits, { counters: app.repos.counters, now, anonymousPerMinute: config.limits.anonymousPerMinute });
   await app.register(housekeeping);

@@ -7,7 +7,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { loggerOptions } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { sqliteFileName } from '../src/db/connect.ts';
-import { inlineHashes } from '../src/plugins/securityHeaders.ts';
 import { backends, bearer, login, mobile, password, register, sendCode, signUp, startServer, type TestServer } from './helpers.ts';
 
 // A 1x1 PNG.
@@ -235,10 +234,9 @@ describe.each(backends)('fair limits on %s', (backend) => {
 describe('headers', () => {
   let server: TestServer;
   let appDist: string;
-  const style = '#launch-screen { color: #fff; }';
   beforeAll(async () => {
     appDist = mkdtempSync(path.join(os.tmpdir(), 'lezhidao-dist-'));
-    writeFileSync(path.join(appDist, 'index.html'), `<!doctype html><style>${style}</style><title>乐知岛</title><script type="module" src="/assets/a.js"></script>`);
+    writeFileSync(path.join(appDist, 'index.html'), `<!doctype html><title>乐知岛</title><script type="module" src="/assets/a.js"></script>`);
     server = await startServer('sqlite', { env: { APP_DIST: appDist, TRUST_PROXY: 'true', PUBLIC_ORIGIN: 'https://lezhi.example' } });
   });
   afterAll(async () => {
@@ -246,11 +244,10 @@ describe('headers', () => {
     rmSync(appDist, { recursive: true, force: true });
   });
 
-  it('the page: a strict policy that allows only its own inline style, no framing, no sniffing, no referrer', async () => {
+  it('the page: a strict policy that allows nothing inline, no framing, no sniffing, no referrer', async () => {
     const reply = await server.app.inject({ url: '/pages/home/index' });
     const policy = String(reply.headers['content-security-policy']);
-    const [hash] = inlineHashes(`<style>${style}</style>`).styles;
-    expect(policy).toContain(`style-src 'self' ${hash}`);
+    expect(policy).toMatch(/style-src 'self'(;|$)/);
     expect(policy).toMatch(/script-src 'self'(;|$)/);
     expect(policy).not.toContain('unsafe-inline');
     expect(policy).toContain("frame-ancestors 'none'");

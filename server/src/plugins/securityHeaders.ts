@@ -1,29 +1,13 @@
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 
-/**
- * Hashes of the inline <style> and <script> blocks of the built page, so the policy can allow
- * exactly those and nothing else inline.
- */
-export function inlineHashes(html: string): { styles: string[]; scripts: string[] } {
-  const hashes = (pattern: RegExp) =>
-    [...html.matchAll(pattern)].map((match) => `'sha256-${createHash('sha256').update(match[1] ?? '').digest('base64')}'`);
-  return {
-    styles: hashes(/<style[^>]*>([\s\S]*?)<\/style>/gi),
-    scripts: hashes(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi),
-  };
-}
-
-export function contentSecurityPolicy(html: string | undefined, mediaOrigin: string | undefined): string {
-  const { styles, scripts } = html ? inlineHashes(html) : { styles: [], scripts: [] };
+/** The built page has no inline style or script, so nothing inline is allowed. */
+function contentSecurityPolicy(mediaOrigin: string | undefined): string {
   const media = mediaOrigin ? ` ${mediaOrigin}` : '';
   return [
     "default-src 'self'",
-    ['script-src', "'self'", ...scripts].join(' '),
-    ['style-src', "'self'", ...styles].join(' '),
+    "script-src 'self'",
+    "style-src 'self'",
     `img-src 'self' data: blob:${media}`,
     `media-src 'self' data: blob:${media}`,
     `connect-src 'self'${media}`,
@@ -42,9 +26,8 @@ export function contentSecurityPolicy(html: string | undefined, mediaOrigin: str
  * referrer, HSTS once the request came over HTTPS, and API replies that no cache keeps.
  */
 export default fp(
-  async (app: FastifyInstance, options: { appDist: string; publicOrigin: string | undefined }) => {
-    const indexFile = path.join(options.appDist, 'index.html');
-    const policy = contentSecurityPolicy(existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : undefined, options.publicOrigin);
+  async (app: FastifyInstance, options: { publicOrigin: string | undefined }) => {
+    const policy = contentSecurityPolicy(options.publicOrigin);
     app.addHook('onSend', async (request, reply) => {
       reply.header('x-content-type-options', 'nosniff');
       reply.header('x-frame-options', 'DENY');
