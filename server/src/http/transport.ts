@@ -1,15 +1,15 @@
 import { readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
-import type { ServerOptions } from 'node:http';
+import { STATUS_CODES, type ServerOptions } from 'node:http';
 import type { FastifyReply, FastifyServerOptions } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import { coded } from '../envelope.ts';
-import { HttpProblem, problems } from '../errors.ts';
+import { problems, type HttpProblem } from '../errors.ts';
 
 /** Faults Node's parser finds before Fastify sees a request, with the status each deserves. */
 function socketProblem(error: NodeJS.ErrnoException): HttpProblem {
-  if (error.code === 'HPE_HEADER_OVERFLOW') return new HttpProblem(431, 431, '请求头过大');
-  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') return new HttpProblem(408, 408, '请求超时，请重试');
+  if (error.code === 'HPE_HEADER_OVERFLOW') return problems.headersTooLarge();
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') return problems.timedOut();
   return problems.malformed();
 }
 
@@ -19,7 +19,7 @@ function answerOnSocket(error: NodeJS.ErrnoException, socket: Socket) {
   const problem = socketProblem(error);
   const body = JSON.stringify(coded(problem));
   socket.end(
-    `HTTP/1.1 ${problem.status} ${problem.status === 431 ? 'Request Header Fields Too Large' : problem.status === 408 ? 'Request Timeout' : 'Bad Request'}\r\n` +
+    `HTTP/1.1 ${problem.status} ${STATUS_CODES[problem.status]}\r\n` +
       `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );
 }

@@ -12,8 +12,9 @@ function toProblem(error: FastifyError): HttpProblem {
   }
   if (error.statusCode === 413) return problems.tooLarge();
   if (error.statusCode === 429) return problems.tooMany();
-  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
-    return new HttpProblem(error.statusCode, error.statusCode, error.statusCode === 400 ? '请求格式不正确' : '请求无法处理');
+  if (error.statusCode === 400) return problems.malformed();
+  if (error.statusCode !== undefined && error.statusCode > 400 && error.statusCode < 500) {
+    return new HttpProblem(error.statusCode, error.statusCode, '请求无法处理');
   }
   return problems.internal();
 }

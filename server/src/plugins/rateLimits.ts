@@ -60,7 +60,10 @@ export default fp(
     await app.register(rateLimit, {
       global: false,
       store: databaseStore(options.counters, options.now),
-      errorResponseBuilder: () => ({ statusCode: 429, ...coded(problems.tooMany()) }),
+      errorResponseBuilder: () => {
+        const problem = problems.tooMany();
+        return { statusCode: problem.status, ...coded(problem) };
+      },
     });
   },
   { name: 'rate-limits', dependencies: ['errors'] },
