@@ -44,7 +44,7 @@ export interface AppOptions {
 }
 
 /** Query values may be mobile numbers or codes; the log keeps their names only. */
-export function loggedUrl(url: string): string {
+function loggedUrl(url: string): string {
   const at = url.indexOf('?');
   if (at < 0) return url;
   const names = url

@@ -42,7 +42,7 @@ function withStatementCache(file: SqliteDatabase.Database, limit = 500) {
 }
 
 /** The data folder holds the database, codes and pupils' uploads: its owner's alone. */
-export function preparePrivateFolder(dir: string): void {
+function preparePrivateFolder(dir: string): void {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   chmodSync(dir, 0o700);
 }

@@ -9,7 +9,7 @@ export interface LoginLimitSettings {
 }
 
 /** After the second failure of a pair, its next try must wait 1 s, then 2, 4, ... until the lock. */
-export function pairPauseMs(failures: number, lockMs: number): number {
+function pairPauseMs(failures: number, lockMs: number): number {
   return failures < 2 ? 0 : Math.min(lockMs, 1000 * 2 ** (failures - 2));
 }
 

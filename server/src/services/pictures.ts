@@ -2,7 +2,7 @@ import { open } from 'node:fs/promises';
 import { fileTypeFromBuffer } from 'file-type';
 
 // SVG is left out on purpose: a picture that can carry script must not be served from our origin.
-export const pictureTypes = new Map([
+const pictureTypes = new Map([
   ['image/png', 'png'],
   ['image/jpeg', 'jpg'],
   ['image/gif', 'gif'],
@@ -27,7 +27,7 @@ function endsAsPicture(extension: string, tail: Buffer, head: Buffer, size: numb
 }
 
 /** The picture type the bytes are, from their head and their end; undefined for anything else. */
-export async function pictureOf(head: Buffer, tail: Buffer, size: number): Promise<Picture | undefined> {
+async function pictureOf(head: Buffer, tail: Buffer, size: number): Promise<Picture | undefined> {
   if (size < tailBytes) return undefined;
   const mime = (await fileTypeFromBuffer(head))?.mime;
   const extension = mime && pictureTypes.get(mime);
