@@ -53,9 +53,13 @@ const LAST_MEASURE: Record<string, Duration[][]> = {
   '6/8': [[hDot], [q, e, qDot]],
 };
 
-function figuresOf<T>(table: Record<Level, T[]>, level: Level): T[] {
-  return ([1, 2, 3] as const).filter((row) => row <= level).flatMap((row) => table[row]);
+/** Each level's figures, its own row and the rows below, gathered once rather than at every beat. */
+function figuresOf<T>(table: Record<Level, T[]>): Record<Level, T[]> {
+  const upTo = (level: Level) => ([1, 2, 3] as const).filter((row) => row <= level).flatMap((row) => table[row]);
+  return { 1: upTo(1), 2: upTo(2), 3: upTo(3) };
 }
+const QUARTER_FIGURES = figuresOf(QUARTER_BEAT);
+const TWO_BEAT_FIGURES = figuresOf(TWO_BEATS);
 
 /** A figure that ends on a quarter or longer, so that a bar line after it has room on the staff. */
 const endsLong = (figure: Duration[]) => (figure.at(-1)?.value ?? 16) <= 4 && !figure.at(-1)?.rest;
@@ -76,14 +80,14 @@ function measureDurations(random: Random, time: TimeSignature, level: Level, las
     // A two-beat figure starts on a strong beat: the first or, in 4/4, the third.
     const strong = (time.beats - left) % 2 === 0;
     const ending = (figures: Duration[][], beats: number) => (longEnd && left === beats ? figures.filter(endsLong) : figures);
-    const twoBeats = ending(figuresOf(TWO_BEATS, level), 2);
+    const twoBeats = ending(TWO_BEAT_FIGURES[level], 2);
     if (left >= 2 && strong && twoBeats.length > 0 && random.next() < 0.3) {
       const figure = random.pick(twoBeats);
       used.add(figure);
       measure.push(...figure);
       left -= 2;
     } else {
-      const figure = random.pick(ending(figuresOf(QUARTER_BEAT, level), 1));
+      const figure = random.pick(ending(QUARTER_FIGURES[level], 1));
       used.add(figure);
       measure.push(...figure);
       left -= 1;
@@ -140,6 +144,7 @@ function walk(random: Random, level: Level, range: SingingRange, count: number):
   // Start on the tonic, its third or its fifth, inside the range.
   const starts = [0, 2, 4, -3].map((step) => home + step).filter((index) => index >= 0 && index < pitches.length);
   const path: number[] = [random.pick(starts)];
+  const sung = path.map((index) => pitches[index] ?? 'C4');
   const fromTonic = (index: number) => Math.min(...tonics.map((tonic) => Math.abs(tonic - index)));
   const isDominant = (index: number) => tonics.some((tonic) => index - tonic === 4 || index - tonic === -3);
   // Home at the end; just before it the second or the leading note, or else the dominant.
@@ -150,7 +155,6 @@ function walk(random: Random, level: Level, range: SingingRange, count: number):
   };
   while (path.length < count) {
     const here = path[path.length - 1] ?? 0;
-    const sung = path.map((index) => pitches[index] ?? 'C4');
     const left = count - path.length - 1;
     const candidates = MOVES[level]
       .map(([move, weight]) => ({ to: here + move, weight }))
@@ -162,7 +166,9 @@ function walk(random: Random, level: Level, range: SingingRange, count: number):
     const total = candidates.reduce((sum, candidate) => sum + candidate.weight, 0);
     let roll = random.next() * total;
     const chosen = candidates.find((candidate) => (roll -= candidate.weight) < 0) ?? candidates[candidates.length - 1];
-    path.push(chosen?.to ?? here);
+    const next = chosen?.to ?? here;
+    path.push(next);
+    sung.push(pitches[next] ?? 'C4');
   }
   return path;
 }

@@ -76,7 +76,19 @@ interface Motion {
   name: string;
 }
 
+const knownMotions = new Map<string, Motion>();
+
+/** The generator asks about the same few pairs of pitches over and over: each is worked out once. */
 export function motionOf(from: string, to: string): Motion {
+  const name = `${from}>${to}`;
+  const known = knownMotions.get(name);
+  if (known) return known;
+  const motion = measureMotion(from, to);
+  knownMotions.set(name, motion);
+  return motion;
+}
+
+function measureMotion(from: string, to: string): Motion {
   const up = semitoneOf(to) > semitoneOf(from) || (semitoneOf(to) === semitoneOf(from) && spell(to).letter + 7 * spell(to).octave > spell(from).letter + 7 * spell(from).octave);
   const [lower, upper] = up ? [from, to] : [to, from];
   const name = intervalName(lower, upper);

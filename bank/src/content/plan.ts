@@ -168,13 +168,14 @@ const TOPIC_SOURCES: Record<TopicKey, TopicSource> = {
 
 class CategoryPlanner {
   private readonly ids = new Map<string, number>();
-  private readonly pools = new Map<TopicKey, Draft[]>();
   readonly level: Level;
 
   constructor(
     readonly category: Category,
     private readonly plan: BankPlan,
     private readonly knowledge: Draft[],
+    /** Drafts by seed and topic, shared by every category that draws the same ones. */
+    private readonly pools: Map<string, Draft[]>,
   ) {
     this.level = levelOf(category);
   }
@@ -189,17 +190,17 @@ class CategoryPlanner {
     return id;
   }
 
-  /** At least `count` drafts of a topic, generated once and shared by every list of the category. */
+  /** At least `count` drafts of a topic, generated once and shared by every list that draws them. */
   pool(topic: TopicKey, count: number): Draft[] {
-    const have = this.pools.get(topic);
-    if (have && have.length >= count) return have;
     // Generated questions depend on the level only: 初级 and 一级 (and so on) practise the same
     // ground, and a question two categories share is rendered once. Where the 中国音乐学院 exam
     // differs, its levels draw their own.
     const own = isConservatoryOfChina(this.category) && CHINA_OWN_TOPICS.includes(topic);
     const seed = `${own ? 'china-' : ''}level${this.level}`;
+    const have = this.pools.get(`${seed}:${topic}`);
+    if (have && have.length >= count) return have;
     const drafts = TOPIC_SOURCES[topic]({ level: this.level, count, seed, knowledge: this.knowledge });
-    this.pools.set(topic, drafts);
+    this.pools.set(`${seed}:${topic}`, drafts);
     return drafts;
   }
 
@@ -333,8 +334,9 @@ export function planDemoBank(): BankPlan {
   const plan: BankPlan = { questions: [], lessons: [], specialTopics: [], mockPapers: [], simulationPapers: [], exercises: [], tryFree: [] };
   const knowledge = knowledgeQuestions();
   const counters = { topic: 2000, lesson: 1000, exercise: 3000 };
+  const pools = new Map<string, Draft[]>();
   for (const category of CATEGORIES) {
-    const planner = new CategoryPlanner(category, plan, knowledge);
+    const planner = new CategoryPlanner(category, plan, knowledge, pools);
     planner.lessons(() => ++counters.lesson);
     planner.topics(() => ++counters.topic);
     planner.mockPaper();

@@ -43,6 +43,3 @@ export function fitsTopic(topicKind: number, question: Classified): boolean {
 export function fitsTryFree(question: Classified): boolean {
   return isChoiceKind(question.shiTiLeiXing);
 }
-
-/** Directory codes the topic list opens with hidden options. */
-export const HIDDEN_OPTION_DIRECTORIES: readonly string[] = ['mcscgz', 'zgtzpfx'];
