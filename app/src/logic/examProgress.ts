@@ -28,7 +28,7 @@ export function deadlineFrom(now: number): number {
 }
 
 /** Whole seconds left, never below 0. */
-export function secondsLeft(progress: ExamProgress, now: number): number {
+export function secondsLeft(progress: Pick<ExamProgress, 'deadline'>, now: number): number {
   return Math.max(0, Math.floor((progress.deadline - now) / 1000));
 }
 
