@@ -121,7 +121,8 @@ export function useServer(env: Record<string, string> = {}): RunningServer {
   };
 }
 
-async function chromiumPath(): Promise<string> {
+/** CHROMIUM_PATH, else the Chromium on the PATH, else the packaged one. */
+export async function chromiumPath(): Promise<string> {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
     return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();

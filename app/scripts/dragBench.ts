@@ -5,9 +5,9 @@ import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { QuestionKind } from '@lezhidao/domain/kinds';
-import { closeBrowser, launchScreenClosed, openPhone, startServer } from '../e2e/harness';
+import { callApi, signInGuest } from '../e2e/api';
+import { closeBrowser, launchScreenClosed, openPhone, startServer, storeLogin } from '../e2e/harness';
 import { centreOf, devTools } from '../e2e/touch';
-import { makeGuestNumber } from '../src/pages/login/guestNumber';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const cpuSlowdown = 4;
@@ -17,15 +17,6 @@ const dragMs = 3000;
 execFileSync('npm', ['run', 'build', '-w', 'bank'], { cwd: repoRoot, stdio: 'ignore' });
 
 const server = await startServer();
-
-async function api<T>(path: string, token = '', body?: unknown): Promise<T> {
-  const response = await fetch(`${server.origin}/api/${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return ((await response.json()) as { data: T }).data;
-}
 
 interface Sample {
   /** between consecutive frames */
@@ -65,14 +56,16 @@ const percentile = (values: number[], share: number): number => {
 };
 
 try {
-  const account = { userName: makeGuestNumber(), password: 'bench-pass' };
-  await api('Auth/RegisterApple', '', { invitCode: '0', realName: '游客', ...account });
-  const { token } = await api<{ token: string }>('Auth/Login', '', account);
-  const topics = await api<Array<{ id: number; name: string; shiTiLeiXing: number }>>('Prictice/GetSpecialTitleList?category=1&pricticeType=1', token);
+  const account = await signInGuest(server);
+  const { data: topics } = await callApi<Array<{ id: number; name: string; shiTiLeiXing: number }>>(
+    server,
+    'Prictice/GetSpecialTitleList?category=1&pricticeType=1',
+    account.token,
+  );
   const topic = topics.find((entry) => entry.shiTiLeiXing === QuestionKind.barLines)!;
 
   const { page } = await openPhone(server, 'iphone');
-  await page.evaluate((stored) => localStorage.setItem('lzd:music_token', JSON.stringify(stored)), token);
+  await storeLogin(page, account);
   await page.goto(`${server.origin}/pages/specialanswer2/index?category=1&typeid=${topic.id}&title=bench`);
   await launchScreenClosed(page);
   await page.locator('.question2__area--ready').waitFor();

@@ -1,6 +1,7 @@
 import { ComponentType } from '@lezhidao/domain/kinds';
 import { fixedFirstPartPoints, scoresTappingByAccuracy } from '@lezhidao/domain/categories';
 import type { QuestionRecord } from '../utils/record';
+import { oneDrumPoints, passMark, twoDrumPoints, type TapPoints } from './tapping';
 import type { ExamReport } from '../pages/components/analysismock/index.vue';
 import { initQueType } from '../utils/util';
 
@@ -42,19 +43,19 @@ export function settleSubmitted(record: QuestionRecord, index: number, category?
   if (record.queType === ComponentType.sightSinging) record.isRight = true;
 }
 
-// In 高级 the tapping questions are worth fixed points by accuracy: [80-100 %, 100 %].
-const advancedTappingPoints: Record<number, [number, number]> = {
-  [ComponentType.tapOneDrum]: [3, 4],
-  [ComponentType.tapTwoDrums]: [4, 5],
+const tappingPoints: Partial<Record<number, TapPoints>> = {
+  [ComponentType.tapOneDrum]: oneDrumPoints,
+  [ComponentType.tapTwoDrums]: twoDrumPoints,
 };
 
 function firstPartPoints(record: QuestionRecord, category: number): number {
-  const advanced = advancedTappingPoints[record.queType ?? 0];
-  if (advanced) {
+  const points = tappingPoints[record.queType ?? 0];
+  if (points) {
+    // In 高级 the points follow the accuracy: those of a pass from the pass mark, all of them at 100 %.
     if (scoresTappingByAccuracy(category)) {
       const accuracy = Number(record.accuracy ?? 0);
-      if (accuracy >= 100) return advanced[1];
-      return accuracy >= 80 ? advanced[0] : 0;
+      if (accuracy >= 100) return points.full;
+      return accuracy >= passMark ? points.passed : 0;
     }
     return Number(record.score || 0);
   }
