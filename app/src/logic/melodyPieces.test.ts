@@ -72,14 +72,16 @@ describe('moving pieces', () => {
     expect(board.selected).toBe(true);
   });
 
-  it('keeps a piece out of a slot another piece holds', () => {
+  it('swaps a piece dropped on a held slot with the one lying there, or sends that one to the tray', () => {
     const { board } = boardFor();
-    drag(board, 1, 25, 35);
-    selectPiece(board, 1);
-    movePiece(board, 200 - 64, 150 - 220);
-    movePiece(board, 25 - 64, 35 - 220);
-    expect(board.barList[1]).toMatchObject({ left: 200, top: 150 });
-    expect(slotState(board)[0]).toEqual([true, 1]);
+    drag(board, 1, 20, 30);
+    drag(board, 2, 80, 30);
+    drag(board, 2, 20, 30);
+    expect(slotState(board)).toEqual([[true, 2], [true, 1], [false, 0]]);
+    expect(board.barList[0]).toMatchObject({ left: 80, top: 30 });
+    drag(board, 3, 80, 30);
+    expect(slotState(board)).toEqual([[true, 2], [true, 3], [false, 0]]);
+    expect(board.barList[0]).toMatchObject({ left: 8, top: 220 });
   });
 
   it('keeps a piece inside the area', () => {
@@ -87,6 +89,40 @@ describe('moving pieces', () => {
     selectPiece(board, 0);
     movePiece(board, 1000, 1000);
     expect(board.barList[0]).toMatchObject({ left: 250, top: 260 });
+  });
+});
+
+describe('releasing a piece next to its slot', () => {
+  /** Slots edge to edge at display x 20, 70, 120 (y 30), 50 × 25 each. */
+  function touchingSlots() {
+    const record: QuestionRecord = {
+      id: 4,
+      shiTiLeiXing: 4,
+      zhengQueXiaoJieXianZuoBiao: 'left:40px;top:60px|left:140px;top:60px|left:240px;top:60px',
+      tuoZhuaiTuPianDiZhi: 'p1.svg,p2.svg,p3.svg',
+      tuoZhuaiTuPianShunXu: '1,2,3',
+    };
+    const board = createPieceBoard();
+    buildPieceBoard(board, record, { width: 600, height: 400, zoom: 0.5 });
+    board.barList.forEach((piece, index) => sizePiece(board, piece.id, index, { width: 100, height: 50 }));
+    return { board, record };
+  }
+
+  it.each([
+    { name: 'exactly on the corner of slot 2', x: 70, y: 30, slot: 1 },
+    { name: '3 px below the corner of slot 2', x: 70, y: 33, slot: 1 },
+    { name: '1 px left of slot 2', x: 69, y: 30, slot: 1 },
+    { name: '1 px right of slot 1', x: 21, y: 29, slot: 0 },
+    { name: 'more than half a slot right of the last corner', x: 146, y: 30, slot: -1 },
+    { name: 'below the slots', x: 70, y: 50, slot: -1 },
+  ])('$name', ({ x, y, slot }) => {
+    const { board, record } = touchingSlots();
+    drag(board, 2, x, y);
+    const held = board.rightBarList.findIndex((candidate) => candidate.mid === 2);
+    expect(held).toBe(slot);
+    if (slot >= 0) expect(board.barList[1]).toMatchObject({ left: board.rightBarList[slot]!.left, top: 30 });
+    gradePieces(board, record);
+    expect(board.barList[1]!.score).toBe(slot === 1 ? 1 : 2);
   });
 });
 
@@ -115,7 +151,6 @@ describe('tap-to-place', () => {
     const tapped = boardFor();
     expect(placePiece(tapped.board, 1, 0)).toBe(true);
     expect(placePiece(tapped.board, 2, 1)).toBe(true);
-    expect(placePiece(tapped.board, 0, 1)).toBe(false);
     putPieceBack(tapped.board, 2);
     const view = (board: PieceBoard) => ({ ...board, barList: board.barList.map(({ uniqueIndex: _, ...piece }) => piece), rightBarList: slotState(board) });
     expect(view(tapped.board)).toEqual(view(dragged.board));

@@ -149,7 +149,6 @@ export function selectPiece(board: PieceBoard, id: number): void {
 }
 
 const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
-const strictlyBetween = (value: number, low: number, high: number) => value > low && value < high;
 
 function currentPiece(board: PieceBoard): Piece | undefined {
   return board.barList.find((piece) => piece.id === board.curBarIndex);
@@ -170,56 +169,84 @@ function fillSlot(board: PieceBoard, piece: Piece, slot: PieceSlot): void {
   slot.mid = piece.rid;
 }
 
-/** The current piece follows the finger, offset (dx, dy) from where the drag started; it enters free slots its left corners touch. */
+function sendToTray(board: PieceBoard, piece: Piece): void {
+  const index = board.barList.indexOf(piece);
+  emptySlotOf(board, piece);
+  piece.left = trayLeft(index, piece.width);
+  piece.top = board.trayTop;
+}
+
+/**
+ * The slot a piece resting at (x, y) lies on: the one whose corner is nearest to the piece's, when
+ * that is within half the slot's size both ways. Nearest, so a piece just short of one slot never
+ * lands in its neighbour.
+ */
+export function slotAt(board: PieceBoard, x: number, y: number): PieceSlot | undefined {
+  let nearest: PieceSlot | undefined;
+  let nearestDistance = Infinity;
+  for (const slot of board.rightBarList) {
+    const dx = Math.abs(x - slot.left);
+    const dy = Math.abs(y - slot.top);
+    if (dx > slot.width / 2 || dy > slot.height / 2) continue;
+    const distance = Math.hypot(dx, dy);
+    if (distance < nearestDistance) {
+      nearest = slot;
+      nearestDistance = distance;
+    }
+  }
+  return nearest;
+}
+
+/** Lays the piece into the slot; a piece lying there moves to the slot this one came from, or home to the tray. */
+function dropInto(board: PieceBoard, piece: Piece, slot: PieceSlot): void {
+  const occupant = slot.fill && slot.mid !== piece.rid ? board.barList.find((candidate) => candidate.rid === slot.mid) : undefined;
+  const vacated = board.rightBarList.find((candidate) => candidate.mid === piece.rid && candidate !== slot);
+  emptySlotOf(board, piece);
+  if (occupant) {
+    if (vacated) fillSlot(board, occupant, vacated);
+    else sendToTray(board, occupant);
+  }
+  fillSlot(board, piece, slot);
+}
+
+/** The current piece follows the finger, offset (dx, dy) from where the drag started, inside the area. */
 export function movePiece(board: PieceBoard, dx: number, dy: number): void {
   const piece = currentPiece(board);
   const start = board.currentBar;
   if (!piece || !start) return;
-  const x = clamp(start.left + dx, 0, board.areaWidth - dragLimitRight);
-  const y = clamp(start.top + dy, 0, board.areaHeight - dragLimitBottom);
-  const slot = board.rightBarList.find(
-    (candidate) =>
-      strictlyBetween(x, candidate.left, candidate.left + candidate.width) &&
-      (strictlyBetween(y, candidate.top, candidate.top + candidate.height) ||
-        strictlyBetween(y + candidate.height, candidate.top, candidate.top + candidate.height)),
-  );
-  if (slot) {
-    if (!slot.fill) fillSlot(board, piece, slot);
-    return;
-  }
-  piece.left = x;
-  piece.top = y;
-  emptySlotOf(board, piece);
+  piece.left = clamp(start.left + dx, 0, board.areaWidth - dragLimitRight);
+  piece.top = clamp(start.top + dy, 0, board.areaHeight - dragLimitBottom);
 }
 
+/** The finger has left the current piece: it snaps onto the slot it rests on, or lies where it is, in no slot. */
 export function endPieceDrag(board: PieceBoard): void {
   const piece = currentPiece(board);
   if (!piece || !board.currentBar) return;
+  const slot = slotAt(board, piece.left, piece.top);
+  if (slot) dropInto(board, piece, slot);
+  else emptySlotOf(board, piece);
   board.currentBar.left = piece.left;
   board.currentBar.top = piece.top;
   board.selected = true;
 }
 
-/** Tap-to-place: puts a piece into a slot as dragging it there would; false when another piece holds the slot. */
+/** Tap-to-place: puts a piece into a slot as dragging it there would, changing places with a piece lying there. */
 export function placePiece(board: PieceBoard, id: number, slotId: number): boolean {
   const piece = board.barList.find((candidate) => candidate.id === id);
   const slot = board.rightBarList.find((candidate) => candidate.id === slotId);
-  if (!piece || !slot || (slot.fill && slot.mid !== piece.rid)) return false;
+  if (!piece || !slot) return false;
   selectPiece(board, id);
-  fillSlot(board, piece, slot);
+  dropInto(board, piece, slot);
   endPieceDrag(board);
   return true;
 }
 
 /** Tap-to-place: a piece tapped a second time goes back to its place in the tray. */
 export function putPieceBack(board: PieceBoard, id: number): void {
-  const index = board.barList.findIndex((candidate) => candidate.id === id);
-  const piece = board.barList[index];
+  const piece = board.barList.find((candidate) => candidate.id === id);
   if (!piece) return;
   selectPiece(board, id);
-  emptySlotOf(board, piece);
-  piece.left = trayLeft(index, piece.width);
-  piece.top = board.trayTop;
+  sendToTray(board, piece);
   endPieceDrag(board);
 }
 

@@ -23,12 +23,12 @@ describe('lessonHeader', () => {
 describe('countsBox', () => {
   it('counts ten points per question and treats an unset outcome as not right', () => {
     const list = [...graded(3, 2), { id: 9, shiTiLeiXing: 1 }];
-    expect(countsBox(list)).toEqual({ queCount: 4, rightCount: 2, totalScore: 40, score: 20 });
+    expect(countsBox(list)).toEqual({ queCount: 4, rightCount: 2, totalScore: 40, score: 20, listenedCount: 0 });
   });
 
-  it('leaves records that are never graded (listen-and-look, hidden options) out of the counts, the total and the score', () => {
+  it('counts records that are never graded (listen-and-look, hidden options) apart from the counts, the total and the score', () => {
     const ungraded = [44, 45, 48, 49, 84, 110].map((spnId, index): QuestionRecord => ({ id: 50 + index, shiTiLeiXing: 1, spnId, isRight: false }));
-    expect(countsBox([...graded(6, 6), ...ungraded])).toEqual({ queCount: 6, rightCount: 6, totalScore: 60, score: 60 });
+    expect(countsBox([...graded(6, 6), ...ungraded])).toEqual({ queCount: 6, rightCount: 6, totalScore: 60, score: 60, listenedCount: 6 });
   });
 });
 

@@ -1,19 +1,33 @@
-import { isGraded } from '@lezhidao/domain/kinds';
+import { ComponentType, isGraded } from '@lezhidao/domain/kinds';
 import type { QuestionRecord } from '../utils/record';
 import { notChosen } from './choice';
 
-/** The counts box of the practice reviews: ten points per graded question; the others are not counted. */
+/**
+ * The counts box of the practice reviews: ten points per graded question; the others (listened to,
+ * never graded) are counted apart.
+ */
 export interface CountsBox {
   queCount: number;
   rightCount: number;
   totalScore: number;
   score: number;
+  listenedCount?: number;
 }
 
 export function countsBox(list: QuestionRecord[]): CountsBox {
-  const graded = list.filter(isGraded);
+  const graded = list.filter((record) => !reviewedAsListened(record));
   const rightCount = graded.filter((record) => record.isRight === true).length;
-  return { queCount: graded.length, rightCount, totalScore: 10 * graded.length, score: 10 * rightCount };
+  return { queCount: graded.length, rightCount, totalScore: 10 * graded.length, score: 10 * rightCount, listenedCount: list.length - graded.length };
+}
+
+/** The sheet of a finished topic that is done rather than graded: every question counted done. */
+export function doneSheet(questionCount: number): CountsBox {
+  return { queCount: questionCount, rightCount: questionCount, totalScore: 10 * questionCount, score: 10 * questionCount };
+}
+
+/** A record with nothing to judge (listen-and-look, options never shown) is reviewed as listened to, never as wrong. */
+export function reviewedAsListened(record: QuestionRecord): boolean {
+  return !isGraded(record) || record.queType === ComponentType.listenAndLook;
 }
 
 /** The lesson review header: a star for every four right answers. */

@@ -111,7 +111,7 @@ describe('special answering', () => {
     expect(postResult).toHaveBeenCalledWith(api.saveSpecialError, { quesIds: '5,6', answers: '' });
   });
 
-  it('ends a sight-singing topic with the fixed sheet, post nothing, and count re-records over the whole stay', async () => {
+  it('ends a sight-singing topic with its questions all counted done, post nothing, and count re-records over the whole stay', async () => {
     const wrapper = await openWith([singing(7), singing(8)]);
     expect(buttons(wrapper)).toEqual(['下一题']);
     await wrapper.get('[data-type="1"]').trigger('click');
@@ -129,7 +129,7 @@ describe('special answering', () => {
     expect(showToast).toHaveBeenCalledTimes(2);
 
     await press(wrapper, '交卷');
-    expect(wrapper.get('.analysis6').text()).toBe('题数：3答对数：3练习总分：30本次得分：30恭喜您，完成本次练习！');
+    expect(wrapper.get('.analysis6').text()).toBe('题数：2答对数：2练习总分：20本次得分：20恭喜您，完成本次练习！');
     expect(postResult).not.toHaveBeenCalled();
   });
 

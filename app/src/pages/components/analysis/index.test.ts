@@ -49,6 +49,25 @@ describe('analysis', () => {
     expect(wrong!.findAll('.analysis-options__row').map((row) => row.text())).toEqual(['A', 'B']);
   });
 
+  it('reviews records with hidden options and listen-and-look records as listened to, with their explanation', () => {
+    const hidden = (id: number, spnId: number): QuestionRecord => ({
+      id, shiTiLeiXing: 1, spnId, queType: 1, mixOptions: options, tempRightAnswer: 'A', result: '未选择', isRight: false, analysisUrl: `https://host/why${id}.png`,
+    });
+    const listened: QuestionRecord = { id: 3, shiTiLeiXing: 1, spnId: 44, queType: 5, mixOptions: [{ name: 'A', url: 'https://host/a.png' }], analysisUrl: 'https://host/why3.png' };
+    const wrapper = mount(Analysis, { props: { show: true, result: [hidden(1, 84), hidden(2, 110), listened] } });
+    const cards = wrapper.findAll('.analysis-card');
+    expect(cards.map((card) => card.find('.analysis-card__title--wrong').exists())).toEqual([false, false, false]);
+    expect(wrapper.text()).not.toContain('您的答案是');
+    expect(wrapper.text()).not.toContain('答题错误');
+    expect(cards.map((card) => card.findAll('.analysis-options__row').length)).toEqual([0, 0, 1]);
+    expect(wrapper.findAll('.analysis__explanation .cimg__picture').map((picture) => picture.attributes('src'))).toEqual([
+      'https://host/why1.png',
+      'https://host/why2.png',
+      'https://host/why3.png',
+    ]);
+    expect(wrapper.find('.analysis-counts').text()).toBe('已听完：3题本练习只听不评分，请对照下面的解析。');
+  });
+
   it('replaces the cards with a second list and draws nothing while hidden', async () => {
     const wrapper = mount(Analysis, { props: { show: false, result: [answered(1, 'A')] } });
     expect(wrapper.find('.analysis-card').exists()).toBe(false);
@@ -70,7 +89,7 @@ describe('analysismc', () => {
     const rows = wrapper.findAll('.analysis-card')[0]!.findAll('.analysis-options__row');
     expect(rows.map((row) => row.text())).toEqual(['A', 'B']);
     expect(rows[0]!.find('.cimg__picture').attributes('src')).toBe('https://host/a.png');
-    expect(wrapper.find('.analysis-counts').text()).toContain('答对数：0');
+    expect(wrapper.find('.analysis-counts').text()).toBe('已听完：4题本练习只听不评分，请对照下面的解析。');
   });
 });
 
