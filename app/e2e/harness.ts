@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { tapAtPupilPace } from './touch';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const startupTimeoutMs = 90_000;
@@ -192,6 +193,7 @@ export async function openPhone(server: RunningServer, profile: PhoneProfile, op
     options.context ??
     (await (await launchBrowser()).newContext({ ...settings, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: server.origin }));
   const page = await context.newPage();
+  tapAtPupilPace(page);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {

@@ -125,7 +125,7 @@ describe.each<PhoneProfile>(['iphone', 'android'])('special topics on %s', (prof
     await expect.poll(() => page.evaluate(() => localStorage.getItem('lzd:result_outbox'))).toBe('"[]"');
     expect(new Set(storedReports(account.userName).map((item) => item.report)).size).toBe(1);
     await expect.poll(() => topPage(page).locator('.analysismc .analysis-card').count()).toBe(records.length);
-    await expect.poll(() => topPage(page).locator('.analysis-counts').textContent()).toContain('答对数：0');
+    await expect.poll(() => topPage(page).locator('.analysis-counts').textContent()).toContain(`已听完：${records.length}题`);
     await shot(page, profile, 'review-listening');
     await expect.poll(() => storedReports(account.userName).filter((item) => item.chosen !== null)).toEqual([]);
     // what failed while offline, and nothing else; the pupil was told nothing of the post
@@ -199,7 +199,9 @@ describe.each<PhoneProfile>(['iphone', 'android'])('special topics on %s', (prof
     await view.locator('[data-type="2"]').tap();
     await singUntilMarker(2);
     for (let index = 1; index < records.length; index += 1) await press(page, index === records.length - 1 ? '交卷' : '下一题');
-    await expect.poll(() => topPage(page).locator('.analysis6').textContent()).toBe('题数：3答对数：3练习总分：30本次得分：30恭喜您，完成本次练习！');
+    await expect.poll(() => topPage(page).locator('.analysis6').textContent()).toBe(
+      `题数：${records.length}答对数：${records.length}练习总分：${10 * records.length}本次得分：${10 * records.length}恭喜您，完成本次练习！`,
+    );
     await shot(page, profile, 'review-singing');
     expect(storedReports(account.userName)).toEqual([]);
     expect(errors).toEqual([]);

@@ -1,4 +1,5 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
+import { repeatTap } from '../src/kit/tapGuard';
 
 export interface Point {
   x: number;
@@ -43,4 +44,32 @@ export async function centreOf(locator: Locator): Promise<Point> {
 
 export async function tapElement(page: Page, locator: Locator): Promise<void> {
   await touchTap(page, await centreOf(locator));
+}
+
+const lastTaps = new WeakMap<Page, Point & { at: number }>();
+let pacing = false;
+
+/**
+ * Playwright taps far quicker than a finger: a `locator.tap()` or `click()` where the page's last one landed
+ * waits until the app takes it for a new tap rather than the rest of a double tap, as a pupil's
+ * next tap always is. Taps elsewhere go at once. Call once; it holds for every page.
+ */
+export function tapAtPupilPace(page: Page): void {
+  if (pacing) return;
+  pacing = true;
+  const prototype = Object.getPrototypeOf(page.locator('body')) as Locator;
+  for (const name of ['tap', 'click'] as const) {
+    const act = prototype[name] as (this: Locator, options?: object) => Promise<void>;
+    prototype[name] = async function (this: Locator, options?: object) {
+      const owner = this.page();
+      const at = await centreOf(this).catch(() => null);
+      const last = lastTaps.get(owner);
+      if (at && last && Math.hypot(at.x - last.x, at.y - last.y) < repeatTap.withinPx) {
+        const wait = last.at + repeatTap.withinMs + 50 - Date.now();
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      }
+      await act.call(this, options);
+      if (at) lastTaps.set(owner, { ...at, at: Date.now() });
+    };
+  }
 }

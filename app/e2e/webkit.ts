@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { remote } from 'webdriverio';
 import { freePort, phoneProfiles } from './harness';
+import { repeatTap } from '../src/kit/tapGuard';
 
 /** WebKitGTK's WebDriver, its MiniBrowser and an X server to draw in. */
 interface WebKitTools {
@@ -87,6 +88,29 @@ function stopProcess(child: ChildProcess | undefined): Promise<void> {
 
 export type WebKitBrowser = WebdriverIO.Browser;
 
+/**
+ * WebDriver clicks come far quicker than a finger: one where the last one landed waits until the
+ * app takes it for a new tap rather than the rest of a double tap, as a pupil's next tap always is.
+ */
+function paceClicks(browser: WebKitBrowser): void {
+  let last: { x: number; y: number; at: number } | undefined;
+  browser.overwriteCommand(
+    'click',
+    async function (this: WebdriverIO.Element, click, options) {
+      const { x, y } = await this.getLocation();
+      const { width, height } = await this.getSize();
+      const at = { x: x + width / 2, y: y + height / 2 };
+      if (last && Math.hypot(at.x - last.x, at.y - last.y) < repeatTap.withinPx) {
+        const wait = last.at + repeatTap.withinMs + 50 - Date.now();
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      }
+      await click(options);
+      last = { ...at, at: Date.now() };
+    },
+    true,
+  );
+}
+
 export interface WebKitOptions {
   /** "deny" refuses sound until a tap, as an iPhone does */
   autoplay?: 'allow' | 'deny';
@@ -144,6 +168,7 @@ export function useWebKit(options: WebKitOptions = {}): { readonly browser: WebK
     // The window's height includes the toolbar; grow it so the page itself is phone-high.
     const innerHeight = await browser.execute(() => window.innerHeight);
     await browser.setWindowRect(0, 0, screen.width, 2 * screen.height - innerHeight);
+    paceClicks(browser);
   }, 60_000);
 
   afterAll(async () => {
