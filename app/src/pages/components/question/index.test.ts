@@ -112,6 +112,18 @@ describe('question: single choice', () => {
     expect(wrapper.find('[data-option="C"]').attributes('aria-checked')).toBe('false');
   });
 
+  it('marks the pick wrong and the key right after a wrong answer, as the review does', async () => {
+    const marks = (wrapper: ReturnType<typeof mountQuestion>) =>
+      wrapper.findAll('.question__option').map((row) => [...row.classes()].filter((name) => name.startsWith('question__option--')).join(' '));
+    const wrapper = mountQuestion({ analysis: true });
+    await give(wrapper, { question: choiceRecord() });
+    await tapRow(wrapper, 'A');
+    expect(marks(wrapper)).toEqual(['question__option--selected', '', '', '']);
+    submitted(wrapper);
+    await nextTick();
+    expect(marks(wrapper)).toEqual(['question__option--wrong', '', 'question__option--key', '']);
+  });
+
   it('shows a record without a right option as ungradable and lets it pass as not right', async () => {
     const wrapper = mountQuestion({ analysis: true });
     const record = choiceRecord({ rightAnswer: 'E' });

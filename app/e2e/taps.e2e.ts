@@ -61,6 +61,11 @@ describe('a double tap acts once', () => {
         const last = index === records.length - 1;
         const wrong = endsWrong ? last : index === 0;
         await tapServerLetter(page, record, wrong ? wrongLetter(record) : rightLetter(record));
+        if (index === 0 && !endsWrong) {
+          // the picked radio in the app's green, not the widgets' blue
+          const icon = topPage(page).locator('.question__option .van-radio__icon--checked .van-icon');
+          await expect.poll(() => icon.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(0, 194, 138)');
+        }
         if (!wrong) {
           if (last) await doubleTap(page, '提交');
           else await press(page, '提交');
@@ -94,6 +99,20 @@ describe('a double tap acts once', () => {
     await expect.poll(() => topPage(page).locator('.analysisgo__count').innerText()).toBe(`共${records.length}题，答对${records.length}题`);
     expect(await buttons(page)).toEqual(['重新答题', '下一关']);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('lets taps through a toast to the page under it', async () => {
+    const account = await signInGuest(server);
+    const path = `/pages/specialanswer3/index?category=${category}&typeid=2015&title=${encodeURIComponent('节奏敲击（单鼓）')}`;
+    const { page, context } = await openLoggedIn(server, 'iphone', account, path);
+    await topPage(page).locator('.drum').first().waitFor({ timeout: 5000 });
+    // 下一题 before any tap on the drum: the refusal toast shows over the page
+    await topPage(page).locator('.scoredpractice__button', { hasText: '下一题' }).tap();
+    const toast = page.locator('.kit-toast', { hasText: '您还没有敲击小鼓.' });
+    await toast.waitFor({ timeout: 5000 });
+    const at = await centreOf(toast);
+    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.kit-toast') === null, at)).toBe(true);
     await context.close();
   });
 });
