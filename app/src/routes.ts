@@ -1,4 +1,5 @@
 import type { RouteEntry } from './kit/pageStack';
+import { withQuery } from './kit/query';
 
 export const entryPath = '/pages/nav/index';
 
@@ -19,7 +20,12 @@ export const routes: RouteEntry[] = [
   { path: '/pages/faq/index', title: '常见问题' },
   { path: '/pages/special/index', title: '专项练习' },
   { path: '/pages/lesson/index', title: '每课练习' },
-  { path: '/pages/lessonanswer/index', title: '每课练习', noPageScroll: true },
+  {
+    path: '/pages/lessonanswer/index',
+    title: '每课练习',
+    noPageScroll: true,
+    under: (query) => withQuery('/pages/lesson/index', { category: query.category, typeid: query.typeid }),
+  },
   { path: '/pages/mock/index', title: '模拟考试' },
   { path: '/pages/sightsinging/index', title: '' },
   { path: '/pages/specialanswer2/index', title: '拖拽小节', noPageScroll: true },

@@ -2,13 +2,29 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import KitApp from './KitApp.vue';
-import { navigateBack, navigateTo, onBackPress, onHide, onLoad, onShow, onUnload, pageStack, reLaunch, startPageStack, systemBack, usePage } from './pageStack';
+import {
+  navigateBack,
+  navigateTo,
+  onBackPress,
+  onHide,
+  onLoad,
+  onShow,
+  onUnload,
+  pageStack,
+  reLaunch,
+  startPageStack,
+  systemBack,
+  usePage,
+  type RouteEntry,
+} from './pageStack';
 import { withQuery } from './query';
 import { showToast } from './feedback';
 
 vi.mock('./feedback');
 
 const events: string[] = [];
+/** Each page's own handle, by name, as its component holds it. */
+const handles = new Map<string, ReturnType<typeof usePage>>();
 
 /** A page that logs its hooks and keeps a counter, to see whether it survives under others. */
 function loggingPage(name: string) {
@@ -16,6 +32,7 @@ function loggingPage(name: string) {
     setup() {
       const taps = ref(0);
       const page = usePage();
+      handles.set(name, page);
       onLoad((query) => events.push(`${name} load ${JSON.stringify(query)}`));
       onShow(() => events.push(`${name} show`));
       onHide(() => events.push(`${name} hide`));
@@ -26,10 +43,11 @@ function loggingPage(name: string) {
   });
 }
 
-const routes = [
+const routes: RouteEntry[] = [
   { path: '/pages/nav/index', title: '乐知岛' },
   { path: '/pages/lesson/index', title: '每课练习' },
   { path: '/pages/lessonanswer/index', title: '答题' },
+  { path: '/pages/specialanswer/index', title: '专项', under: (query) => withQuery('/pages/lesson/index', { category: query.category }) },
   { path: '/pages/login/index', title: '登录' },
   { path: '/pages/faq/index', title: '常见问题' },
   { path: '/pages/about/index', title: '关于我们' },
@@ -38,6 +56,7 @@ const pages = {
   '/pages/nav/index': async () => ({ default: loggingPage('nav') }),
   '/pages/lesson/index': async () => ({ default: loggingPage('lesson') }),
   '/pages/lessonanswer/index': async () => ({ default: loggingPage('answer') }),
+  '/pages/specialanswer/index': async () => ({ default: loggingPage('special') }),
   '/pages/login/index': async () => ({ default: loggingPage('login') }),
   '/pages/faq/index': () => Promise.reject(new Error('chunk missing')),
 };
@@ -107,6 +126,18 @@ describe('page stack', () => {
     expect(events).toEqual(['nav load {}', 'lesson load {"category":"5","title":"音程"}', 'lesson show']);
     expect(topTitle()).toBe('每课练习');
     expect(app!.findAll('.kit-nav__back')).toHaveLength(1);
+  });
+
+  it('reopens a reloaded page over the page it is reached from, so back goes there, and follows a page that moves on', async () => {
+    await start('/pages/specialanswer/index?category=2&classid=31');
+    expect(visiblePaths()).toEqual(['/pages/nav/index', '/pages/lesson/index', '/pages/specialanswer/index']);
+    expect(events).toContain('lesson load {"category":"2"}');
+    handles.get('special')!.setQuery({ category: '2', classid: '32' });
+    await flushPromises();
+    expect(location.pathname + location.search).toBe('/pages/specialanswer/index?category=2&classid=32');
+    systemBack();
+    await flushPromises();
+    expect(visiblePaths()).toEqual(['/pages/nav/index', '/pages/lesson/index']);
   });
 
   it('runs the back action only for the user going back', async () => {

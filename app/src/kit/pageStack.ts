@@ -11,6 +11,11 @@ export interface RouteEntry {
   title: string;
   /** the page as a whole does not scroll; its content scrolls in areas of its own */
   noPageScroll?: boolean;
+  /**
+   * The page a pupil reaches it from, as an address built from its query: a reload puts that page
+   * under it, so back goes where it went before the reload.
+   */
+  under?: (query: PageQuery) => string;
 }
 
 export type PageLoader = () => Promise<{ default: Component }>;
@@ -20,7 +25,8 @@ export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'back';
 export interface PageEntry {
   readonly id: number;
   readonly route: RouteEntry;
-  readonly query: PageQuery;
+  /** the values of its address; a page that moves on to other content replaces them (`usePage().setQuery`) */
+  query: PageQuery;
   /** the current navigation-bar title */
   readonly title: ShallowRef<string>;
   /** the page component once its chunk has arrived; null for a page not built yet */
@@ -277,9 +283,15 @@ export function startPageStack(setup: PageSetup): void {
   pageStack.push(entry);
   writeHistory('replace', entry, 0);
   if (addressed && addressed !== entryRoute) {
+    const below = addressed.under ? resolveUrl(addressed.under(query)) : null;
+    if (below && below.route !== entryRoute) {
+      const page = createPageEntry(below.route, below.query);
+      pageStack.push(page);
+      writeHistory('push', page, pageStack.length - 1);
+    }
     const page = createPageEntry(addressed, query);
     pageStack.push(page);
-    writeHistory('push', page, 1);
+    writeHistory('push', page, pageStack.length - 1);
   }
   window.removeEventListener('popstate', onPopState);
   window.addEventListener('popstate', onPopState);
@@ -338,11 +350,19 @@ export function onBackPress(hook: () => void): void {
 export function usePage() {
   const entry = currentPage();
   return {
-    query: entry.query,
+    get query() {
+      return entry.query;
+    },
     path: entry.route.path,
     setTitle(title: string) {
       entry.title.value = title;
       if (topPage() === entry) updateDocumentTitle();
+    },
+    /** The page now shows other content of its kind: its address follows, so a reload opens what is shown. */
+    setQuery(query: PageQuery) {
+      entry.query = { ...query };
+      const depth = pageStack.indexOf(entry);
+      if (depth >= 0 && depth === pageStack.length - 1) writeHistory('replace', entry, depth);
     },
   };
 }

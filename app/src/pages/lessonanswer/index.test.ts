@@ -190,6 +190,8 @@ describe('lesson answering', () => {
     await answerChoices(wrapper, 16, 16);
     await press(wrapper, '下一关');
     expect(getPricticStep()).toEqual({ classId: 34, classIds: [31, 32, 33, 34, 35] });
+    // the address follows, so a reload opens the lesson shown
+    expect(page.entry.query).toEqual({ category: '1', typeid: '2', classid: '34' });
     expect(wrapper.find('.analysisgo').exists()).toBe(false);
     expect(wrapper.get('.lessonanswer__label--current').text()).toBe('第1题');
     await answerChoices(wrapper, 16, 16);
