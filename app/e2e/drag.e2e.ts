@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { QuestionKind } from '@lezhidao/domain/kinds';
 import { callApi, signInGuest, type GuestAccount } from './api';
 import { openLoggedIn, topPage, useServer, type PhoneProfile } from './harness';
-import { centreOf, tapElement, touchDrag, type Point } from './touch';
+import { centreOf, tapElement, touchDrag, touchTap, type Point } from './touch';
 
 interface DragRecord {
   id: number;
@@ -227,7 +227,15 @@ describe.each<PhoneProfile>(['iphone', 'android'])('drag pages on %s', (profile)
     ({ origin, zoom } = await areaOf(page, '.question4__area'));
     await expect.poll(piecesReady).toBe(true);
     slots = slotsOf(topic.questions[1]!.zhengQueXiaoJieXianZuoBiao, zoom);
+    // the first piece left lying over part of its slot, too far off to snap: the tap on the slot
+    // lands where the picked piece covers it, and still lays the piece there
+    const first = topPage(page).locator(`[data-piece="${keyOf(topic.questions[1]!)[0]}"]`);
+    const size = (await first.boundingBox())!;
+    await dragOnto(page, `[data-piece="${keyOf(topic.questions[1]!)[0]}"]`, origin, slots[0]!, { x: -0.6 * size.width, y: 0 });
+    await tapElement(page, first);
+    await touchTap(page, { x: origin.x + slots[0]!.left + 0.2 * size.width, y: origin.y + slots[0]!.top + size.height / 2 });
     for (const [k, rid] of keyOf(topic.questions[1]!).entries()) {
+      if (k === 0) continue;
       await tapElement(page, topPage(page).locator(`[data-piece="${rid}"]`));
       await tapElement(page, topPage(page).locator(`[data-slot="${k}"]`));
     }
@@ -260,6 +268,23 @@ describe.each<PhoneProfile>(['iphone', 'android'])('drag pages on %s', (profile)
     await expect.poll(() => sheet(page)).toEqual([`总题数：${n}`, '答对题数：2', `练习总分：${10 * n}`, '本次得分：20']);
     await topPage(page).locator('.scoredpractice__button', { hasText: '再次练习' }).tap();
     await expect.poll(() => current(page)).toBe('第1题');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a phone held sideways', () => {
+  it('fits the bar-line board and its tray above the buttons', async () => {
+    const topic = await topicOf(1, 1, QuestionKind.barLines);
+    const { page, context, errors } = await openTopic('iphone', '/pages/specialanswer2/index', topic, 1);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.reload();
+    await page.clock.fastForward(3000);
+    await topPage(page).locator('.question2__area--ready').waitFor();
+    const buttonsTop = (await topPage(page).locator('.question-bar').boundingBox())!.y;
+    const bars = await topPage(page).locator('.question2__bar').evaluateAll((elements) => elements.map((bar) => bar.getBoundingClientRect().bottom));
+    expect(bars.length).toBeGreaterThan(0);
+    for (const bottom of bars) expect(bottom).toBeLessThanOrEqual(buttonsTop);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -7,7 +7,8 @@ export const barHitBox = { width: 12, height: 27 } as const;
 /** How far from a slot a released bar may rest and still snap onto it (strictly less). */
 export const dropTolerance = 2;
 const trayBelowPicture = 20;
-const areaBelowPicture = 100;
+/** Room under the picture for the tray, on every board that drags things onto a picture. */
+export const areaBelowPicture = 100;
 const traySpacing = 30;
 const dragLimitRight = 12;
 const dragLimitBottom = 30;
@@ -99,6 +100,15 @@ const toSlots = (text: string | undefined, zoom: number): BarSlot[] =>
   parseSlotString(text, zoom).map((slot) => ({ ...slot, answer: true, right: false }));
 
 const newBar = (id: number, left: number, top: number): Bar => ({ id, left, top, uniqueIndex: uuid(), isAdsorb: false, right: false });
+
+/**
+ * The picture's size scaled down, when needed, so that the board (picture and tray) fits `roomHeight`:
+ * on a phone held sideways a picture as wide as the screen would push the tray out of sight.
+ */
+export function fitBoard(size: PictureSize, roomHeight: number): PictureSize {
+  if (!size.height || roomHeight <= areaBelowPicture) return size;
+  return { ...size, zoom: Math.min(size.zoom, (roomHeight - areaBelowPicture) / size.height) };
+}
 
 /** Builds slots and tray bars once the question picture reports its natural size and zoom. */
 export function buildBarBoard(board: BarBoard, record: QuestionRecord, size: PictureSize, advance: boolean): void {

@@ -1,10 +1,9 @@
 import { parseSlotString, type Position } from '@lezhidao/domain/positions';
 import { uuid } from '../kit/crypto';
 import type { QuestionRecord } from '../utils/record';
-import type { PictureSize } from './barLines';
+import { areaBelowPicture, type PictureSize } from './barLines';
 
 const trayBelowPicture = 20;
-const areaBelowPicture = 100;
 const trayGap = 8;
 /** A piece is this much narrower and lower than its slot, so it sits inside the slot's frame. */
 const pieceInset = 2;
