@@ -46,13 +46,12 @@ export function useTouch() {
     direction.value = '';
   };
 
-  const start = (event: PointerLike) => {
+  const startAt = (point: PagePoint) => {
     reset();
-    startPoint.value = pagePoint(event);
+    startPoint.value = point;
   };
 
-  const move = (event: PointerLike) => {
-    const point = pagePoint(event);
+  const moveTo = (point: PagePoint) => {
     deltaX.value = point.x - startPoint.value.x;
     deltaY.value = point.y - startPoint.value.y;
     const offsetX = Math.abs(deltaX.value);
@@ -62,9 +61,12 @@ export function useTouch() {
     }
   };
 
+  const start = (event: PointerLike) => startAt(pagePoint(event));
+  const move = (event: PointerLike) => moveTo(pagePoint(event));
+
   const isTap = () => Math.abs(deltaX.value) < touchThresholds.tapSlop && Math.abs(deltaY.value) < touchThresholds.tapSlop;
 
-  return { startPoint, deltaX, deltaY, direction, start, move, reset, isTap };
+  return { startPoint, deltaX, deltaY, direction, start, move, startAt, moveTo, reset, isTap };
 }
 
 export interface DragHandlers<T> {
@@ -85,13 +87,14 @@ export interface DragHandlers<T> {
  */
 export function useDrag<T>(handlers: DragHandlers<T>) {
   const dragging = ref(false);
+  const gesture = useTouch();
   let item: T | undefined;
-  let origin: PagePoint = { x: 0, y: 0 };
   let touchId: number | null = null;
   let stopListening = () => {};
 
+  // Only the finger that began the gesture moves the item; a mouse has no fingers to tell apart.
   const pointOf = (event: TouchEvent | MouseEvent): PagePoint | null => {
-    if (!('changedTouches' in event)) return { x: event.pageX, y: event.pageY };
+    if (!('changedTouches' in event)) return pagePoint(event);
     const touch = Array.from(event.changedTouches).find((candidate) => candidate.identifier === touchId);
     return touch ? { x: touch.pageX, y: touch.pageY } : null;
   };
@@ -100,14 +103,13 @@ export function useDrag<T>(handlers: DragHandlers<T>) {
     const point = pointOf(event);
     if (!point || item === undefined) return;
     if (event.cancelable) event.preventDefault();
-    const deltaX = point.x - origin.x;
-    const deltaY = point.y - origin.y;
+    gesture.moveTo(point);
     if (!dragging.value) {
-      if (Math.abs(deltaX) < touchThresholds.tapSlop && Math.abs(deltaY) < touchThresholds.tapSlop) return;
+      if (gesture.isTap()) return;
       dragging.value = true;
       handlers.start(item);
     }
-    handlers.move(item, deltaX, deltaY);
+    handlers.move(item, gesture.deltaX.value, gesture.deltaY.value);
   };
 
   const onEnd = (event: TouchEvent | MouseEvent) => {
@@ -127,6 +129,7 @@ export function useDrag<T>(handlers: DragHandlers<T>) {
     item = undefined;
     touchId = null;
     dragging.value = false;
+    gesture.reset();
   }
 
   function begin(event: TouchEvent | MouseEvent, target: T): void {
@@ -135,7 +138,6 @@ export function useDrag<T>(handlers: DragHandlers<T>) {
       const touch = event.changedTouches[0];
       if (!touch) return;
       touchId = touch.identifier;
-      origin = { x: touch.pageX, y: touch.pageY };
       document.addEventListener('touchmove', onMove, { passive: false });
       document.addEventListener('touchend', onEnd);
       document.addEventListener('touchcancel', onEnd);
@@ -147,7 +149,6 @@ export function useDrag<T>(handlers: DragHandlers<T>) {
     } else {
       if (event.button !== 0) return;
       event.preventDefault();
-      origin = { x: event.pageX, y: event.pageY };
       document.addEventListener('mousemove', onMove);
       document.addEventListener('mouseup', onEnd);
       stopListening = () => {
@@ -155,6 +156,7 @@ export function useDrag<T>(handlers: DragHandlers<T>) {
         document.removeEventListener('mouseup', onEnd);
       };
     }
+    gesture.start(event);
     item = target;
   }
 
