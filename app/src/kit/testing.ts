@@ -1,6 +1,6 @@
-import { mount, type ComponentMountingOptions } from '@vue/test-utils';
+import { flushPromises, mount, type BaseWrapper, type ComponentMountingOptions } from '@vue/test-utils';
 import { onTestFinished } from 'vitest';
-import type { Component } from 'vue';
+import { nextTick, type Component } from 'vue';
 import { createPageEntry, pageContextKey, runHooks, type HookName, type PageEntry } from './pageStack';
 import type { PageQuery } from './query';
 
@@ -69,6 +69,29 @@ export function dragTouch(target: Element, from: TouchPoint, to: TouchPoint, ste
     dispatchTouch(target, 'touchmove', { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps });
   }
   dispatchTouch(target, 'touchend', to);
+}
+
+type Found = Pick<BaseWrapper<Node>, 'findAll'>;
+
+/** The labels of the page's action buttons (the buttons of its toolbars), in order, as a pupil reads them. */
+export function buttons(wrapper: Found): string[] {
+  return wrapper.findAll('[role="toolbar"] button').map((button) => button.text());
+}
+
+/** Presses the button that reads `label`, wherever it stands, and lets what it started settle. */
+export async function press(wrapper: Found, label: string): Promise<void> {
+  const all = wrapper.findAll('button, [role="button"]');
+  const button = all.find((candidate) => candidate.text() === label);
+  if (!button) throw new Error(`no button ${label} among ${all.map((candidate) => candidate.text()).join(', ')}`);
+  await button.trigger('click');
+  await flushPromises();
+}
+
+/** A finger put down on the element and lifted without moving. */
+export async function tap(element: Element): Promise<void> {
+  dispatchTouch(element, 'touchstart', { x: 5, y: 5 });
+  dispatchTouch(element, 'touchend', { x: 5, y: 5 });
+  await nextTick();
 }
 
 /** Empties the app's storage, as on a fresh device. */

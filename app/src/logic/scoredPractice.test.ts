@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
-import { mountPage } from '../kit/testing';
+import { mountPage, press } from '../kit/testing';
 import { navigateBack, setNavigationBarTitle } from '../kit/pageStack';
 import { get, post } from '../utils/http';
 import { api } from '../utils/api';
@@ -50,8 +50,6 @@ function openPractice(settings: ScoredPracticeSettings, list: QuestionRecord[], 
 
 const buttons = (wrapper: ReturnType<typeof openPractice>['wrapper']) =>
   wrapper.findAll('.scoredpractice__button').map((button) => button.text() + (button.classes('scoredpractice__button--greyed') ? ' (greyed)' : ''));
-const press = (wrapper: ReturnType<typeof openPractice>['wrapper'], label: string) =>
-  wrapper.findAll('.scoredpractice__button').find((button) => button.text() === label)!.trigger('click');
 const current = (wrapper: ReturnType<typeof openPractice>['wrapper']) => wrapper.get('.scoredpractice__label--current').text();
 const sheet = (wrapper: ReturnType<typeof openPractice>['wrapper']) => wrapper.findAll('.scoredpractice__line').map((line) => line.text());
 

@@ -66,10 +66,9 @@ function outcome(start: (onFail: FailureHandler) => Promise<unknown>) {
   });
 }
 
-/** Waits until the server has seen `count` requests, for outcomes that never settle. */
-async function untilSeen(count: number) {
-  await vi.waitFor(() => expect(seen).toHaveLength(count));
-  await new Promise((resolve) => setTimeout(resolve, 20));
+/** Waits until the client has taken a 401, an outcome that never settles: it asks for the page on top then. */
+async function untilLoginChecked() {
+  await vi.waitFor(() => expect(getCurrentPages).toHaveBeenCalled());
 }
 
 describe('HTTP client against a real server', () => {
@@ -106,7 +105,7 @@ describe('HTTP client against a real server', () => {
     const onFail = vi.fn();
     const reply = vi.fn();
     get(`${base}/401`, { onFail }).then(reply);
-    await untilSeen(1);
+    await untilLoginChecked();
     expect(navigateTo).toHaveBeenCalledWith('/pages/login/index');
     expect(getToken()).toBe('tk-3');
     expect(onFail).not.toHaveBeenCalled();
@@ -116,7 +115,7 @@ describe('HTTP client against a real server', () => {
   it('stacks no second login page when the login page is already on top', async () => {
     vi.mocked(getCurrentPages).mockReturnValueOnce([{ route: { path: '/pages/login/index' } } as PageEntry]);
     get(`${base}/401`);
-    await untilSeen(1);
+    await untilLoginChecked();
     expect(navigateTo).not.toHaveBeenCalled();
   });
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import Experience from './index.vue';
-import { mountPage } from '../../kit/testing';
+import { buttons, mountPage, press } from '../../kit/testing';
 import { navigateBack } from '../../kit/pageStack';
 import { showToast } from '../../kit/feedback';
 import { getNotAuth } from '../../utils/http';
@@ -24,9 +24,6 @@ async function openWith(list: QuestionRecord[]) {
   return page.wrapper;
 }
 
-const buttons = (wrapper: Awaited<ReturnType<typeof openWith>>) => wrapper.findAll('.experience__button').map((button) => button.text());
-const press = (wrapper: Awaited<ReturnType<typeof openWith>>, label: string) =>
-  wrapper.findAll('.experience__button').find((button) => button.text() === label)!.trigger('click');
 
 beforeEach(() => vi.clearAllMocks());
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import LessonAnswer from './index.vue';
-import { clearStorage, mountPage } from '../../kit/testing';
+import { buttons, clearStorage, mountPage, press } from '../../kit/testing';
 import { showToast } from '../../kit/feedback';
 import { get } from '../../utils/http';
 import { postResult } from '../../utils/outbox';
@@ -70,13 +70,6 @@ async function openLesson(query: Record<string, string> = { category: '1', typei
   return page.wrapper;
 }
 
-const buttons = (wrapper: VueWrapper) => wrapper.findAll('.lessonanswer__button').map((button) => button.text());
-async function press(wrapper: VueWrapper, label: string) {
-  const button = wrapper.findAll('.lessonanswer__button').find((candidate) => candidate.text() === label);
-  if (!button) throw new Error(`no button ${label} among ${buttons(wrapper).join(', ')}`);
-  await button.trigger('click');
-  await flushPromises();
-}
 const labels = (wrapper: VueWrapper) => wrapper.findAll('.lessonanswer__label').map((label) => label.text());
 const requested = () => vi.mocked(get).mock.calls.map(([url]) => url.replace(api.getLessonQuestionList, ''));
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import Sightsinging from './index.vue';
-import { mountPage } from '../../kit/testing';
+import { mountPage, press } from '../../kit/testing';
 import { createAudioPlayer, type AudioPlayer } from '../../kit/audio';
 import { get } from '../../utils/http';
 import { api } from '../../utils/api';
@@ -24,7 +24,6 @@ async function openWith(items: SightSingingItem[], category = '1') {
 }
 
 type Wrapper = Awaited<ReturnType<typeof openWith>>['wrapper'];
-const press = (wrapper: Wrapper, label: string) => wrapper.findAll('button').find((button) => button.text() === label)!.trigger('click');
 const labels = (wrapper: Wrapper) => wrapper.findAll('.sightsinging__tip button').map((button) => button.text()).filter(Boolean);
 const viewed = (wrapper: Wrapper) => wrapper.findAll('.sightsinging__item--viewed').map((item) => item.text());
 

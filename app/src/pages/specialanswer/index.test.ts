@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import SpecialAnswer from './index.vue';
-import { mountPage } from '../../kit/testing';
+import { buttons, mountPage, press } from '../../kit/testing';
 import { navigateBack, setNavigationBarTitle } from '../../kit/pageStack';
 import { showToast } from '../../kit/feedback';
 import { get } from '../../utils/http';
@@ -41,13 +41,6 @@ async function openWith(list: QuestionRecord[], query: Record<string, string> = 
   return page.wrapper;
 }
 
-const buttons = (wrapper: VueWrapper) => wrapper.findAll('.specialanswer__button').map((button) => button.text());
-async function press(wrapper: VueWrapper, label: string) {
-  const button = wrapper.findAll('.specialanswer__button').find((candidate) => candidate.text() === label);
-  if (!button) throw new Error(`no button ${label} among ${buttons(wrapper).join(', ')}`);
-  await button.trigger('click');
-  await flushPromises();
-}
 async function answer(wrapper: VueWrapper, letter: string) {
   await wrapper.get(`[data-option="${letter}"]`).trigger('click');
   await press(wrapper, '提交');

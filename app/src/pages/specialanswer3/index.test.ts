@@ -4,7 +4,7 @@ import { nextTick } from 'vue';
 import Tapping from './index.vue';
 import Question3 from '../components/question3/index.vue';
 import Question31 from '../components/question31/index.vue';
-import { clearStorage, dispatchTouch, mountPage } from '../../kit/testing';
+import { clearStorage, dispatchTouch, mountPage, press } from '../../kit/testing';
 import { get, post } from '../../utils/http';
 import { replay } from '../../utils/music';
 import { showToast } from '../../utils/util';
@@ -32,11 +32,6 @@ async function open(list: QuestionRecord[]) {
   await flushPromises();
   return page.wrapper;
 }
-
-const press = async (wrapper: VueWrapper, label: string) => {
-  await wrapper.findAll('.scoredpractice__button').find((button) => button.text() === label)!.trigger('click');
-  await flushPromises();
-};
 
 /** Taps the visible card's drums at these seconds of the recording (two drums: "1.0-R"). */
 async function tap(wrapper: VueWrapper, ...taps: string[]) {

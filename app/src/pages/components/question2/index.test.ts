@@ -8,7 +8,7 @@ import { loadPlay, stop } from '../../../utils/music';
 import { showToast } from '../../../utils/util';
 import { cacheKey } from '../../../utils/cacheUtil';
 import { setStorageSync } from '../../../kit';
-import { dispatchTouch, dragTouch } from '../../../kit/testing';
+import { dragTouch, tap } from '../../../kit/testing';
 
 vi.mock('../../../utils/music', () => ({ loadPlay: vi.fn(), stop: vi.fn() }));
 vi.mock('../../../kit/feedback', () => ({}));
@@ -45,12 +45,6 @@ const translate = (x: number, y: number) => `transform: translate(${x}px, ${y}px
 /** A finger drag that moves bar `id` from its place by (dx, dy). */
 async function dragBar(wrapper: Wrapper, id: number, dx: number, dy: number) {
   dragTouch(bar(wrapper, id).element, { x: 100, y: 400 }, { x: 100 + dx, y: 400 + dy });
-  await nextTick();
-}
-
-async function tap(element: Element) {
-  dispatchTouch(element, 'touchstart', { x: 5, y: 5 });
-  dispatchTouch(element, 'touchend', { x: 5, y: 5 });
   await nextTick();
 }
 

@@ -6,7 +6,7 @@ import Cimg from '../cimg/index.vue';
 import type { QuestionRecord } from '../../../utils/record';
 import { loadPlay, stop } from '../../../utils/music';
 import { showToast } from '../../../utils/util';
-import { dispatchTouch, dragTouch } from '../../../kit/testing';
+import { dragTouch, tap } from '../../../kit/testing';
 import { cacheKey } from '../../../utils/cacheUtil';
 import { setStorageSync } from '../../../kit';
 
@@ -51,12 +51,6 @@ const trayX = [8, 64, 120];
 /** Drags piece `rid` from its tray place so that its corner would stand at (x, y). */
 async function dragPiece(wrapper: Wrapper, rid: number, x: number, y: number) {
   dragTouch(piece(wrapper, rid).element, { x: 200, y: 500 }, { x: 200 + x - trayX[rid - 1]!, y: 500 + y - 220 });
-  await nextTick();
-}
-
-async function tap(element: Element) {
-  dispatchTouch(element, 'touchstart', { x: 5, y: 5 });
-  dispatchTouch(element, 'touchend', { x: 5, y: 5 });
   await nextTick();
 }
 
