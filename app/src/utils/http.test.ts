@@ -142,6 +142,28 @@ describe('HTTP client against a real server', () => {
     }
   });
 
+  it.each([
+    ['a refused session', '403'],
+    ['an expired token', '401'],
+  ])('leaves a quiet post\'s %s alone, keeping a login made meanwhile', async (_name, status) => {
+    setToken('tk-old');
+    setUserName('13800138000');
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const onFail = vi.fn();
+      post(`${base}/${status}`, undefined, { quiet: true, onFail });
+      setToken('tk-new');
+      while (onFail.mock.calls.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      vi.advanceTimersByTime(5000);
+      expect(showToast).not.toHaveBeenCalled();
+      expect(navigateTo).not.toHaveBeenCalled();
+      expect([getToken(), getUserName()]).toEqual(['tk-new', '13800138000']);
+      expect(globalData).toMatchObject({ logined: true });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('gives up after 60000 ms with the network toast', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {

@@ -18,6 +18,11 @@ export interface RequestExtras {
   /** accepted for the callers' sake; the client shows no progress of its own */
   progress?: boolean;
   onFail?: FailureHandler;
+  /**
+   * Nobody waits for the answer (ending a session): a refusal opens no login page and logs nobody
+   * out, and a failure shows no network toast. A later login must not be undone by a late answer.
+   */
+  quiet?: boolean;
 }
 
 export const networkFailureText = '网络故障,请检测网络';
@@ -60,6 +65,8 @@ function send<T>(method: 'GET' | 'POST', url: string, withToken: boolean, body: 
             return;
           }
           resolve(envelope);
+        } else if (extras.quiet) {
+          extras.onFail?.(response);
         } else if (response.status === 401) {
           openLoginPage();
         } else if (response.status === 403) {
@@ -69,7 +76,7 @@ function send<T>(method: 'GET' | 'POST', url: string, withToken: boolean, body: 
         }
       },
       (failure: unknown) => {
-        if (failure instanceof TransportFailure) showToast(networkFailureText);
+        if (failure instanceof TransportFailure && !extras.quiet) showToast(networkFailureText);
         extras.onFail?.();
       },
     );
