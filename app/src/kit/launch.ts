@@ -1,7 +1,7 @@
 let closing = false;
 const waiting = new Set<() => void>();
 
-const launchScreenUp = () => !closing && document.getElementById('launch-screen') !== null;
+const launchScreenUp = () => !closing && typeof document !== 'undefined' && document.getElementById('launch-screen') !== null;
 
 /** Closes the launch screen that index.html draws before any script runs. */
 export function closeLaunchScreen(): void {

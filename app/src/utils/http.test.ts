@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showToast } from '../kit/feedback';
-import { getCurrentPages, navigateTo, type PageEntry } from '../kit/pageStack';
+import { getCurrentPages, navigateTo, reportLoadFailure, topPageId, type PageEntry } from '../kit/pageStack';
 import { globalData } from '../app';
 import { get, getNotAuth, post, postNotAuth, type FailureHandler } from './http';
 import { getToken, getUserName, setToken, setUserName } from './store';
@@ -177,12 +177,19 @@ describe('HTTP client against a real server', () => {
     }
   });
 
-  it('reports a refused connection with the network toast', async () => {
+  it('reports a refused connection with the network toast, and a page\'s data as not loaded for that page', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    expect(await outcome((onFail) => getNotAuth(`http://127.0.0.1:${port}/200`, { onFail }))).toEqual({ failed: { status: undefined } });
+    vi.mocked(topPageId).mockReturnValue(7);
+    const sent = outcome((onFail) => getNotAuth(`http://127.0.0.1:${port}/200`, { onFail }));
+    // The page on top when the request went out, though another opened meanwhile.
+    vi.mocked(topPageId).mockReturnValue(8);
+    expect(await sent).toEqual({ failed: { status: undefined } });
     expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '网络故障,请检测网络' }));
+    expect(vi.mocked(reportLoadFailure).mock.calls).toEqual([[7]]);
+    await outcome((onFail) => postNotAuth(`http://127.0.0.1:${port}/200`, {}, { onFail }));
+    expect(vi.mocked(reportLoadFailure).mock.calls).toEqual([[7]]);
   });
 });

@@ -1,4 +1,5 @@
-import { getCurrentPages, navigateTo, request, TransportFailure, type HttpResponse } from '../kit';
+import { getCurrentPages, navigateTo, request, TransportFailure, whenPageShown, type HttpResponse } from '../kit';
+import { reportLoadFailure, topPageId } from '../kit/pageStack';
 import { globalData, notLoggedInName } from '../app';
 import { loginPagePath } from './loginGuard';
 import { getToken, removeToken, removeUserName } from './store';
@@ -48,6 +49,8 @@ function forcedLogout(): void {
  * stays pending (401 and 403 are handled here, other failures go to onFail).
  */
 function send<T>(method: 'GET' | 'POST', url: string, withToken: boolean, body: unknown, extras: RequestExtras): Promise<ResponseEnvelope<T>> {
+  // A GET brings the data of the page that sent it.
+  const pageId = method === 'GET' ? topPageId() : undefined;
   return new Promise((resolve) => {
     request({
       url,
@@ -76,7 +79,11 @@ function send<T>(method: 'GET' | 'POST', url: string, withToken: boolean, body: 
         }
       },
       (failure: unknown) => {
-        if (failure instanceof TransportFailure && !extras.quiet) showToast(networkFailureText);
+        if (failure instanceof TransportFailure && !extras.quiet) {
+          // Not under the launch screen, where it would come and go unseen.
+          whenPageShown(() => showToast(networkFailureText));
+          if (pageId !== undefined) reportLoadFailure(pageId);
+        }
         extras.onFail?.();
       },
     );
