@@ -1,3 +1,4 @@
+import { FIRST_PART_SIZE } from '@lezhidao/domain/practice';
 import { ComponentType } from '@lezhidao/domain/kinds';
 import { fixedFirstPartPoints, scoresTappingByAccuracy } from '@lezhidao/domain/categories';
 import type { QuestionRecord } from '../utils/record';
@@ -13,7 +14,7 @@ export interface ExamReport {
 }
 
 /** The first part of a paper: 乐理视唱练耳 in the 中央音乐学院 levels, choice questions in the 中国音乐学院 ones. */
-export const firstPartQuestions = 25;
+export const firstPartQuestions = FIRST_PART_SIZE;
 
 interface GradeBand {
   categories: number[];

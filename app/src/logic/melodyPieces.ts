@@ -1,3 +1,4 @@
+import { TRAY_GAP_PX } from '@lezhidao/domain/phone';
 import { parseSlotString, type Position } from '@lezhidao/domain/positions';
 import type { QuestionRecord } from '../utils/record';
 import type { PictureSize } from './barLines';
@@ -8,7 +9,7 @@ const nextKey = (): string => `piece-${++drawnCount}`;
 
 const trayBelowPicture = 20;
 const areaBelowPicture = 100;
-const trayGap = 8;
+const trayGap = TRAY_GAP_PX;
 /** A piece is this much narrower and lower than its slot, so it sits inside the slot's frame. */
 const pieceInset = 2;
 const dragLimitRight = 50;
