@@ -17,7 +17,7 @@ async function launch() {
   vi.resetModules();
   const network = await import('../kit/network');
   const outbox = await import('./outbox');
-  const { recordLogin } = await import('../logic/loginState');
+  const { recordLogin } = await import('../composables/loginState');
   const sent: Array<{ at: number; options: RequestOptions; stored: PendingResult[] }> = [];
   const answers: Array<(options: RequestOptions) => Promise<HttpResponse>> = [];
   vi.mocked(network.request).mockImplementation((options) => {

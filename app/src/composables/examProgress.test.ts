@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearProgress, deadlineFrom, hasExpired, keptRecords, loadProgress, saveProgress, type ExamId, type ExamProgress } from './examProgress';
-import { secondsLeft } from './countdown';
+import { secondsLeft } from '../logic/countdown';
 import { clearStorage } from '../kit/testing';
 import { setStorageSync } from '../kit';
 import type { QuestionRecord } from '../utils/record';
