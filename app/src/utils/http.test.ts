@@ -177,7 +177,7 @@ describe('HTTP client against a real server', () => {
     }
   });
 
-  it('reports a refused connection with the network toast, and a page\'s data as not loaded for that page', async () => {
+  it('reports a page\'s data that could not be fetched to that page, and a refused post with the network toast', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
@@ -187,9 +187,10 @@ describe('HTTP client against a real server', () => {
     // The page on top when the request went out, though another opened meanwhile.
     vi.mocked(topPageId).mockReturnValue(8);
     expect(await sent).toEqual({ failed: { status: undefined } });
-    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '网络故障,请检测网络' }));
     expect(vi.mocked(reportLoadFailure).mock.calls).toEqual([[7]]);
+    expect(showToast).not.toHaveBeenCalled();
     await outcome((onFail) => postNotAuth(`http://127.0.0.1:${port}/200`, {}, { onFail }));
     expect(vi.mocked(reportLoadFailure).mock.calls).toEqual([[7]]);
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '网络故障,请检测网络' }));
   });
 });

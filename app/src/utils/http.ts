@@ -84,9 +84,9 @@ function send<T>(method: 'GET' | 'POST', url: string, withToken: boolean, body: 
       },
       (failure: unknown) => {
         if (failure instanceof TransportFailure && !extras.quiet) {
-          // Not under the launch screen, where it would come and go unseen.
-          whenPageShown(() => showToast(networkFailureText));
+          // A page without its data says so itself; anything else gets the toast, not under the launch screen.
           if (pageId !== undefined) reportLoadFailure(pageId);
+          else whenPageShown(() => showToast(networkFailureText));
         }
         extras.onFail?.();
       },
