@@ -119,7 +119,8 @@ describe('special answering', () => {
     await press(wrapper, '下一题');
     await wrapper.get('[data-type="2"]').trigger('click');
     await press(wrapper, '录制次数（4）');
-    expect(showToast).toHaveBeenCalledTimes(2);
+    // The limit holds across questions (this page has no microphone, which is said once besides).
+    expect(vi.mocked(showToast).mock.calls.filter(([toast]) => toast.title === '最多可录制4次')).toHaveLength(2);
 
     await press(wrapper, '交卷');
     expect(wrapper.get('.analysis6').text()).toBe('题数：2答对数：2练习总分：20本次得分：20恭喜您，完成本次练习！');
