@@ -47,6 +47,18 @@ export async function tapElement(page: Page, locator: Locator): Promise<void> {
 }
 
 const lastTaps = new WeakMap<Page, Point & { at: number }>();
+
+/** The element's centre once it has stopped moving: a sheet or dialog sliding in is tapped where it comes to rest. */
+async function settledCentre(locator: Locator): Promise<Point> {
+  let last = await centreOf(locator);
+  for (let check = 0; check < 20; check += 1) {
+    await locator.page().evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const now = await centreOf(locator);
+    if (Math.hypot(now.x - last.x, now.y - last.y) < 1) return now;
+    last = now;
+  }
+  return last;
+}
 let pacing = false;
 
 /**
@@ -62,7 +74,7 @@ export function tapAtPupilPace(page: Page): void {
     const act = prototype[name] as (this: Locator, options?: object) => Promise<void>;
     prototype[name] = async function (this: Locator, options?: object) {
       const owner = this.page();
-      const at = await centreOf(this).catch(() => null);
+      const at = await settledCentre(this).catch(() => null);
       const last = lastTaps.get(owner);
       if (at && last && Math.hypot(at.x - last.x, at.y - last.y) < repeatTap.withinPx) {
         const wait = last.at + repeatTap.withinMs + 50 - Date.now();
