@@ -114,7 +114,7 @@ describe.each(backends)('text the database cannot store, on %s', (backend) => {
     const headers = 'signedIn' in request ? bearer(await signUp(server)) : {};
     const reply = await server.app.inject({ ...request, headers } as never);
     expect([reply.statusCode, reply.json()]).toEqual([400, envelopeOf(400)]);
-    expect(await server.app.repos.results.feedback()).toEqual([]);
+    expect(await server.stored.feedback()).toEqual([]);
   });
 });
 

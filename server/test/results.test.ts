@@ -57,7 +57,7 @@ describe.each(backends)('results on %s', (backend) => {
     expect(await stars()).toEqual([4, 0]);
     await grade(1001, 20);
     expect(await stars()).toEqual([5, 0]);
-    expect((await server.app.repos.results.lessonAttempts(await userId())).map((a) => a.star)).toEqual([4, 1, 0, 5]);
+    expect((await server.stored.lessonAttempts(await userId())).map((a) => a.star)).toEqual([4, 1, 0, 5]);
 
     const other = await signUp(server, '13911112222');
     const reply = await server.app.inject({ url: '/api/Prictice/GetLessonTitleList?category=1&pricticeType=1', headers: bearer(other) });
@@ -73,7 +73,7 @@ describe.each(backends)('results on %s', (backend) => {
   it('stores wrong-answer reports for the user, without ids that name no question', async () => {
     await post('Save/LessonError', { quesIds: '101,102,999', answers: '101-A,999-B' });
     await post('Save/SpecialError', { quesIds: '104,103', answers: '' });
-    expect(await server.app.repos.results.answerReports(await userId())).toEqual([
+    expect(await server.stored.answerReports(await userId())).toEqual([
       { source: 'lesson', items: [{ questionId: 101, chosenOption: 'A' }, { questionId: 102, chosenOption: null }] },
       { source: 'special', items: [{ questionId: 104, chosenOption: null }, { questionId: 103, chosenOption: null }] },
     ]);
@@ -86,7 +86,7 @@ describe.each(backends)('results on %s', (backend) => {
     const capped = await anonymous();
     expect(capped.statusCode).toBe(429);
     expect(capped.json()).toMatchObject({ code: 429, data: null });
-    expect(await server.app.repos.results.answerReports(null)).toHaveLength(2);
+    expect(await server.stored.answerReports(null)).toHaveLength(2);
     expect((await post('Save/SpecialError', { quesIds: '101', answers: '' })).statusCode).toBe(200);
   });
 
@@ -98,7 +98,7 @@ describe.each(backends)('results on %s', (backend) => {
       const replies = await Promise.all([keyed('Save/LessonAddGrade_new', gradeBody, 'k-1'), keyed('Save/LessonAddGrade_new', gradeBody, 'k-1')]);
       expect(replies.map((reply) => reply.json().code)).toEqual([200, 200]);
       await keyed('Save/LessonAddGrade_new', { ...gradeBody, rightNum: 20 }, 'k-2');
-      expect((await server.app.repos.results.lessonAttempts(await userId())).map((a) => a.right_num)).toEqual([17, 20]);
+      expect((await server.stored.lessonAttempts(await userId())).map((a) => a.right_num)).toEqual([17, 20]);
       expect(await stars()).toEqual([5, null]);
     });
 
@@ -110,13 +110,13 @@ describe.each(backends)('results on %s', (backend) => {
       for (let i = 0; i < 2; i += 1) expect((await keyed(`Save/${endpoint}`, report, 'same-key')).json().code).toBe(200);
       await keyed(`Save/${endpoint}`, report, 'other-key');
       await post(`Save/${endpoint}`, report);
-      expect((await server.app.repos.results.answerReports(await userId())).map((r) => r.source)).toEqual([source, source, source]);
+      expect((await server.stored.answerReports(await userId())).map((r) => r.source)).toEqual([source, source, source]);
     });
 
     it('stores an anonymous SpecialError once per key', async () => {
       const anonymous = () => post('Save/SpecialError', { quesIds: '101', answers: '101-C' }, { 'idempotency-key': 'anon-1' });
       expect([(await anonymous()).json().code, (await anonymous()).json().code]).toEqual([200, 200]);
-      expect(await server.app.repos.results.answerReports(null)).toHaveLength(1);
+      expect(await server.stored.answerReports(null)).toHaveLength(1);
     });
 
     it.each([
