@@ -26,7 +26,7 @@ declare module 'fastify' {
 export default fp(
   async (app: FastifyInstance, options: { config: ServerConfig; database: DatabaseHandle; sms: SmsSender; now: () => number }) => {
     const { config, now } = options;
-    const repos = createRepositories(options.database);
+    const repos = createRepositories(options.database, now);
     const checkCodes = createCheckCodes({
       codes: repos.checkCodes,
       counters: repos.counters,

@@ -25,8 +25,8 @@ export type ScopedRepositories = ReturnType<typeof scopedRepositories>;
 /** Runs work that must succeed or fail as a whole; throwing inside rolls back every write of it. */
 export type InTransaction = <T>(work: (repos: ScopedRepositories) => Promise<T>) => Promise<T>;
 
-export function createRepositories({ db, dialect }: DatabaseHandle) {
-  const bankReads = createBankReads(db);
+export function createRepositories({ db, dialect }: DatabaseHandle, now: () => number = Date.now) {
+  const bankReads = createBankReads(db, now);
   const inTransaction: InTransaction = (work) => db.transaction().execute((trx) => work(scopedRepositories(trx)));
   return {
     ...scopedRepositories(db),

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { coded, done } from '../envelope.ts';
-import { codes } from '../errors.ts';
+import { codes, problems } from '../errors.ts';
 import { signedIn } from '../plugins/auth.ts';
 import { answerReportSchema, lessonGradeSchema, resultKeyHeader } from '../schemas/results.ts';
-import { lessonStar, parseReport, reportItems } from '../services/reports.ts';
+import { lessonStar, parseReport, reportItems, reportMaxQuestions } from '../services/reports.ts';
 import type { ReportSource } from '../db/schema.ts';
 
 const resultKey = (request: FastifyRequest) => {
@@ -14,22 +14,29 @@ const resultKey = (request: FastifyRequest) => {
 
 /** Save/*: results of finished runs. SpecialError also comes from the sample practice, without a token. */
 const saveRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { bankReads: bank, results } = app.repos;
+  const { bankReads: bank, results, counters } = app.repos;
+  const perMinute = app.config.limits.resultsPerMinute;
+
+  // Runs after the token check: a signed-in account's posts are capped, anonymous ones by the route's per-address cap.
+  const capPosts = async (request: FastifyRequest) => {
+    if (request.user && !(await counters.take(`results:${request.user.id}`, 60_000, perMinute, app.now()))) throw problems.tooMany();
+  };
 
   async function storeReport(userId: number | null, source: ReportSource, request: FastifyRequest, quesIds: string, answers: string) {
     const report = parseReport(quesIds, answers);
+    if (report.ids.length > reportMaxQuestions) throw problems.tooLarge();
     const known = await bank.existingQuestionIds(report.ids);
     await results.recordAnswerReport(userId, source, reportItems(report, known), app.now(), resultKey(request));
   }
 
-  app.post('/Save/LessonAddGrade_new', { schema: lessonGradeSchema, preHandler: app.requireUser }, async (request) => {
+  app.post('/Save/LessonAddGrade_new', { schema: lessonGradeSchema, preHandler: [app.requireUser, capPosts] }, async (request) => {
     const { pTitleid, rightNum } = request.body;
     if (!(await bank.lessonExists(pTitleid))) return coded(codes.notFound);
     await results.recordLessonAttempt(signedIn(request).id, pTitleid, rightNum, lessonStar(rightNum), app.now(), resultKey(request));
     return done();
   });
 
-  app.post('/Save/LessonError', { schema: answerReportSchema, preHandler: app.requireUser }, async (request) => {
+  app.post('/Save/LessonError', { schema: answerReportSchema, preHandler: [app.requireUser, capPosts] }, async (request) => {
     await storeReport(signedIn(request).id, 'lesson', request, request.body.quesIds, request.body.answers);
     return done();
   });
@@ -39,7 +46,7 @@ const saveRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       // The token is optional here: {} in the list is OpenAPI for "or none".
       schema: { ...answerReportSchema, security: [{}, { bearer: [] }] },
-      preHandler: app.optionalUser,
+      preHandler: [app.optionalUser, capPosts],
       config: { limit: 'anonymousUnlessSignedIn' },
     },
     async (request) => {
