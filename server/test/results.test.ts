@@ -119,6 +119,20 @@ describe.each(backends)('results on %s', (backend) => {
       expect(await server.stored.answerReports(null)).toHaveLength(1);
     });
 
+    it("is the poster's own and the route's: another user's or another route's post with it is stored", async () => {
+      const other = await signUp(server, '13911112222');
+      const otherId = (await server.app.repos.accounts.findUser('13911112222'))?.id ?? 0;
+      const report = { quesIds: '101', answers: '101-A' };
+      await keyed('Save/LessonError', report, 'shared');
+      await post('Save/LessonError', report, { ...bearer(other), 'idempotency-key': 'shared' });
+      await keyed('Save/SpecialError', report, 'shared');
+      await keyed('Save/LessonAddGrade_new', gradeBody, 'shared');
+      await post('Save/LessonAddGrade_new', gradeBody, { ...bearer(other), 'idempotency-key': 'shared' });
+      expect((await server.stored.answerReports(await userId())).map((r) => r.source)).toEqual(['lesson', 'special']);
+      expect(await server.stored.answerReports(otherId)).toHaveLength(1);
+      expect(await server.stored.lessonAttempts(otherId)).toHaveLength(1);
+    });
+
     it.each([
       ['empty', ''],
       ['too long', 'k'.repeat(65)],
@@ -126,6 +140,31 @@ describe.each(backends)('results on %s', (backend) => {
     ])('refuses a key that is %s with 400', async (_case, key) => {
       expect((await keyed('Save/LessonError', { quesIds: '101', answers: '' }, key)).statusCode).toBe(400);
     });
+  });
+
+  it('refuses a report listing more questions than any paper holds with 413, and stores nothing of it', async () => {
+    const ids = (count: number) => Array.from({ length: count }, (_, index) => 101 + index).join(',');
+    expect((await post('Save/LessonError', { quesIds: ids(200), answers: '' })).statusCode).toBe(200);
+    const reply = await post('Save/LessonError', { quesIds: ids(201), answers: '' });
+    expect([reply.statusCode, reply.json().code]).toEqual([413, 413]);
+    expect(await server.stored.answerReports(await userId())).toHaveLength(1);
+  });
+
+  it("caps an account's result posts per minute with a coded 429, also when they arrive together", async () => {
+    const limited = await startServer(backend, { env: { RESULTS_PER_MINUTE: '5' } });
+    try {
+      const own = await signUp(limited);
+      const report = () => limited.app.inject({ method: 'POST', url: '/api/Save/LessonError', payload: { quesIds: '101', answers: '' }, headers: bearer(own) });
+      const statuses = (await Promise.all(Array.from({ length: 8 }, report))).map((reply) => reply.statusCode);
+      expect(statuses.filter((status) => status === 200)).toHaveLength(5);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(3);
+      limited.clock.advance(60_000);
+      expect((await report()).json()).toMatchObject({ code: 200 });
+      const other = await signUp(limited, '13911112222');
+      expect((await limited.app.inject({ method: 'POST', url: '/api/Save/LessonError', payload: { quesIds: '101', answers: '' }, headers: bearer(other) })).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
   });
 
   it.each([

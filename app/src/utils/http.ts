@@ -15,8 +15,6 @@ export interface ResponseEnvelope<T = unknown> {
 export type FailureHandler = (response?: HttpResponse) => void;
 
 export interface RequestExtras {
-  /** accepted for the callers' sake; the client shows no progress of its own */
-  progress?: boolean;
   onFail?: FailureHandler;
 }
 
