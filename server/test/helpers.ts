@@ -68,7 +68,7 @@ type StoredRows = Omit<ReturnType<typeof storedRows>, 'close'>;
  * A PostgreSQL database of its own for each server. (Schemas in one database would not do: the
  * migrator reads the tables of every schema, and a parallel test dropping its schema breaks that.)
  */
-async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const base = process.env.TEST_DATABASE_URL as string;
   const name = `lezhidao_test_${randomBytes(6).toString('hex')}`;
   const admin = async (statement: string) => {
