@@ -58,6 +58,8 @@ export function createCheckCodes(deps: {
       const at = now();
       const stored = await codes.find(mobile);
       if (!stored || at > stored.expiresAt) return undefined;
+      // A read first spares the counter's row lock once a burst has used the tries up.
+      if ((await counters.hits(missKey(mobile), hourMs, at)) >= checkCodeMaxTries) return undefined;
       if (!(await counters.take(missKey(mobile), hourMs, checkCodeMaxTries, at))) return undefined;
       if (!sameDigest(checkCodeDigest(mobile, code, stored.salt), stored.codeHash)) return undefined;
       await counters.giveBack(missKey(mobile), hourMs, at);

@@ -40,6 +40,9 @@ export function createLoginLimits(deps: { failures: LoginFailuresRepository; now
     async begin(userName: string, address: string): Promise<LoginAttempt | undefined> {
       const at = now();
       const attempt = { pair: `pair:${userName}@${address}`, address: `address:${address}`, countedForAddress: false };
+      // A read first spares the row lock of a pair that is locked already (most of a burst).
+      const known = await failures.find(attempt.pair);
+      if (known?.lockedUntil != null && known.lockedUntil > at) return undefined;
       const count = await failures.reserve(attempt.pair, pairPlan, at);
       if (count === undefined) return undefined;
       if (count === 1) {
