@@ -37,8 +37,9 @@ export interface ServerConfig {
   limits: {
     bodyBytes: number;
     uploadBytes: number;
-    /** Failed logins before an account, or an address, is locked out for loginLockMinutes. */
+    /** Wrong passwords of one number from one address before that pair is locked for loginLockMinutes. */
     loginFailures: number;
+    /** Numbers failing from one address within loginLockMinutes before the address is refused. */
     loginFailuresPerAddress: number;
     loginLockMinutes: number;
     /** SMS codes one address may request per hour. */
