@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { isCompound, parseMeasures, type Music } from '../src/engine/index.ts';
+import { Chord, Note } from 'tonal';
+import { harmonyOf, isCompound, parseMeasures, timeline, type Music } from '../src/engine/index.ts';
 import type { Level } from '../src/content/knowledge/facts.ts';
-import { melodyFaults, singingRange, sungPitches } from '../src/content/melodyRules.ts';
+import { melodyFaults, singingRange, sungPitches, tonicOf } from '../src/content/melodyRules.ts';
 import { planDemoBank } from '../src/content/plan.ts';
 import { levelOf } from '@lezhidao/domain/categories';
 
@@ -115,6 +116,29 @@ describe('the melodies of the bank', () => {
       if (level !== 1) continue;
       for (const event of music.measures.flat()) {
         expect(event.value <= 8 && !event.dots && event.kind !== 'rest', where).toBe(true);
+      }
+    }
+  });
+
+  it('should accompany every exercise from the tonic chord to the tonic chord, with the note on each beat inside its chord', () => {
+    const accompanied = plan.exercises.filter((exercise) => exercise.recipe.accompaniment);
+    expect(accompanied.length).toBeGreaterThan(20);
+    for (const { id, recipe } of accompanied) {
+      const { music } = recipe;
+      const tonicChord = music.minor ? `${tonicOf(music.key ?? 'C', true)}m` : (music.key ?? 'C');
+      const chords = harmonyOf(music);
+      const perBeat = chords.flat();
+      const where = `exercise ${id}: ${chords.map((measure) => measure.join(' ')).join(' | ')}`;
+      expect(perBeat[0], where).toBe(tonicChord);
+      // From the last sung note's beat to the end: the tonic chord, never the dominant under it.
+      const lastNote = timeline(music).filter(({ event, tiedFromPrevious }) => event.kind === 'note' && !tiedFromPrevious).at(-1);
+      const beatQuarters = isCompound(music.time) ? 1.5 : 4 / music.time.unit;
+      const lastBeat = Math.floor((lastNote?.quarters ?? 0) / beatQuarters);
+      expect(perBeat.slice(lastBeat), where).toEqual(perBeat.slice(lastBeat).map(() => tonicChord));
+      for (const { event, quarters } of timeline(music)) {
+        if (event.kind !== 'note' || quarters % beatQuarters !== 0) continue;
+        const chord = perBeat[quarters / beatQuarters] ?? '';
+        expect(Chord.get(chord).notes.map(Note.chroma), `${where}: ${event.pitch} on a beat under ${chord}`).toContain(Note.chroma(event.pitch));
       }
     }
   });

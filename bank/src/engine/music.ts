@@ -132,8 +132,10 @@ export function checkMusic(music: Music, item: string, expect: 'pitched' | 'beat
   const beats = flat.filter((event) => event.kind === 'beat');
   const sided = beats.filter((event) => event.side !== undefined).length;
   if (sided > 0 && sided < beats.length) fail(item, 'either every drum beat has a side (L/R) or none has');
-  (music.harmony ?? []).forEach((symbol, m) => {
-    if (Chord.get(symbol).empty) fail(describe(item, m), `unknown chord symbol "${symbol}"`);
+  (music.harmony ?? []).forEach((entry, m) => {
+    const symbols = Array.isArray(entry) ? entry : [entry];
+    if (Array.isArray(entry) && entry.length !== countedBeats(time)) fail(describe(item, m), `gives ${entry.length} chords for ${countedBeats(time)} beats`);
+    for (const symbol of symbols) if (Chord.get(symbol).empty) fail(describe(item, m), `unknown chord symbol "${symbol}"`);
   });
 }
 

@@ -57,8 +57,11 @@ export interface Music {
   clef?: 'treble' | 'bass';
   /** The first measure is an upbeat and may be shorter than the time signature. */
   pickup?: boolean;
-  /** Chord symbols per measure for an accompaniment ("C", "G7", "Am"); derived when absent. */
-  harmony?: string[];
+  /**
+   * Chord symbols per measure for an accompaniment ("C", "G7", "Am"): one for the whole measure or
+   * one per counted beat; derived from the melody where absent.
+   */
+  harmony?: (string | string[])[];
   measures: MusicEvent[][];
 }
 

@@ -1,0 +1,152 @@
+// Accompaniment chords for a melody, chosen beat by beat the way a teacher at the piano would:
+// start and end on the tonic chord, every note that sounds on a beat belongs to the beat's chord,
+// chords change mostly at bar lines and strong beats, ii and vi where the melody sits on their
+// notes, a dominant before the last tonic and none under it.
+import { Chord, Key, Note } from 'tonal';
+import { countedBeats, isCompound, measureQuarters, timeline } from './music.ts';
+import type { Music } from './types.ts';
+
+/** The chord degrees an accompaniment uses, with what sounding each costs (I and V least). */
+interface Degree {
+  name: 'I' | 'ii' | 'IV' | 'V' | 'vi';
+  symbol: string;
+  chroma: Set<number>;
+  cost: number;
+}
+
+function degreesOf(music: Music): Degree[] {
+  const key = Key.majorKey(music.key ?? 'C');
+  const tonic = music.minor ? key.minorRelative : key.tonic;
+  const at = (interval: string) => Note.transpose(tonic, interval);
+  // In minor the dominant is major (the raised leading note), the submediant a major triad, and
+  // the supertonic (diminished) is left out.
+  const symbols: [Degree['name'], string, number][] = music.minor
+    ? [['I', `${tonic}m`, 0], ['IV', `${at('4P')}m`, 0.1], ['V', at('5P'), 0], ['vi', at('6m'), 0.35]]
+    : [['I', tonic, 0], ['ii', `${at('2M')}m`, 0.35], ['IV', at('4P'), 0.1], ['V', at('5P'), 0], ['vi', `${at('6M')}m`, 0.35]];
+  return symbols.map(([name, symbol, cost]) => ({ name, symbol, cost, chroma: new Set(Chord.get(symbol).notes.map((pc) => Note.chroma(pc))) }));
+}
+
+/** How a progression from one degree to the next reads; a dominant going back to IV or ii reads worst. */
+const MOTION_COST: Partial<Record<Degree['name'], Partial<Record<Degree['name'], number>>>> = {
+  V: { IV: 1.5, ii: 1.5, vi: 0.2 },
+  IV: { I: 0.3, ii: 0.5, vi: 0.6 },
+  ii: { I: 0.8, IV: 0.5, vi: 0.8 },
+  vi: { I: 0.5, V: 0.3 },
+};
+
+interface BeatNotes {
+  /** Chromas sounding at the beat's start (struck or held over): these must fit the chord. */
+  heads: number[];
+  /** Every chroma in the beat with the quarters it sounds. */
+  weights: Map<number, number>;
+}
+
+function beatsOf(music: Music): { perMeasure: number; beats: BeatNotes[]; lastTonicBeat: number } {
+  const perMeasure = countedBeats(music.time);
+  const beatQuarters = isCompound(music.time) ? 1.5 : 4 / music.time.unit;
+  const events = timeline(music);
+  // An upbeat is shorter than a measure: bar lines count from the end of it.
+  const firstMeasureLength = music.pickup ? (events.filter((event) => event.measure === 0).reduce((sum, event) => sum + event.durationQuarters, 0)) : measureQuarters(music);
+  const measureStart = (m: number) => (m === 0 ? 0 : firstMeasureLength + (m - 1) * measureQuarters(music));
+  const beats: BeatNotes[] = Array.from({ length: music.measures.length * perMeasure }, () => ({ heads: [], weights: new Map() }));
+  const beatAt = (quarters: number, measure: number) => measure * perMeasure + Math.floor((quarters - measureStart(measure) + 1e-9) / beatQuarters);
+  let lastNoteBeat = 0;
+  for (const timed of events) {
+    if (timed.event.kind !== 'note') continue;
+    const chroma = Note.chroma(timed.event.pitch);
+    const end = timed.quarters + timed.durationQuarters;
+    const first = beatAt(timed.quarters, timed.measure);
+    if (!timed.tiedFromPrevious) lastNoteBeat = first;
+    for (let b = first; b < beats.length; b++) {
+      const measure = Math.floor(b / perMeasure);
+      const start = measureStart(measure) + (b % perMeasure) * beatQuarters;
+      if (start >= end - 1e-9) break;
+      const beat = beats[b];
+      if (!beat) break;
+      const overlap = Math.min(end, start + beatQuarters) - Math.max(timed.quarters, start);
+      beat.weights.set(chroma, (beat.weights.get(chroma) ?? 0) + overlap);
+      if (timed.quarters <= start + 1e-9) beat.heads.push(chroma);
+    }
+  }
+  return { perMeasure, beats, lastTonicBeat: lastNoteBeat };
+}
+
+/**
+ * The accompaniment's chords: for each measure one chord symbol per counted beat. Given harmony
+ * (a symbol for a whole measure, or one per beat) stands; measures without are worked out.
+ */
+export function harmonyOf(music: Music): string[][] {
+  const given = music.harmony ?? [];
+  const perMeasure = countedBeats(music.time);
+  const spread = (entry: string | string[]) => (Array.isArray(entry) ? entry : Array.from({ length: perMeasure }, () => entry));
+  if (music.measures.every((_, m) => given[m] !== undefined)) return music.measures.map((_, m) => spread(given[m] ?? []));
+  const chosen = chooseChords(music, (m) => given[m] !== undefined);
+  return music.measures.map((_, m) => {
+    const entry = given[m];
+    return entry === undefined ? chosen.slice(m * perMeasure, (m + 1) * perMeasure) : spread(entry);
+  });
+}
+
+function chooseChords(music: Music, isGiven: (measure: number) => boolean): string[] {
+  const degrees = degreesOf(music);
+  const { perMeasure, beats, lastTonicBeat } = beatsOf(music);
+  const tonic = 0;
+  const count = beats.length;
+  // What a degree costs on a beat by itself: impossible where a sounding note is foreign to it.
+  const fit = (b: number, d: number): number => {
+    const beat = beats[b];
+    const degree = degrees[d];
+    if (!beat || !degree) return Infinity;
+    // A measure whose chords are given binds nothing here.
+    if (isGiven(Math.floor(b / perMeasure))) return 0;
+    // The first beat and everything from the last note on are the tonic chord.
+    if ((b === 0 || b >= lastTonicBeat) && d !== tonic) return Infinity;
+    if (beat.heads.some((chroma) => !degree.chroma.has(chroma))) return Infinity;
+    let cost = 0;
+    for (const [chroma, quarters] of beat.weights) if (!degree.chroma.has(chroma)) cost += 0.8 * quarters;
+    return cost;
+  };
+  // What moving from one degree to another costs at beat b: changes belong at bar lines, then at
+  // the middle of a four-beat measure, least on a weak beat.
+  const move = (b: number, from: number, to: number): number => {
+    if (from === to) return b % perMeasure === 0 ? 0.15 : 0;
+    const place = b % perMeasure === 0 ? 0 : perMeasure === 4 && b % perMeasure === 2 ? 0.4 : 0.9;
+    const fromName = degrees[from]?.name ?? 'I';
+    const toName = degrees[to]?.name ?? 'I';
+    let cost = place + (degrees[to]?.cost ?? 0) + (MOTION_COST[fromName]?.[toName] ?? 0);
+    // The last tonic comes from the dominant (or, softer, the subdominant).
+    if (b === lastTonicBeat && to === tonic) cost += fromName === 'V' ? 0 : fromName === 'IV' ? 0.6 : 1.2;
+    return cost;
+  };
+  const best: number[][] = [];
+  const back: number[][] = [];
+  for (let b = 0; b < count; b++) {
+    best.push(degrees.map(() => Infinity));
+    back.push(degrees.map(() => -1));
+    for (let d = 0; d < degrees.length; d++) {
+      const own = fit(b, d);
+      if (own === Infinity) continue;
+      if (b === 0) {
+        (best[b] as number[])[d] = own;
+        continue;
+      }
+      for (let p = 0; p < degrees.length; p++) {
+        const total = (best[b - 1]?.[p] ?? Infinity) + move(b, p, d) + own;
+        if (total < (best[b]?.[d] ?? Infinity)) {
+          (best[b] as number[])[d] = total;
+          (back[b] as number[])[d] = p;
+        }
+      }
+    }
+  }
+  // A melody no chord fits on some beat (a chromatic note) is held on the tonic throughout.
+  const last = best[count - 1] ?? [];
+  let d = last.indexOf(Math.min(...last));
+  if (d < 0 || last[d] === Infinity) return beats.map(() => degrees[tonic]?.symbol ?? 'C');
+  const path: number[] = [];
+  for (let b = count - 1; b >= 0; b--) {
+    path.unshift(d);
+    d = back[b]?.[d] ?? tonic;
+  }
+  return path.map((index) => degrees[index]?.symbol ?? 'C');
+}
