@@ -2,9 +2,9 @@
 // level 1 keeps to C major, quarters, eighths and halves; level 2 adds 3/4, dotted rhythms, an eighth
 // with two sixteenths, quarter rests and the keys of one accidental and A minor; level 3 adds 6/8,
 // sixteenth groups, syncopation, rests inside the beat, ties and keys of two or three accidentals.
-import { countedBeats, isCompound, type DrumSide, type Music, type MusicEvent, type NoteValue, type Random, type TimeSignature } from '../engine/index.ts';
+import { countedBeats, isCompound, phraseEnds, type DrumSide, type Music, type MusicEvent, type NoteValue, type Random, type TimeSignature } from '../engine/index.ts';
 import type { Level } from './knowledge/facts.ts';
-import { melodyFaults, motionFault, singingRange, tonicOf, type SingingRange } from './melodyRules.ts';
+import { degreeOf, isMiddle, lastNoteBy, melodyFaults, MIDDLE, motionFault, singingRange, tonicOf, type Placed, type SingingRange } from './melodyRules.ts';
 
 interface Duration {
   value: NoteValue;
@@ -40,10 +40,14 @@ const TWO_BEATS: Record<Level, Duration[][]> = {
 };
 /** A dotted-quarter beat of 6/8 (a 高级 meter): plain figures, then sixteenths and a rest inside the beat. */
 const COMPOUND_PLAIN: Duration[][] = [[q, e], [e, e, e], [qDot], [eDot, s, e]];
-const COMPOUND_ADVANCED: Duration[][] = [[s, s, e, e], [e, eRest, e]];
+const COMPOUND_SIXTEENTHS: Duration[] = [s, s, e, e];
+const COMPOUND_ADVANCED: Duration[][] = [COMPOUND_SIXTEENTHS, [e, eRest, e]];
 const COMPOUND_BEAT = [...COMPOUND_PLAIN, ...COMPOUND_ADVANCED];
-/** What 高级 adds: sixteenth groups, rests inside the beat, syncopation, ties (and 6/8). */
-const ADVANCED = new Set([...QUARTER_BEAT[3], ...TWO_BEATS[3], ...COMPOUND_ADVANCED]);
+/**
+ * What 高级 adds and counts as a device: four sixteenths on a beat, rests inside the beat,
+ * syncopation, ties (and 6/8); two sixteenths in a 6/8 beat are in its vocabulary but no group.
+ */
+const ADVANCED = new Set([...QUARTER_BEAT[3], ...TWO_BEATS[3], ...COMPOUND_ADVANCED.filter((figure) => figure !== COMPOUND_SIXTEENTHS)]);
 
 /** How a melody ends: on a long note, or on a shorter one after a short approach. */
 const LAST_MEASURE: Record<string, Duration[][]> = {
@@ -51,6 +55,17 @@ const LAST_MEASURE: Record<string, Duration[][]> = {
   '3/4': [[hDot], [q, h], [e, e, h]],
   '4/4': [[w], [h, h], [q, q, h]],
   '6/8': [[hDot], [q, e, qDot]],
+};
+
+/**
+ * How an inner phrase ends: on a note of a half (in 6/8 a dotted quarter) or longer, or on a
+ * quarter and a rest, so the singer can breathe; 初级 sings no rests.
+ */
+const BREATH_MEASURE: Record<string, Duration[][]> = {
+  '2/4': [[h], [h], [q, qRest]],
+  '3/4': [[hDot], [q, h], [h, qRest]],
+  '4/4': [[q, q, h], [h, h], [hDot, qRest]],
+  '6/8': [[hDot], [q, e, qDot], [qDot, qDot]],
 };
 
 /** Each level's figures, its own row and the rows below, gathered once rather than at every beat. */
@@ -64,9 +79,13 @@ const TWO_BEAT_FIGURES = figuresOf(TWO_BEATS);
 /** A figure that ends on a quarter or longer, so that a bar line after it has room on the staff. */
 const endsLong = (figure: Duration[]) => (figure.at(-1)?.value ?? 16) <= 4 && !figure.at(-1)?.rest;
 
-function measureDurations(random: Random, time: TimeSignature, level: Level, last: boolean, longEnd = false, used = new Set<Duration[]>()): Duration[] {
+type MeasureEnd = 'last' | 'breath' | undefined;
+
+function measureDurations(random: Random, time: TimeSignature, level: Level, end: MeasureEnd, longEnd = false, used = new Set<Duration[]>()): Duration[] {
   const name = `${time.beats}/${time.unit}`;
-  if (last) return random.pick(LAST_MEASURE[name] ?? [[{ value: time.unit as NoteValue }]]);
+  if (end === 'last') return random.pick(LAST_MEASURE[name] ?? [[{ value: time.unit as NoteValue }]]);
+  const breaths = (BREATH_MEASURE[name] ?? []).filter((figure) => level > 1 || figure.every((duration) => !duration.rest));
+  if (end === 'breath' && breaths.length > 0) return random.pick(breaths);
   if (isCompound(time)) {
     return Array.from({ length: countedBeats(time) }, () => {
       const figure = random.pick(COMPOUND_BEAT);
@@ -135,10 +154,20 @@ const MOVES: Record<Level, [number, number][]> = {
   3: [[0, 1], [1, 6], [-1, 6], [2, 2.5], [-2, 2.5], [3, 1], [-3, 1], [4, 1], [-4, 1], [5, 0.5], [-5, 0.5], [7, 0.2], [-7, 0.2]],
 };
 
-/** One pitch for every sung note (a tie's continuation is not sung again), a walk of allowed moves inside the range. */
-function walk(random: Random, level: Level, range: SingingRange, count: number): number[] | undefined {
+/** Degrees a half cadence rests on: the second and the dominant. */
+const HALF_CADENCE = new Set([2, 5]);
+
+/**
+ * One pitch for every sung note (a tie's continuation is not sung again), a walk of allowed moves
+ * inside the range, most of it in the middle of the voice; the last note of every inner phrase
+ * rests on 2 or 5.
+ */
+function walk(random: Random, level: Level, range: SingingRange, notes: Placed[], measures: number): number[] | undefined {
   const { pitches, tonics } = range;
-  const context = { level, tonic: tonicOf(range.key, range.minor), minor: range.minor };
+  const count = notes.length;
+  const tonic = tonicOf(range.key, range.minor);
+  const context = { level, tonic, minor: range.minor, notes };
+  const cadences = new Set(phraseEnds(measures).slice(0, -1).map((end) => lastNoteBy(notes, end)));
   // Home is the tonic nearer the middle of the range; equally near, the upper one, which carries better.
   const home = tonics.reduce((best, tonic) => (Math.abs(tonic - range.centre) <= Math.abs(best - range.centre) ? tonic : best));
   // Start on the tonic, its third or its fifth, inside the range.
@@ -159,8 +188,10 @@ function walk(random: Random, level: Level, range: SingingRange, count: number):
     const candidates = MOVES[level]
       .map(([move, weight]) => ({ to: here + move, weight }))
       .filter(({ to }) => to >= 0 && to < pitches.length)
+      .filter(({ to }) => !cadences.has(path.length) || HALF_CADENCE.has(degreeOf(pitches[to] ?? tonic, tonic)))
       // Drawn back towards the home tonic, so that the tune does not linger at an edge.
       .map((candidate) => ({ ...candidate, weight: (candidate.weight * heading(candidate.to, left)) / (1 + 0.2 * Math.abs(candidate.to - home)) }))
+      .map((candidate) => (isMiddle(pitches[candidate.to] ?? MIDDLE.low) ? candidate : { ...candidate, weight: candidate.weight * 0.3 }))
       .filter(({ to, weight }) => weight > 0 && motionFault(sung, pitches[to] ?? 'C4', context) === undefined);
     if (candidates.length === 0) return undefined;
     const total = candidates.reduce((sum, candidate) => sum + candidate.weight, 0);
@@ -173,6 +204,24 @@ function walk(random: Random, level: Level, range: SingingRange, count: number):
   return path;
 }
 
+/** Where each sung note falls, before it has a pitch. */
+function placesOf(durations: Duration[][], tied: boolean[]): Placed[] {
+  const places: Placed[] = [];
+  let onset = 0;
+  let i = 0;
+  durations.forEach((measure, m) => {
+    for (const duration of measure) {
+      const length = (4 / duration.value) * (duration.dots ? 1.5 : 1);
+      const held = places.at(-1);
+      if (!duration.rest && tied[i - 1] && held) held.length += length;
+      else if (!duration.rest) places.push({ onset, length, measure: m });
+      onset += length;
+      i++;
+    }
+  });
+  return places;
+}
+
 /** A singable melody at a level: rhythm first, then pitches, redrawn until every rule holds. */
 export function melody(random: Random, level: Level, shape: MelodyShape): Music {
   const minor = shape.minor ?? false;
@@ -180,16 +229,17 @@ export function melody(random: Random, level: Level, shape: MelodyShape): Music 
   for (let attempt = 0; ; attempt++) {
     if (attempt > 500) throw new RangeError(`no melody in ${shape.key}${minor ? ' minor' : ''} ${shape.time.beats}/${shape.time.unit} at level ${level}`);
     const used = new Set<Duration[]>();
-    const durations = Array.from({ length: shape.measures }, (_, m) => measureDurations(random, shape.time, shape.rhythmLevel ?? level, m === shape.measures - 1, shape.longEnds, used));
+    const ends = phraseEnds(shape.measures);
+    const endOf = (m: number): MeasureEnd => (m === shape.measures - 1 ? 'last' : ends.includes(m) ? 'breath' : undefined);
+    const durations = Array.from({ length: shape.measures }, (_, m) => measureDurations(random, shape.time, shape.rhythmLevel ?? level, endOf(m), shape.longEnds, used));
     const devices = [...used].filter((figure) => ADVANCED.has(figure)).length + (isCompound(shape.time) ? 1 : 0);
     if (devices < (shape.devices ?? 0)) continue;
     const flat = durations.flat();
     // A tie holds a note over into the next one: never into a rest or past the end.
     const tied = flat.map((duration, i) => duration.tie === true && !duration.rest && flat[i + 1] !== undefined && !flat[i + 1]?.rest);
     const notes = flat.filter((duration) => !duration.rest).length;
-    const sungCount = flat.filter((duration, i) => !duration.rest && !tied[i - 1]).length;
     if (notes < (shape.minNotes ?? 0) || notes > (shape.maxNotes ?? Infinity)) continue;
-    const path = walk(random, level, range, sungCount);
+    const path = walk(random, level, range, placesOf(durations, tied), shape.measures);
     if (!path) continue;
     let sungIndex = -1;
     let flatIndex = 0;
@@ -237,7 +287,7 @@ function rhythmOnce(random: Random, level: Level, time: TimeSignature, measures:
   const events: MusicEvent[][] = [];
   for (let m = 0; m < measures; m++) {
     // Every stroke is tapped: a tie would hide one, so tapping rhythms write the held note out.
-    const durations = measureDurations(random, time, level, m === measures - 1 && random.next() < 0.5).map((duration) => (duration.tie ? { ...duration, tie: false } : duration));
+    const durations = measureDurations(random, time, level, m === measures - 1 && random.next() < 0.5 ? 'last' : undefined).map((duration) => (duration.tie ? { ...duration, tie: false } : duration));
     let elapsed = 0;
     const beatQuarters = isCompound(time) ? 1.5 : 1;
     events.push(

@@ -2,7 +2,7 @@
 // only moves these rules allow and refuses a finished melody that breaks one; the tests run them
 // again over every melody of the bank.
 import { Scale } from 'tonal';
-import type { Music } from '../engine/index.ts';
+import { isCompound, phraseEnds, type Music } from '../engine/index.ts';
 import type { Level } from './knowledge/facts.ts';
 import { intervalName, semitoneOf, spell } from './theory/check.ts';
 
@@ -101,7 +101,46 @@ export interface MelodyContext {
   level: Level;
   tonic: string;
   minor: boolean;
+  /** Where and how long each sung note is (the generator knows this before the pitches). */
+  notes?: Placed[];
 }
+
+/** A sung note's place: onset and length in quarters (a tie's continuation included), and its measure. */
+export interface Placed {
+  onset: number;
+  length: number;
+  measure: number;
+}
+
+export interface SungNote extends Placed {
+  pitch: string;
+}
+
+/** Shorter than a quarter: the notes of a running figure. */
+const isRunning = (note: Placed | undefined) => note !== undefined && note.length < 1;
+/** A leap of a sixth or wider. */
+const isLargeLeap = (motion: Motion) => motion.number >= 6;
+
+/** The sung scale degree of a pitch counted from the tonic: 1 the tonic … 7 the leading note. */
+export function degreeOf(pitch: string, tonic: string): number {
+  return ((((spell(pitch).letter - spell(`${tonic}4`).letter) % 7) + 7) % 7) + 1;
+}
+
+/** Index of the last sung note that starts in or before a measure. */
+export function lastNoteBy(notes: Placed[], measure: number): number {
+  let at = -1;
+  notes.forEach((note, index) => {
+    if (note.measure <= measure) at = index;
+  });
+  return at;
+}
+
+/** Where a voice reads most easily: most notes lie between these. */
+export const MIDDLE = { low: 'C4', high: 'D5' } as const;
+export const isMiddle = (pitch: string) => semitoneOf(pitch) >= semitoneOf(MIDDLE.low) && semitoneOf(pitch) <= semitoneOf(MIDDLE.high);
+/** Share of the notes that must lie in the middle, and the most notes in a row below it. */
+const MIDDLE_SHARE = 0.75;
+const MOST_LOW_IN_A_ROW = 3;
 
 /** A leap that must be answered by a step back: a fourth or wider. */
 const isWideLeap = (motion: Motion) => motion.number >= 4;
@@ -117,9 +156,29 @@ export function motionFault(sung: string[], next: string, context: MelodyContext
   if (last === undefined) return undefined;
   const motion = motionOf(last, next);
   if (/增|减/.test(motion.name) && !(motion.name === '增二度' && context.level === 3)) return `${last}→${next} is a ${motion.name}`;
+  const here = sung.length;
+  const before = sung[sung.length - 2];
+  if (before !== undefined) {
+    const previous = motionOf(before, last);
+    // An augmented second is a hard step to pitch: never the step that answers a leap.
+    if (motion.name === '增二度' && isWideLeap(previous)) return `the leap ${before}→${last} is answered by the augmented second ${last}→${next}`;
+    // Two leaps one way outline their span: a diminished or augmented one is no chord a singer hears.
+    if (previous.number >= 3 && motion.number >= 3 && previous.direction === motion.direction && previous.number + motion.number - 1 <= 8) {
+      const span = motionOf(before, next);
+      if (/增|减/.test(span.name)) return `${before}–${last}–${next} outlines a ${span.name}`;
+    }
+  }
+  const notes = context.notes;
+  if (notes && motion.number >= 8 && (isRunning(notes[here - 1]) || isRunning(notes[here]))) return `an octave leap ${last}→${next} within running notes`;
+  if (notes && isLargeLeap(motion)) {
+    const measure = notes[here]?.measure ?? 0;
+    for (let i = here - 1; i >= 1 && (notes[i]?.measure ?? 0) >= measure - 1; i--) {
+      const earlier = motionOf(sung[i - 1] ?? '', sung[i] ?? '');
+      if (isLargeLeap(earlier)) return `two leaps of a sixth or wider within two measures (${sung[i - 1]}→${sung[i]}, ${last}→${next})`;
+    }
+  }
   if (next === last && sung[sung.length - 2] === last) return `${next} three times in a row`;
   if (next === sung[sung.length - 2] && last === sung[sung.length - 3] && next !== last) return `${last} and ${next} back and forth like a trill`;
-  const before = sung[sung.length - 2];
   if (before !== undefined) {
     const previous = motionOf(before, last);
     if (isWideLeap(previous) && !(motion.number === 2 && motion.direction === -previous.direction)) {
@@ -133,19 +192,66 @@ export function motionFault(sung: string[], next: string, context: MelodyContext
   return undefined;
 }
 
-/** The notes as sung: a tied note and its continuation are one. */
-export function sungPitches(music: Music): string[] {
-  const sung: string[] = [];
+/** The notes as sung, with their places: a tied note and its continuation are one. */
+export function sungNotes(music: Music): SungNote[] {
+  const sung: SungNote[] = [];
   let tied = false;
-  for (const event of music.measures.flat()) {
-    if (event.kind !== 'note') {
-      tied = false;
-      continue;
+  let onset = 0;
+  music.measures.forEach((measure, m) => {
+    for (const event of measure) {
+      const length = (4 / event.value) * (event.dots ? 1.5 : 1);
+      if (event.kind === 'note') {
+        const held = sung.at(-1);
+        if (tied && held) held.length += length;
+        else sung.push({ pitch: event.pitch, onset, length, measure: m });
+        tied = event.tie === true;
+      } else tied = false;
+      onset += length;
     }
-    if (!tied) sung.push(event.pitch);
-    tied = event.tie === true;
-  }
+  });
   return sung;
+}
+
+export function sungPitches(music: Music): string[] {
+  return sungNotes(music).map((note) => note.pitch);
+}
+
+/**
+ * What the phrase plan asks and a melody does not give: a breath (a note of a beat's length or
+ * more, or a rest) at the end of every phrase but the last, and there a half cadence on 2 or 5.
+ */
+export function phraseFaults(music: Music, notes: SungNote[], tonic: string): string[] {
+  const faults: string[] = [];
+  // A half note, or in 6/8 a dotted quarter: a note a singer can take breath after.
+  const breath = isCompound(music.time) ? 1.5 : 2;
+  for (const end of phraseEnds(music.measures.length).slice(0, -1)) {
+    const at = lastNoteBy(notes, end);
+    const last = notes[at];
+    if (!last) continue;
+    const next = notes[at + 1];
+    const rest = next !== undefined && next.onset > last.onset + last.length + 1e-9;
+    const long = last.length >= breath - 1e-9;
+    if (!long && !rest) faults.push(`no breath at the end of measure ${end + 1}: ${last.pitch} lasts ${last.length} quarters`);
+    const degree = degreeOf(last.pitch, tonic);
+    if (degree !== 2 && degree !== 5) faults.push(`the phrase ending at measure ${end + 1} rests on degree ${degree}, not on 2 or 5`);
+  }
+  return faults;
+}
+
+/** Most notes in the middle of the voice and no long stay below it. */
+function middleFaults(sung: string[]): string[] {
+  const faults: string[] = [];
+  const middle = sung.filter(isMiddle).length;
+  if (sung.length > 0 && middle < MIDDLE_SHARE * sung.length) faults.push(`only ${middle} of ${sung.length} notes between ${MIDDLE.low} and ${MIDDLE.high}`);
+  let low = 0;
+  for (const pitch of sung) {
+    low = semitoneOf(pitch) < semitoneOf(MIDDLE.low) ? low + 1 : 0;
+    if (low > MOST_LOW_IN_A_ROW) {
+      faults.push(`more than ${MOST_LOW_IN_A_ROW} notes in a row below ${MIDDLE.low}`);
+      break;
+    }
+  }
+  return faults;
 }
 
 /** Every rule a finished melody breaks, in words; empty for a singable melody. */
@@ -154,12 +260,13 @@ export function melodyFaults(music: Music, level: Level): string[] {
   const key = music.key ?? 'C';
   const tonic = tonicOf(key, minor);
   const range = singingRange(key, minor, level);
-  const sung = sungPitches(music);
-  const faults: string[] = [];
+  const notes = sungNotes(music);
+  const sung = notes.map((note) => note.pitch);
+  const faults: string[] = [...phraseFaults(music, notes, tonic), ...middleFaults(sung)];
   const outside = sung.filter((pitch) => !range.pitches.includes(pitch));
   if (outside.length > 0) faults.push(`${outside.join(' ')} outside the range ${range.pitches[0]}–${range.pitches.at(-1)}`);
   sung.forEach((pitch, index) => {
-    const fault = motionFault(sung.slice(0, index), pitch, { level, tonic, minor });
+    const fault = motionFault(sung.slice(0, index), pitch, { level, tonic, minor, notes });
     if (fault) faults.push(fault);
   });
   const last = sung[sung.length - 1];

@@ -3,7 +3,7 @@
 // chords change mostly at bar lines and strong beats, ii and vi where the melody sits on their
 // notes, a dominant before the last tonic and none under it.
 import { Chord, Key, Note } from 'tonal';
-import { countedBeats, isCompound, measureQuarters, timeline } from './music.ts';
+import { countedBeats, isCompound, measureQuarters, phraseEnds, timeline } from './music.ts';
 import type { Music } from './types.ts';
 
 /** The chord degrees an accompaniment uses, with what sounding each costs (I and V least). */
@@ -41,7 +41,7 @@ interface BeatNotes {
   weights: Map<number, number>;
 }
 
-function beatsOf(music: Music): { perMeasure: number; beats: BeatNotes[]; lastTonicBeat: number } {
+function beatsOf(music: Music): { perMeasure: number; beats: BeatNotes[]; lastTonicBeat: number; halfCadences: Set<number> } {
   const perMeasure = countedBeats(music.time);
   const beatQuarters = isCompound(music.time) ? 1.5 : 4 / music.time.unit;
   const events = timeline(music);
@@ -51,12 +51,17 @@ function beatsOf(music: Music): { perMeasure: number; beats: BeatNotes[]; lastTo
   const beats: BeatNotes[] = Array.from({ length: music.measures.length * perMeasure }, () => ({ heads: [], weights: new Map() }));
   const beatAt = (quarters: number, measure: number) => measure * perMeasure + Math.floor((quarters - measureStart(measure) + 1e-9) / beatQuarters);
   let lastNoteBeat = 0;
+  const innerEnds = phraseEnds(music.measures.length).slice(0, -1);
+  const lastNoteOfMeasure = new Map<number, number>();
   for (const timed of events) {
     if (timed.event.kind !== 'note') continue;
     const chroma = Note.chroma(timed.event.pitch);
     const end = timed.quarters + timed.durationQuarters;
     const first = beatAt(timed.quarters, timed.measure);
-    if (!timed.tiedFromPrevious) lastNoteBeat = first;
+    if (!timed.tiedFromPrevious) {
+      lastNoteBeat = first;
+      lastNoteOfMeasure.set(timed.measure, first);
+    }
     for (let b = first; b < beats.length; b++) {
       const measure = Math.floor(b / perMeasure);
       const start = measureStart(measure) + (b % perMeasure) * beatQuarters;
@@ -68,7 +73,9 @@ function beatsOf(music: Music): { perMeasure: number; beats: BeatNotes[]; lastTo
       if (timed.quarters <= start + 1e-9) beat.heads.push(chroma);
     }
   }
-  return { perMeasure, beats, lastTonicBeat: lastNoteBeat };
+  // Where an inner phrase comes to rest: a half cadence.
+  const halfCadences = new Set(innerEnds.flatMap((measure) => (lastNoteOfMeasure.has(measure) ? [lastNoteOfMeasure.get(measure) ?? 0] : [])));
+  return { perMeasure, beats, lastTonicBeat: lastNoteBeat, halfCadences };
 }
 
 /**
@@ -89,7 +96,7 @@ export function harmonyOf(music: Music): string[][] {
 
 function chooseChords(music: Music, isGiven: (measure: number) => boolean): string[] {
   const degrees = degreesOf(music);
-  const { perMeasure, beats, lastTonicBeat } = beatsOf(music);
+  const { perMeasure, beats, lastTonicBeat, halfCadences } = beatsOf(music);
   const tonic = 0;
   const count = beats.length;
   // What a degree costs on a beat by itself: impossible where a sounding note is foreign to it.
@@ -104,6 +111,7 @@ function chooseChords(music: Music, isGiven: (measure: number) => boolean): stri
     if (beat.heads.some((chroma) => !degree.chroma.has(chroma))) return Infinity;
     let cost = 0;
     for (const [chroma, quarters] of beat.weights) if (!degree.chroma.has(chroma)) cost += 0.8 * quarters;
+    if (halfCadences.has(b) && degree.name !== 'V') cost += 0.8;
     return cost;
   };
   // What moving from one degree to another costs at beat b: changes belong at bar lines, then at

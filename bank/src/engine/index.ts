@@ -1,6 +1,6 @@
 // The music media engine: one description makes the picture, the coordinates and the sound.
 export * from './types.ts';
-export { parseMeasures, parsePitch, checkMusic, timeline, measureQuarters, isCompound, countedBeats } from './music.ts';
+export { parseMeasures, parsePitch, checkMusic, timeline, measureQuarters, isCompound, countedBeats, phraseEnds } from './music.ts';
 export { initEngine, engraveStaff, PICTURE_WIDTH, type StaffDrawing, type DrawnEvent } from './staff.ts';
 export { renderNumbered } from './numbered.ts';
 export { renderTextPicture, HOUSE_FONT_STACK } from './text.ts';

@@ -38,6 +38,17 @@ export function countedBeats(time: TimeSignature): number {
   return isCompound(time) ? time.beats / 3 : time.beats;
 }
 
+/**
+ * The measure after which each phrase ends: a melody of eight bars or more is sung in four-bar
+ * phrases (4 + 4, 4 + 4 + 4); a shorter one is one phrase.
+ */
+export function phraseEnds(measures: number): number[] {
+  if (measures < 8) return [measures - 1];
+  const ends = Array.from({ length: Math.floor(measures / 4) }, (_, i) => 4 * i + 3);
+  if (ends.at(-1) !== measures - 1) ends.push(measures - 1);
+  return ends;
+}
+
 function measureUnits(music: Music): number {
   return (UNITS_PER_WHOLE / music.time.unit) * music.time.beats;
 }
