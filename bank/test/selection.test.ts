@@ -3,6 +3,7 @@ import { CATEGORIES, isConservatoryOfChina, levelOf, type Category } from '@lezh
 import type { PictureRecipe } from '../src/engine/index.ts';
 import { couldAlsoBeRight, SHARED_NAMES } from '../src/content/knowledge/ambiguity.ts';
 import { planDemoBank, type PlannedQuestion } from '../src/content/plan.ts';
+import { pitchName } from '../src/content/theory/questions.ts';
 
 const plan = planDemoBank();
 const byId = new Map(plan.questions.map((question) => [question.id, question]));
@@ -114,6 +115,18 @@ describe('the ambiguity guard', () => {
 });
 
 describe('the explanations', () => {
+  it.each([
+    ['C4', '小字一组c¹'],
+    ['F#5', '小字二组升f²'],
+    ['Bb3', '小字组降b'],
+    ['A2', '大字组A'],
+    ['G1', '大字一组G₁'],
+    ['Eb6', '小字三组降e³'],
+  ])('should name %s by its 音组 as %s', (pitch, name) => {
+    expect(pitchName(pitch)).toBe(name);
+  });
+
+
   const explanations = shownChoices().map(({ id, explanation }) => ({ id, explanation }));
 
   it.each([
@@ -122,6 +135,7 @@ describe('the explanations', () => {
     ['a genre run into its description', /(京剧|黄梅戏|越剧|豫剧|昆曲|粤剧|川剧|秦腔|评剧|吕剧)(河南|北京|安徽|浙江|江苏|广东|四川|陕西|河北|山东)的/],
     ['an instrument named twice', /(古琴|二胡|琵琶|古筝|唢呐|笛子)(独奏)?曲[：，](是)?\1/],
     ['a key signature that "is" no sharps or flats', /调号是没有/],
+    ['a pitch named by its scientific octave number, not its 音组', /[A-G](#|b)?\d|[升降][A-G]\d/],
   ])('should not read like %s', (_, pattern) => {
     expect(explanations.filter(({ explanation }) => pattern.test(explanation)).map(({ id, explanation }) => `${id}: ${explanation}`)).toEqual([]);
   });
@@ -133,7 +147,7 @@ describe('the explanations', () => {
       if (draft.recipe.kind !== 'choice') continue;
       const staff = 'stack' in draft.recipe.question ? draft.recipe.question.stack.find((part) => 'staff' in part) : undefined;
       const chord = staff && 'staff' in staff ? staff.staff.measures.flat().find((event) => event.kind === 'chord') : undefined;
-      const named = (chord?.kind === 'chord' ? chord.pitches : []).map((pitch) => pitch.replace(/^([A-G])(#|b)?/, (_, letter: string, sign?: string) => `${sign === '#' ? '升' : sign === 'b' ? '降' : ''}${letter}`));
+      const named = (chord?.kind === 'chord' ? chord.pitches : []).map(pitchName);
       expect(textOf(draft.recipe.explanation), `question ${id}`).toContain(named.join('、'));
     }
   });

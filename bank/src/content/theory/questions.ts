@@ -30,9 +30,30 @@ export function keyName(tonic: string, minor = false): string {
 
 const pitchClass = (pitch: string) => pitch.replace(/-?\d+$/, '');
 
-/** "降B3", "升F4": a pitch as the explanations name it. */
+/**
+ * The 音组 of each octave (C to B), from 大字二组 up, with how its letters are written: capitals
+ * with a subscript below the 小字组, small letters with a superscript above it.
+ */
+const OCTAVE_GROUPS: { group: string; upper: boolean; mark: string }[] = [
+  { group: '大字二组', upper: true, mark: '₂' },
+  { group: '大字一组', upper: true, mark: '₁' },
+  { group: '大字组', upper: true, mark: '' },
+  { group: '小字组', upper: false, mark: '' },
+  { group: '小字一组', upper: false, mark: '¹' },
+  { group: '小字二组', upper: false, mark: '²' },
+  { group: '小字三组', upper: false, mark: '³' },
+  { group: '小字四组', upper: false, mark: '⁴' },
+  { group: '小字五组', upper: false, mark: '⁵' },
+];
+
+/** "小字一组升f¹", "大字组降B": a pitch as the explanations name it, by its 音组. */
 export function pitchName(pitch: string): string {
-  return `${pitchClassName(pitchClass(pitch))}${pitch.slice(pitchClass(pitch).length)}`;
+  const { octave } = spell(pitch);
+  const named = OCTAVE_GROUPS[octave];
+  if (!named) throw new RangeError(`no 音组 for ${pitch}`);
+  const name = pitchClassName(pitchClass(pitch));
+  const letter = name.slice(-1);
+  return `${named.group}${name.slice(0, -1)}${named.upper ? letter : letter.toLowerCase()}${named.mark}`;
 }
 
 const TREBLE_NATURALS = ['C4', 'D4', 'E4', 'F4', 'G4', 'A4', 'B4', 'C5', 'D5', 'E5', 'F5', 'G5', 'A5'];
