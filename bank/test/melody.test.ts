@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Chord, Note } from 'tonal';
+import { Chord, Key, Note } from 'tonal';
 import { harmonyOf, isCompound, parseMeasures, timeline, type Music } from '../src/engine/index.ts';
 import type { Level } from '../src/content/knowledge/facts.ts';
 import { melodyFaults, singingRange, sungPitches, tonicOf } from '../src/content/melodyRules.ts';
@@ -68,7 +68,7 @@ function melodiesOf(plan: ReturnType<typeof planDemoBank>): Sung[] {
   const sung: Sung[] = [];
   for (const { id, draft } of plan.questions) {
     const recipe = draft.recipe;
-    const music = 'music' in recipe ? recipe.music : recipe.kind === 'choice' && ['hearMelody', 'melodyListenLook', 'listenThink'].includes(draft.topic) ? recipe.audio?.music : undefined;
+    const music = 'music' in recipe ? recipe.music : recipe.kind === 'choice' && ['hearMelody', 'melodyListenLook', 'listenThink', 'hearModes'].includes(draft.topic) ? recipe.audio?.music : undefined;
     if (music && draft.topic !== 'tapOneDrum' && draft.topic !== 'tapTwoDrums') sung.push({ where: `question ${id} (${draft.key})`, topic: draft.topic, level: draft.level, music });
   }
   for (const exercise of plan.exercises) sung.push({ where: `exercise ${exercise.id}`, topic: 'exercise', level: levelOf(exercise.category), music: exercise.recipe.music });
@@ -139,7 +139,9 @@ describe('the melodies of the bank', () => {
     expect(accompanied.length).toBeGreaterThan(20);
     for (const { id, recipe } of accompanied) {
       const { music } = recipe;
-      const tonicChord = music.minor ? `${tonicOf(music.key ?? 'C', true)}m` : (music.key ?? 'C');
+      // A 五声 melody is at home on the key's triad on its final.
+      const key = Key.majorKey(music.key ?? 'C');
+      const tonicChord = music.final ? key.triads[key.scale.indexOf(music.final)] : music.minor ? `${tonicOf(music.key ?? 'C', true)}m` : key.tonic;
       const chords = harmonyOf(music);
       const perBeat = chords.flat();
       const where = `exercise ${id}: ${chords.map((measure) => measure.join(' ')).join(' | ')}`;

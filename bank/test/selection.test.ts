@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { Note } from 'tonal';
 import { CATEGORIES, isConservatoryOfChina, levelOf, type Category } from '@lezhidao/domain/categories';
 import type { PictureRecipe } from '../src/engine/index.ts';
 import { couldAlsoBeRight, SHARED_NAMES } from '../src/content/knowledge/ambiguity.ts';
 import { planDemoBank, type PlannedQuestion } from '../src/content/plan.ts';
-import { pitchName } from '../src/content/theory/questions.ts';
+import { pitchClassName, pitchName } from '../src/content/theory/questions.ts';
 
 const plan = planDemoBank();
 const byId = new Map(plan.questions.map((question) => [question.id, question]));
@@ -150,5 +151,75 @@ describe('the explanations', () => {
       const named = (chord?.kind === 'chord' ? chord.pitches : []).map(pitchName);
       expect(textOf(draft.recipe.explanation), `question ${id}`).toContain(named.join('、'));
     }
+  });
+});
+
+describe('the 民族调式 of the 中国音乐学院 levels', () => {
+  const china = [4, 5, 6] as const;
+  const staffPitches = (picture: PictureRecipe | undefined): string[] => {
+    if (!picture) return [];
+    if ('stack' in picture) return picture.stack.flatMap(staffPitches);
+    if ('staff' in picture) return picture.staff.measures.flat().flatMap((event) => (event.kind === 'note' ? [event.pitch] : []));
+    return [];
+  };
+  const chroma = (pitch: string) => Note.chroma(pitch.replace(/-?\d+$/, ''));
+  const FIVE = [0, 2, 4, 7, 9];
+
+  it('should give categories 4–6 a sight-singing list of their own, mostly 五声, in step with the five notes', () => {
+    const keysOf = (category: number) => plan.exercises.filter((exercise) => exercise.category === category).map((exercise) => exercise.key);
+    for (const category of china) {
+      const own = plan.exercises.filter((exercise) => exercise.category === category);
+      expect(own.filter((exercise) => keysOf(category - 3).includes(exercise.key)).map((exercise) => exercise.name), `category ${category}`).toEqual([]);
+      const sung = [...own.map((exercise) => exercise.recipe.music), ...listedBy(category).flatMap(({ draft }) => (draft.recipe.kind === 'sightSinging' ? [draft.recipe.music] : []))];
+      const folk = sung.filter((music) => music.final !== undefined);
+      expect(folk.length, `category ${category}`).toBeGreaterThanOrEqual(sung.length / 2);
+      for (const music of folk) {
+        const gong = Note.chroma(music.key ?? 'C');
+        const pitches = music.measures.flat().flatMap((event) => (event.kind === 'note' ? [event.pitch] : []));
+        expect(pitches.filter((pitch) => !FIVE.includes((chroma(pitch) - gong + 12) % 12)), `${music.key} ${music.final}`).toEqual([]);
+        expect(chroma(pitches.at(-1) ?? ''), `${music.key} ${music.final}`).toBe(Note.chroma(music.final ?? ''));
+      }
+    }
+  });
+
+  it('should key every mode on the staff as its notes show it: 宫 found by the major third, the mode by the final', () => {
+    const modes = plan.questions.filter(({ draft }) => draft.topic === 'chineseModes' && draft.recipe.kind === 'choice' && textOf(draft.recipe.question).includes('五声调式'));
+    expect(modes.length).toBeGreaterThan(10);
+    for (const { id, draft } of modes) {
+      if (draft.recipe.kind !== 'choice') continue;
+      const pitches = staffPitches(draft.recipe.question);
+      const classes = new Set(pitches.map(chroma));
+      const gong = [...classes].find((pc) => FIVE.every((step) => classes.has((pc + step) % 12)));
+      const final = chroma(pitches[0] ?? '');
+      const name = ['宫', '商', '角', '徵', '羽'][FIVE.indexOf(((final - (gong ?? 0)) % 12 + 12) % 12)];
+      const right = textOf(draft.recipe.options[(draft.rightAnswer ?? 'A').charCodeAt(0) - 65]);
+      expect(right, `question ${id}`).toBe(`${pitchClassName((pitches[0] ?? 'C4').replace(/-?\d+$/, ''))}${name}调式`);
+    }
+  });
+
+  it.each([
+    [4, /六声|七声|清乐|雅乐|燕乐|商调式|角调式/],
+    [5, /七声|清乐|雅乐|燕乐/],
+  ] as const)('should keep category %i to the modes and scales its level teaches', (category, beyond) => {
+    const asked = listedBy(category).filter(({ draft }) => draft.topic === 'chineseModes' || draft.topic === 'hearModes');
+    expect(asked.length).toBeGreaterThan(0);
+    for (const { id, draft } of asked) {
+      if (draft.recipe.kind !== 'choice') continue;
+      expect([textOf(draft.recipe.question), ...draft.recipe.options.map(textOf)].join(' '), `question ${id}`).not.toMatch(beyond);
+    }
+  });
+
+  it('should ask the 民族调式 in every 中国音乐学院 paper, on the staff in 乐理 and by ear in 练耳', () => {
+    for (const category of china) {
+      const sections = plan.mockPapers.find((paper) => paper.category === category)?.sections ?? [];
+      const topicsOf = (name: string) => new Set(sections.find((section) => section.name === name)?.questionIds.map((id) => byId.get(id)?.draft.topic));
+      expect(topicsOf('乐理').has('chineseModes'), `category ${category}`).toBe(true);
+      expect(topicsOf('练耳').has('hearModes'), `category ${category}`).toBe(true);
+      for (const paper of plan.simulationPapers.filter((item) => item.category === category)) {
+        const topics = paper.questions.map((question) => byId.get(question.id)?.draft.topic);
+        expect(topics, paper.testPaperName).toEqual(expect.arrayContaining(['chineseModes', 'hearModes']));
+      }
+    }
+    expect(plan.specialTopics.filter((topic) => topic.name.startsWith('民族调式')).map((topic) => topic.category).sort()).toEqual([4, 4, 5, 5, 6, 6]);
   });
 });

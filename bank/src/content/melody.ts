@@ -2,9 +2,10 @@
 // level 1 keeps to C major, quarters, eighths and halves; level 2 adds 3/4, dotted rhythms, an eighth
 // with two sixteenths, quarter rests and the keys of one accidental and A minor; level 3 adds 6/8,
 // sixteenth groups, syncopation, rests inside the beat, ties and keys of two or three accidentals.
-import { countedBeats, isCompound, phraseEnds, type DrumSide, type Music, type MusicEvent, type NoteValue, type Random, type TimeSignature } from '../engine/index.ts';
+import { countedBeats, homeChordOf, isCompound, phraseEnds, type DrumSide, type Music, type MusicEvent, type NoteValue, type Random, type TimeSignature } from '../engine/index.ts';
 import type { Level } from './knowledge/facts.ts';
-import { degreeOf, isMiddle, lastNoteBy, melodyFaults, MIDDLE, motionFault, singingRange, tonicOf, type Placed, type SingingRange } from './melodyRules.ts';
+import { Chord, Note } from 'tonal';
+import { degreeOf, halfCadenceDegrees, isMiddle, lastNoteBy, melodyFaults, MIDDLE, motionFault, singingRange, tonicOf, type Placed, type SingingRange } from './melodyRules.ts';
 
 interface Duration {
   value: NoteValue;
@@ -47,7 +48,11 @@ const COMPOUND_BEAT = [...COMPOUND_PLAIN, ...COMPOUND_ADVANCED];
  * What 高级 adds and counts as a device: four sixteenths on a beat, rests inside the beat,
  * syncopation, ties (and 6/8); two sixteenths in a 6/8 beat are in its vocabulary but no group.
  */
-const ADVANCED = new Set([...QUARTER_BEAT[3], ...TWO_BEATS[3], ...COMPOUND_ADVANCED.filter((figure) => figure !== COMPOUND_SIXTEENTHS)]);
+const ADVANCED = new Map<Duration[], string>([
+  ...QUARTER_BEAT[3].map((figure): [Duration[], string] => [figure, figure.some((duration) => duration.rest) ? 'rest' : figure.length === 4 ? 'sixteenths' : 'syncopation']),
+  ...TWO_BEATS[3].map((figure): [Duration[], string] => [figure, figure.some((duration) => duration.tie) ? 'tie' : 'syncopation']),
+  ...COMPOUND_ADVANCED.filter((figure) => figure !== COMPOUND_SIXTEENTHS).map((figure): [Duration[], string] => [figure, 'rest']),
+]);
 
 /** How a melody ends: on a long note, or on a shorter one after a short approach. */
 const LAST_MEASURE: Record<string, Duration[][]> = {
@@ -120,6 +125,8 @@ export interface MelodyShape {
   measures: number;
   key: string;
   minor?: boolean;
+  /** A 五声 melody in the 宫 system of `key`, ending on this final. */
+  final?: string;
   tempo?: number;
   /** Rhythms of an easier level, where the line would crowd (bar lines, ordering pieces). */
   rhythmLevel?: Level;
@@ -154,8 +161,12 @@ const MOVES: Record<Level, [number, number][]> = {
   3: [[0, 1], [1, 6], [-1, 6], [2, 2.5], [-2, 2.5], [3, 1], [-3, 1], [4, 1], [-4, 1], [5, 0.5], [-5, 0.5], [7, 0.2], [-7, 0.2]],
 };
 
-/** Degrees a half cadence rests on: the second and the dominant. */
-const HALF_CADENCE = new Set([2, 5]);
+/** The same through the five notes of a 五声 mode, where four steps span a fifth or a sixth and five an octave. */
+const PENTATONIC_MOVES: Record<Level, [number, number][]> = {
+  1: MOVES[1].filter(([move]) => Math.abs(move) <= 3),
+  2: MOVES[2].filter(([move]) => Math.abs(move) <= 4),
+  3: [...MOVES[3].filter(([move]) => Math.abs(move) <= 4), [5, 0.2], [-5, 0.2]],
+};
 
 /**
  * One pitch for every sung note (a tie's continuation is not sung again), a walk of allowed moves
@@ -165,17 +176,21 @@ const HALF_CADENCE = new Set([2, 5]);
 function walk(random: Random, level: Level, range: SingingRange, notes: Placed[], measures: number): number[] | undefined {
   const { pitches, tonics } = range;
   const count = notes.length;
-  const tonic = tonicOf(range.key, range.minor);
-  const context = { level, tonic, minor: range.minor, notes };
+  const tonic = tonicOf(range.key, range.minor, range.final);
+  const pentatonic = range.final !== undefined;
+  const context = { level, tonic, minor: range.minor, notes, pentatonic };
+  const halfCadence = halfCadenceDegrees(pentatonic);
   const cadences = new Set(phraseEnds(measures).slice(0, -1).map((end) => lastNoteBy(notes, end)));
   // Home is the tonic nearer the middle of the range; equally near, the upper one, which carries better.
   const home = tonics.reduce((best, tonic) => (Math.abs(tonic - range.centre) <= Math.abs(best - range.centre) ? tonic : best));
-  // Start on the tonic, its third or its fifth, inside the range.
-  const starts = [0, 2, 4, -3].map((step) => home + step).filter((index) => index >= 0 && index < pitches.length);
+  // Start on a note of the home chord near the home tonic: the accompaniment starts there.
+  const homeChord = new Set(Chord.get(homeChordOf({ time: { beats: 4, unit: 4 }, tempo: 60, key: range.key, minor: range.minor, final: range.final, measures: [] })).notes.map(Note.chroma));
+  const starts = pitches.flatMap((pitch, index) => (index >= home - 3 && index <= home + 4 && homeChord.has(Note.chroma(pitch)) ? [index] : []));
   const path: number[] = [random.pick(starts)];
   const sung = path.map((index) => pitches[index] ?? 'C4');
   const fromTonic = (index: number) => Math.min(...tonics.map((tonic) => Math.abs(tonic - index)));
-  const isDominant = (index: number) => tonics.some((tonic) => index - tonic === 4 || index - tonic === -3);
+  // A 五声 mode has no leading note and no dominant to lean on: any note may come before the last.
+  const isDominant = (index: number) => pentatonic || tonics.some((tonic) => index - tonic === 4 || index - tonic === -3);
   // Home at the end; just before it the second or the leading note, or else the dominant.
   const heading = (to: number, left: number) => {
     if (left === 0) return fromTonic(to) === 0 ? 1 : 0;
@@ -185,10 +200,10 @@ function walk(random: Random, level: Level, range: SingingRange, notes: Placed[]
   while (path.length < count) {
     const here = path[path.length - 1] ?? 0;
     const left = count - path.length - 1;
-    const candidates = MOVES[level]
+    const candidates = (pentatonic ? PENTATONIC_MOVES : MOVES)[level]
       .map(([move, weight]) => ({ to: here + move, weight }))
       .filter(({ to }) => to >= 0 && to < pitches.length)
-      .filter(({ to }) => !cadences.has(path.length) || HALF_CADENCE.has(degreeOf(pitches[to] ?? tonic, tonic)))
+      .filter(({ to }) => !cadences.has(path.length) || halfCadence.has(degreeOf(pitches[to] ?? tonic, tonic)))
       // Drawn back towards the home tonic, so that the tune does not linger at an edge.
       .map((candidate) => ({ ...candidate, weight: (candidate.weight * heading(candidate.to, left)) / (1 + 0.2 * Math.abs(candidate.to - home)) }))
       .map((candidate) => (isMiddle(pitches[candidate.to] ?? MIDDLE.low) ? candidate : { ...candidate, weight: candidate.weight * 0.3 }))
@@ -225,14 +240,15 @@ function placesOf(durations: Duration[][], tied: boolean[]): Placed[] {
 /** A singable melody at a level: rhythm first, then pitches, redrawn until every rule holds. */
 export function melody(random: Random, level: Level, shape: MelodyShape): Music {
   const minor = shape.minor ?? false;
-  const range = singingRange(shape.key, minor, level);
+  const range = singingRange(shape.key, minor, level, shape.final);
   for (let attempt = 0; ; attempt++) {
     if (attempt > 500) throw new RangeError(`no melody in ${shape.key}${minor ? ' minor' : ''} ${shape.time.beats}/${shape.time.unit} at level ${level}`);
     const used = new Set<Duration[]>();
     const ends = phraseEnds(shape.measures);
     const endOf = (m: number): MeasureEnd => (m === shape.measures - 1 ? 'last' : ends.includes(m) ? 'breath' : undefined);
     const durations = Array.from({ length: shape.measures }, (_, m) => measureDurations(random, shape.time, shape.rhythmLevel ?? level, endOf(m), shape.longEnds, used));
-    const devices = [...used].filter((figure) => ADVANCED.has(figure)).length + (isCompound(shape.time) ? 1 : 0);
+    // Different devices, not different figures: two ways of syncopating are one device.
+    const devices = new Set([...used].flatMap((figure) => ADVANCED.get(figure) ?? [])).size + (isCompound(shape.time) ? 1 : 0);
     if (devices < (shape.devices ?? 0)) continue;
     const flat = durations.flat();
     // A tie holds a note over into the next one: never into a rest or past the end.
@@ -252,7 +268,7 @@ export function melody(random: Random, level: Level, shape: MelodyShape): Music 
         return { kind: 'note', pitch, value: duration.value, dots: duration.dots ?? 0, ...(tied[i] ? { tie: true } : {}) };
       }),
     );
-    const music: Music = { time: shape.time, key: shape.key, minor: shape.minor, tempo: shape.tempo ?? 80, measures };
+    const music: Music = { time: shape.time, key: shape.key, minor: shape.minor, ...(shape.final ? { final: shape.final } : {}), tempo: shape.tempo ?? 80, measures };
     if (melodyFaults(music, level).length === 0) return music;
   }
 }

@@ -8,14 +8,34 @@ import type { Music } from './types.ts';
 
 /** The chord degrees an accompaniment uses, with what sounding each costs (I and V least). */
 interface Degree {
-  name: 'I' | 'ii' | 'IV' | 'V' | 'vi';
+  name: 'I' | 'ii' | 'iii' | 'IV' | 'V' | 'vi';
   symbol: string;
   chroma: Set<number>;
   cost: number;
 }
 
+/**
+ * The chord a melody is at home on: the tonic triad, or for a modal melody the triad on its final
+ * among the key's own.
+ */
+export function homeChordOf(music: Music): string {
+  const key = Key.majorKey(music.key ?? 'C');
+  if (music.final) return key.triads[key.scale.indexOf(music.final)] ?? key.tonic;
+  return music.minor ? `${key.minorRelative}m` : key.tonic;
+}
+
+/** The first degree is the home chord. */
 function degreesOf(music: Music): Degree[] {
   const key = Key.majorKey(music.key ?? 'C');
+  const chroma = (symbol: string) => new Set(Chord.get(symbol).notes.map((pc) => Note.chroma(pc)));
+  if (music.final) {
+    // A modal melody: the key's triads but the diminished one, the final's first, all alike.
+    const home = homeChordOf(music);
+    const names: Degree['name'][] = ['I', 'ii', 'iii', 'IV', 'V', 'vi'];
+    const triads = names.map((name, i) => ({ name, symbol: key.triads[i] ?? key.tonic, cost: 0.1 }));
+    const ordered = [...triads.filter((triad) => triad.symbol === home), ...triads.filter((triad) => triad.symbol !== home)];
+    return ordered.map((triad, i) => ({ ...triad, cost: i === 0 ? 0 : triad.cost, chroma: chroma(triad.symbol) }));
+  }
   const tonic = music.minor ? key.minorRelative : key.tonic;
   const at = (interval: string) => Note.transpose(tonic, interval);
   // In minor the dominant is major (the raised leading note), the submediant a major triad, and
@@ -23,7 +43,7 @@ function degreesOf(music: Music): Degree[] {
   const symbols: [Degree['name'], string, number][] = music.minor
     ? [['I', `${tonic}m`, 0], ['IV', `${at('4P')}m`, 0.1], ['V', at('5P'), 0], ['vi', at('6m'), 0.35]]
     : [['I', tonic, 0], ['ii', `${at('2M')}m`, 0.35], ['IV', at('4P'), 0.1], ['V', at('5P'), 0], ['vi', `${at('6M')}m`, 0.35]];
-  return symbols.map(([name, symbol, cost]) => ({ name, symbol, cost, chroma: new Set(Chord.get(symbol).notes.map((pc) => Note.chroma(pc))) }));
+  return symbols.map(([name, symbol, cost]) => ({ name, symbol, cost, chroma: chroma(symbol) }));
 }
 
 /** How a progression from one degree to the next reads; a dominant going back to IV or ii reads worst. */
@@ -98,6 +118,7 @@ function chooseChords(music: Music, isGiven: (measure: number) => boolean): stri
   const degrees = degreesOf(music);
   const { perMeasure, beats, lastTonicBeat, halfCadences } = beatsOf(music);
   const tonic = 0;
+  const modal = music.final !== undefined;
   const count = beats.length;
   // What a degree costs on a beat by itself: impossible where a sounding note is foreign to it.
   const fit = (b: number, d: number): number => {
@@ -111,7 +132,7 @@ function chooseChords(music: Music, isGiven: (measure: number) => boolean): stri
     if (beat.heads.some((chroma) => !degree.chroma.has(chroma))) return Infinity;
     let cost = 0;
     for (const [chroma, quarters] of beat.weights) if (!degree.chroma.has(chroma)) cost += 0.8 * quarters;
-    if (halfCadences.has(b) && degree.name !== 'V') cost += 0.8;
+    if (!modal && halfCadences.has(b) && degree.name !== 'V') cost += 0.8;
     return cost;
   };
   // What moving from one degree to another costs at beat b: changes belong at bar lines, then at
@@ -121,9 +142,11 @@ function chooseChords(music: Music, isGiven: (measure: number) => boolean): stri
     const place = b % perMeasure === 0 ? 0 : perMeasure === 4 && b % perMeasure === 2 ? 0.4 : 0.9;
     const fromName = degrees[from]?.name ?? 'I';
     const toName = degrees[to]?.name ?? 'I';
-    let cost = place + (degrees[to]?.cost ?? 0) + (MOTION_COST[fromName]?.[toName] ?? 0);
+    let cost = place + (degrees[to]?.cost ?? 0);
+    // Functional harmony binds a major or minor melody; a modal one only keeps to its home chord.
+    if (!modal) cost += MOTION_COST[fromName]?.[toName] ?? 0;
     // The last tonic comes from the dominant (or, softer, the subdominant).
-    if (b === lastTonicBeat && to === tonic) cost += fromName === 'V' ? 0 : fromName === 'IV' ? 0.6 : 1.2;
+    if (!modal && b === lastTonicBeat && to === tonic) cost += fromName === 'V' ? 0 : fromName === 'IV' ? 0.6 : 1.2;
     return cost;
   };
   const best: number[][] = [];

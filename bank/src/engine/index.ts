@@ -6,7 +6,7 @@ export { renderNumbered } from './numbered.ts';
 export { renderTextPicture, HOUSE_FONT_STACK } from './text.ts';
 export { renderPicture, stackPictures, rasterize, overlay, type PictureRole } from './picture.ts';
 export { synthesize, RECORDING_SAMPLE_RATE } from './synth.ts';
-export { harmonyOf } from './harmony.ts';
+export { harmonyOf, homeChordOf } from './harmony.ts';
 export { encodeMp3, MP3_DELAY_SECONDS, MP3_DELAY_SAMPLES } from './mp3.ts';
 export {
   buildChoiceItem,

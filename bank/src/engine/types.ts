@@ -52,6 +52,11 @@ export interface Music {
   key?: string;
   /** A minor melody names its relative major in `key` and sets this, for the "1=" mark and harmony. */
   minor?: boolean;
+  /**
+   * The pitch class a modal melody (a 民族调式 in the 宫 system of `key`) rests and ends on; its
+   * triad in the key is the accompaniment's home chord.
+   */
+  final?: string;
   /** Quarter notes per minute. */
   tempo: number;
   clef?: 'treble' | 'bass';
