@@ -3,6 +3,8 @@ import { Note } from 'tonal';
 import { CATEGORIES, isConservatoryOfChina, levelOf, type Category } from '@lezhidao/domain/categories';
 import type { PictureRecipe } from '../src/engine/index.ts';
 import { couldAlsoBeRight, SHARED_NAMES } from '../src/content/knowledge/ambiguity.ts';
+import { COMPOSERS, TERMS } from '../src/content/knowledge/facts.ts';
+import { knowledgeQuestions } from '../src/content/knowledge/questions.ts';
 import { planDemoBank, type PlannedQuestion } from '../src/content/plan.ts';
 import { pitchClassName, pitchName } from '../src/content/theory/questions.ts';
 
@@ -53,6 +55,54 @@ function shownChoices(): Shown[] {
 }
 
 describe('the level of what each category draws', () => {
+  it('should offer as wrong answers only composers, works and terms of the question\'s level or below', () => {
+    const levels = new Map<string, number>();
+    for (const composer of COMPOSERS) {
+      levels.set(composer.name, composer.level);
+      for (const work of composer.works) levels.set(`《${work.title}》`, composer.level);
+    }
+    for (const term of TERMS) levels.set(term.term, term.level);
+    const above = plan.questions.flatMap(({ id, draft }) => {
+      if (draft.recipe.kind !== 'choice' || !['composers', 'terms'].includes(draft.topic)) return [];
+      return draft.recipe.options.map(textOf).filter((option) => (levels.get(option) ?? 0) > draft.level).map((option) => `${id} (level ${draft.level}): ${option}`);
+    });
+    expect(above).toEqual([]);
+  });
+
+  it('should give every knowledge draft its own key, so that both composers of one title have their question', () => {
+    const drafts = knowledgeQuestions();
+    const keys = drafts.map((draft) => draft.key);
+    expect(keys.filter((key, index) => keys.indexOf(key) !== index)).toEqual([]);
+    const homeland = drafts.filter((draft) => draft.recipe.kind === 'choice' && textOf(draft.recipe.question) === '《我的祖国》的作曲者是谁？');
+    expect(homeland.map((draft) => draft.level).sort()).toEqual([1, 3]);
+  });
+
+  it('should draw theory staves without a time signature, and a key signature alone without a rest', () => {
+    const theory = plan.questions.filter(({ draft }) => ['noteNames', 'intervals', 'chords', 'keys', 'scales'].includes(draft.topic));
+    for (const { id, draft } of theory) {
+      if (draft.recipe.kind !== 'choice' || !('stack' in draft.recipe.question)) continue;
+      for (const part of draft.recipe.question.stack) {
+        if (!('staff' in part)) continue;
+        expect(part.options?.meter, `question ${id}`).toBe(false);
+        expect(part.staff.measures.flat().filter((event) => event.kind === 'rest' && !event.hidden), `question ${id}`).toEqual([]);
+      }
+    }
+  });
+
+  it('should keep 初级 scales to the signatures of C, G and F, and below 高级 spell no interval with E#, B#, Fb or Cb', () => {
+    const staffOf = (question: PictureRecipe) => ('stack' in question ? question.stack.flatMap((part) => ('staff' in part ? [part.staff] : [])) : []);
+    const pitchesOf = (question: PictureRecipe) => staffOf(question).flatMap((music) => music.measures.flat().flatMap((event) => (event.kind === 'note' ? [event.pitch] : event.kind === 'chord' ? event.pitches : [])));
+    for (const { id, draft } of plan.questions) {
+      if (draft.recipe.kind !== 'choice') continue;
+      const pitches = pitchesOf(draft.recipe.question);
+      if (draft.topic === 'scales' && draft.level === 1) {
+        const accidentals = new Set(pitches.filter((pitch) => /[#b]/.test(pitch)).map((pitch) => pitch.replace(/\d$/, '')));
+        expect([...accidentals].filter((pitch) => pitch !== 'F#' && pitch !== 'Bb'), `question ${id}`).toEqual([]);
+      }
+      if (draft.topic === 'intervals' && draft.level < 3) expect(pitches.filter((pitch) => /^(E#|B#|Fb|Cb)/.test(pitch)), `question ${id}`).toEqual([]);
+    }
+  });
+
   it.each(CATEGORIES)('should never list a question above the level of category %i', (category) => {
     const above = listedBy(category).filter(({ draft }) => draft.level > levelOf(category));
     expect(above.map(({ id, draft }) => `${id} ${draft.key} (level ${draft.level})`)).toEqual([]);
@@ -92,6 +142,7 @@ describe('the ambiguity guard', () => {
     ['a term with two usual translations', '音乐术语“Adagio”的意思是？', ['柔板'], '慢板', true],
     ['the reverse of that term', '表示“慢板”的术语或记号是？', ['Lento'], 'Adagio', true],
     ['a song sung in two regions', '《走西口》是哪个地区的民歌？', ['山西'], '内蒙古', true],
+    ['a composer called a 神童 like Mozart', '被誉为“音乐神童”的音乐家是？', ['莫扎特'], '门德尔松', true],
     ['a plain wrong composer', '《弦乐小夜曲》的作曲者是谁？', ['莫扎特'], '巴赫', false],
     ['a plain wrong term', '音乐术语“Adagio”的意思是？', ['柔板'], '快板', false],
   ] as const)('should tell %s', (_, stem, rights, wrong, ambiguous) => {

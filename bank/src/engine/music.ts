@@ -183,7 +183,7 @@ export function timeline(music: Music): TimedEvent[] {
  * Runs of eighths and shorter inside one beat (a dotted quarter in compound time), as index lists:
  * the same groups become beams on the staff and underlines in numbered notation.
  */
-export function beamGroups(music: Music, measureIndex: number): number[][] {
+export function beamGroups(music: Music, measureIndex: number, options: { withRests?: boolean } = {}): number[][] {
   const measure = music.measures[measureIndex] ?? [];
   const beatUnits = isCompound(music.time) ? (UNITS_PER_WHOLE / 8) * 3 : UNITS_PER_WHOLE / 4;
   const length = measure.reduce((sum, event) => sum + eventUnits(event), 0);
@@ -196,7 +196,7 @@ export function beamGroups(music: Music, measureIndex: number): number[][] {
     const units = eventUnits(event);
     const beat = Math.floor(position / beatUnits);
     const fitsBeat = Math.floor((position + units - 1) / beatUnits) === beat;
-    if (event.kind !== 'rest' && event.value >= 8 && fitsBeat) {
+    if ((options.withRests || event.kind !== 'rest') && event.value >= 8 && fitsBeat) {
       if (beat !== runBeat) {
         if (run.length > 1) groups.push(run);
         run = [];

@@ -37,6 +37,8 @@ export interface Beat extends Timed {
 
 export interface Rest extends Timed {
   kind: 'rest';
+  /** Takes its time but draws nothing: a measure that shows only the clef and key signature. */
+  hidden?: boolean;
 }
 
 export type MusicEvent = Note | Chord | Beat | Rest;
