@@ -134,7 +134,7 @@ describe('the melodies of the bank', () => {
     }
   });
 
-  it('should accompany every exercise from the tonic chord to the tonic chord, with the note on each beat inside its chord', () => {
+  it('should accompany every exercise from the tonic chord to the tonic chord, with the note on each strong beat inside its chord', () => {
     const accompanied = plan.exercises.filter((exercise) => exercise.recipe.accompaniment);
     expect(accompanied.length).toBeGreaterThan(20);
     for (const { id, recipe } of accompanied) {
@@ -151,11 +151,22 @@ describe('the melodies of the bank', () => {
       const beatQuarters = isCompound(music.time) ? 1.5 : 4 / music.time.unit;
       const lastBeat = Math.floor((lastNote?.quarters ?? 0) / beatQuarters);
       expect(perBeat.slice(lastBeat), where).toEqual(perBeat.slice(lastBeat).map(() => tonicChord));
-      for (const { event, quarters } of timeline(music)) {
-        if (event.kind !== 'note' || quarters % beatQuarters !== 0) continue;
-        const chord = perBeat[quarters / beatQuarters] ?? '';
-        expect(Chord.get(chord).notes.map(Note.chroma), `${where}: ${event.pitch} on a beat under ${chord}`).toContain(Note.chroma(event.pitch));
-      }
+      // A note struck on a strong beat lies in its chord; on a weak beat it may pass by step.
+      const struck = timeline(music).filter(({ event, tiedFromPrevious }) => event.kind === 'note' && !tiedFromPrevious);
+      const midi = (at: number) => {
+        const event = struck[at]?.event;
+        return event?.kind === 'note' ? (Note.midi(event.pitch) ?? NaN) : NaN;
+      };
+      const perMeasure = perBeat.length / chords.length;
+      struck.forEach(({ event, quarters }, at) => {
+        if (event.kind !== 'note' || quarters % beatQuarters !== 0) return;
+        const beat = quarters / beatQuarters;
+        const chord = perBeat[beat] ?? '';
+        if (Chord.get(chord).notes.map(Note.chroma).includes(Note.chroma(event.pitch))) return;
+        const strong = beat % perMeasure === 0 || (perMeasure === 4 && beat % perMeasure === 2);
+        const byStep = [midi(at - 1), midi(at + 1)].every((other) => Math.abs(other - midi(at)) >= 1 && Math.abs(other - midi(at)) <= 2);
+        expect(!strong && byStep, `${where}: ${event.pitch} on beat ${beat + 1} under ${chord}`).toBe(true);
+      });
     }
   });
 

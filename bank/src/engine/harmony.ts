@@ -1,7 +1,8 @@
 // Accompaniment chords for a melody, chosen beat by beat the way a teacher at the piano would:
-// start and end on the tonic chord, every note that sounds on a beat belongs to the beat's chord,
-// chords change mostly at bar lines and strong beats, ii and vi where the melody sits on their
-// notes, a dominant before the last tonic and none under it.
+// start and end on the tonic chord, every note on a strong beat inside the beat's chord (on a weak
+// beat a note passing by step may lie outside), chords changing mostly at bar lines and strong
+// beats, ii and vi where the melody sits on their notes, a dominant before the last tonic and
+// none under it.
 import { Chord, Key, Note } from 'tonal';
 import { countedBeats, isCompound, measureQuarters, phraseEnds, timeline } from './music.ts';
 import type { Music } from './types.ts';
@@ -57,6 +58,8 @@ const MOTION_COST: Partial<Record<Degree['name'], Partial<Record<Degree['name'],
 interface BeatNotes {
   /** Chromas sounding at the beat's start (struck or held over): these must fit the chord. */
   heads: number[];
+  /** Of those, struck ones reached and left by step: on a weak beat they may pass through the chord. */
+  passing: Set<number>;
   /** Every chroma in the beat with the quarters it sounds. */
   weights: Map<number, number>;
 }
@@ -68,11 +71,17 @@ function beatsOf(music: Music): { perMeasure: number; beats: BeatNotes[]; lastTo
   // An upbeat is shorter than a measure: bar lines count from the end of it.
   const firstMeasureLength = music.pickup ? (events.filter((event) => event.measure === 0).reduce((sum, event) => sum + event.durationQuarters, 0)) : measureQuarters(music);
   const measureStart = (m: number) => (m === 0 ? 0 : firstMeasureLength + (m - 1) * measureQuarters(music));
-  const beats: BeatNotes[] = Array.from({ length: music.measures.length * perMeasure }, () => ({ heads: [], weights: new Map() }));
+  const beats: BeatNotes[] = Array.from({ length: music.measures.length * perMeasure }, () => ({ heads: [], passing: new Set<number>(), weights: new Map() }));
   const beatAt = (quarters: number, measure: number) => measure * perMeasure + Math.floor((quarters - measureStart(measure) + 1e-9) / beatQuarters);
   let lastNoteBeat = 0;
   const innerEnds = phraseEnds(music.measures.length).slice(0, -1);
   const lastNoteOfMeasure = new Map<number, number>();
+  const struck = events.filter((timed) => timed.event.kind === 'note' && !timed.tiedFromPrevious);
+  const midiOf = (at: number) => {
+    const event = struck[at]?.event;
+    return event?.kind === 'note' ? (Note.midi(event.pitch) ?? undefined) : undefined;
+  };
+  const isStep = (a: number | undefined, b: number | undefined) => a !== undefined && b !== undefined && Math.abs(a - b) >= 1 && Math.abs(a - b) <= 2;
   for (const timed of events) {
     if (timed.event.kind !== 'note') continue;
     const chroma = Note.chroma(timed.event.pitch);
@@ -90,7 +99,11 @@ function beatsOf(music: Music): { perMeasure: number; beats: BeatNotes[]; lastTo
       if (!beat) break;
       const overlap = Math.min(end, start + beatQuarters) - Math.max(timed.quarters, start);
       beat.weights.set(chroma, (beat.weights.get(chroma) ?? 0) + overlap);
-      if (timed.quarters <= start + 1e-9) beat.heads.push(chroma);
+      if (timed.quarters <= start + 1e-9) {
+        beat.heads.push(chroma);
+        const at = struck.indexOf(timed);
+        if (at >= 0 && Math.abs(timed.quarters - start) < 1e-9 && isStep(midiOf(at - 1), midiOf(at)) && isStep(midiOf(at), midiOf(at + 1))) beat.passing.add(chroma);
+      }
     }
   }
   // Where an inner phrase comes to rest: a half cadence.
@@ -129,8 +142,14 @@ function chooseChords(music: Music, isGiven: (measure: number) => boolean): stri
     if (isGiven(Math.floor(b / perMeasure))) return 0;
     // The first beat and everything from the last note on are the tonic chord.
     if ((b === 0 || b >= lastTonicBeat) && d !== tonic) return Infinity;
-    if (beat.heads.some((chroma) => !degree.chroma.has(chroma))) return Infinity;
+    // A strong beat's note belongs to the chord; a weak beat's may be a passing or neighbour note.
+    const strong = b % perMeasure === 0 || (perMeasure === 4 && b % perMeasure === 2);
     let cost = 0;
+    for (const chroma of beat.heads) {
+      if (degree.chroma.has(chroma)) continue;
+      if (strong || !beat.passing.has(chroma)) return Infinity;
+      cost += 0.5;
+    }
     for (const [chroma, quarters] of beat.weights) if (!degree.chroma.has(chroma)) cost += 0.8 * quarters;
     if (!modal && halfCadences.has(b) && degree.name !== 'V') cost += 0.8;
     return cost;
@@ -138,15 +157,15 @@ function chooseChords(music: Music, isGiven: (measure: number) => boolean): stri
   // What moving from one degree to another costs at beat b: changes belong at bar lines, then at
   // the middle of a four-beat measure, least on a weak beat.
   const move = (b: number, from: number, to: number): number => {
-    if (from === to) return b % perMeasure === 0 ? 0.15 : 0;
-    const place = b % perMeasure === 0 ? 0 : perMeasure === 4 && b % perMeasure === 2 ? 0.4 : 0.9;
     const fromName = degrees[from]?.name ?? 'I';
     const toName = degrees[to]?.name ?? 'I';
-    let cost = place + (degrees[to]?.cost ?? 0);
+    // The last tonic comes from the dominant (softer, the subdominant; least, the tonic held on).
+    const cadence = !modal && b === lastTonicBeat && to === tonic ? (fromName === 'V' ? 0 : fromName === 'IV' ? 0.6 : from === to ? 0.9 : 1.2) : 0;
+    if (from === to) return cadence + (b % perMeasure === 0 ? 0.15 : 0);
+    const place = b % perMeasure === 0 ? 0 : perMeasure === 4 && b % perMeasure === 2 ? 0.4 : 1.3;
+    let cost = cadence + place + (degrees[to]?.cost ?? 0);
     // Functional harmony binds a major or minor melody; a modal one only keeps to its home chord.
     if (!modal) cost += MOTION_COST[fromName]?.[toName] ?? 0;
-    // The last tonic comes from the dominant (or, softer, the subdominant).
-    if (!modal && b === lastTonicBeat && to === tonic) cost += fromName === 'V' ? 0 : fromName === 'IV' ? 0.6 : 1.2;
     return cost;
   };
   const best: number[][] = [];
