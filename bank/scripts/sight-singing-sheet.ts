@@ -10,9 +10,8 @@ import { chromium } from 'playwright-core';
 import { CATEGORIES, LEVEL_NAMES } from '@lezhidao/domain/categories';
 import { engraveStaff, harmonyOf, type Music } from '../src/engine/index.ts';
 import { planDemoBank } from '../src/content/plan.ts';
-import { tonicOf } from '../src/content/melodyRules.ts';
+import { pentatonicOf, tonicOf } from '../src/content/melodyRules.ts';
 import { MODE_NAMES } from '../src/content/chineseModes.ts';
-import { pentatonicOf } from '../src/content/melodyRules.ts';
 import { keyName } from '../src/content/theory/questions.ts';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
