@@ -5,6 +5,7 @@ import { createBankStore } from './bankStore.ts';
 import { createCountersRepository } from './counters.ts';
 import { createGuardsRepository } from './guards.ts';
 import { createResultsRepository } from './results.ts';
+import { createWrongBookRepository } from './wrongBook.ts';
 
 export function createRepositories({ db, dialect }: DatabaseHandle) {
   const bankReads = createBankReads(db);
@@ -15,6 +16,7 @@ export function createRepositories({ db, dialect }: DatabaseHandle) {
     bank: createBankStore(db, dialect, bankReads.forget),
     bankReads,
     results: createResultsRepository(db),
+    wrongBook: createWrongBookRepository(db, dialect),
   };
 }
 

@@ -1,0 +1,50 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { done, ok } from '../envelope.ts';
+import { signedIn } from '../plugins/auth.ts';
+import { resultKeyHeader } from '../schemas/results.ts';
+import { bookListSchema, bookMissesSchema, bookRemoveSchema, bookReviewSchema } from '../schemas/wrongBook.ts';
+import { webDomain } from './mediaOrigin.ts';
+
+const resultKey = (request: FastifyRequest) => {
+  const key = request.headers[resultKeyHeader];
+  return typeof key === 'string' ? key : null;
+};
+
+/**
+ * Book/*: the pupil's wrong-answer book. Times come from the phone (reviews are made offline and
+ * sent later, and the latest one wins), but never later than the server's own clock.
+ */
+const wrongBookRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const book = app.repos.wrongBook;
+  const signedInOnly = { preHandler: app.requireUser };
+  const notAhead = (at: number) => Math.min(at, app.now());
+
+  app.get('/Book/List', { schema: bookListSchema, ...signedInOnly }, async (request) => {
+    const domain = webDomain(request, app.config);
+    const entries = await book.entries(signedIn(request).id);
+    return ok({
+      entries: entries.map(({ record, ...entry }) => ({ ...entry, record: { ...(JSON.parse(record) as object), webDomain: domain } })),
+    });
+  });
+
+  app.post('/Book/Misses', { schema: bookMissesSchema, ...signedInOnly }, async (request) => {
+    const misses = request.body.misses.map((miss) => ({ ...miss, missedAt: notAhead(miss.missedAt) }));
+    await book.recordMisses(signedIn(request).id, misses, app.now(), resultKey(request));
+    return done();
+  });
+
+  app.post('/Book/Review', { schema: bookReviewSchema, ...signedInOnly }, async (request) => {
+    const review = { ...request.body, answeredAt: notAhead(request.body.answeredAt) };
+    await book.recordReview(signedIn(request).id, review, app.now(), resultKey(request));
+    return done();
+  });
+
+  app.post('/Book/Remove', { schema: bookRemoveSchema, ...signedInOnly }, async (request) => {
+    const { questionId, removedAt } = request.body;
+    await book.remove(signedIn(request).id, questionId, notAhead(removedAt), app.now(), resultKey(request));
+    return done();
+  });
+};
+
+export default wrongBookRoutes;
