@@ -85,3 +85,71 @@ export type BookAnswer =
   | { kind: 'barLines'; placed: number; right: number; needed: number }
   | { kind: 'ordering'; order: number[] }
   | { kind: 'tapping'; score: number; accuracy: string };
+
+export interface BookMiss {
+  questionId: number;
+  source: BookSource;
+  /** the lesson, topic or exam as the pupil saw its name */
+  place: string;
+  answer: BookAnswer;
+  missedAt: number;
+}
+
+export interface BookReview {
+  questionId: number;
+  right: boolean;
+  answeredAt: number;
+  /** the answer given, kept when it was wrong */
+  answer?: BookAnswer;
+}
+
+/** What the book holds of one question, on the server and on the phone alike. */
+export interface BookEntryState {
+  questionId: number;
+  source: BookSource;
+  place: string;
+  answer: BookAnswer;
+  missedCount: number;
+  lastMissedAt: number;
+  /** the latest miss, review or removal applied; anything older arriving later loses */
+  lastEventAt: number;
+  schedule: BookSchedule;
+  removedAt: number | null;
+}
+
+/**
+ * A miss entered into the book: a fresh schedule, the count going on (from 1 after a removal).
+ * A miss older than what the entry holds still counts, but leaves the newer state. Null: no change.
+ */
+export function withMiss<E extends BookEntryState>(entry: E | undefined, miss: BookMiss): BookEntryState | null {
+  const present = entry !== undefined && entry.removedAt === null;
+  if (entry && miss.missedAt <= entry.lastEventAt) return present ? { ...entry, missedCount: entry.missedCount + 1 } : null;
+  return {
+    questionId: miss.questionId,
+    source: miss.source,
+    place: miss.place,
+    answer: miss.answer,
+    missedCount: present ? entry.missedCount + 1 : 1,
+    lastMissedAt: miss.missedAt,
+    lastEventAt: miss.missedAt,
+    schedule: scheduleAfterMiss(miss.missedAt),
+    removedAt: null,
+  };
+}
+
+/** A review applied when it is newer than the entry's latest event: the latest review wins. */
+export function withReview<E extends BookEntryState>(entry: E | undefined, review: BookReview): E | null {
+  if (!entry || entry.removedAt !== null || review.answeredAt <= entry.lastEventAt) return null;
+  return {
+    ...entry,
+    schedule: scheduleAfterReview(entry.schedule, review.right, review.answeredAt),
+    lastEventAt: review.answeredAt,
+    missedCount: review.right ? entry.missedCount : entry.missedCount + 1,
+    answer: !review.right && review.answer ? review.answer : entry.answer,
+  };
+}
+
+export function withRemoval<E extends BookEntryState>(entry: E | undefined, removedAt: number): E | null {
+  if (!entry || removedAt <= entry.lastEventAt) return null;
+  return { ...entry, removedAt, lastEventAt: removedAt };
+}

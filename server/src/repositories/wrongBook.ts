@@ -1,62 +1,52 @@
 import type { Kysely, Transaction } from 'kysely';
-import { entersBook, scheduleAfterMiss, scheduleAfterReview, type BookAnswer, type BookSchedule, type BookSource } from '@lezhidao/domain/wrongBook';
+import {
+  entersBook,
+  withMiss,
+  withRemoval,
+  withReview,
+  type BookEntryState,
+  type BookMiss,
+  type BookReview,
+  type BookSource,
+} from '@lezhidao/domain/wrongBook';
 import type { DialectName } from '../db/connect.ts';
 import type { BookEntriesTable, Database } from '../db/schema.ts';
 
-export interface BookMiss {
-  questionId: number;
-  source: BookSource;
-  place: string;
-  answer: BookAnswer;
-  missedAt: number;
-}
-
-export interface BookReview {
-  questionId: number;
-  right: boolean;
-  answeredAt: number;
-  answer?: BookAnswer;
-}
-
-export interface BookEntry {
-  questionId: number;
+export interface BookEntry extends BookEntryState {
   category: number;
-  source: string;
-  place: string;
-  answer: BookAnswer;
-  missedCount: number;
-  lastMissedAt: number;
-  lastEventAt: number;
-  schedule: BookSchedule;
   /** the question as the lists send it, JSON text */
   record: string;
 }
 
-type Entry = BookEntriesTable;
-
-function scheduleColumns(schedule: BookSchedule) {
-  return { schedule: JSON.stringify(schedule), due_at: schedule.due, mastered: schedule.mastered ? 1 : 0 };
+function toState(row: BookEntriesTable): BookEntryState {
+  return {
+    questionId: row.question_id,
+    source: row.source as BookSource,
+    place: row.place,
+    answer: JSON.parse(row.answer) as BookEntryState['answer'],
+    missedCount: row.missed_count,
+    lastMissedAt: row.last_missed_at,
+    lastEventAt: row.last_event_at,
+    schedule: JSON.parse(row.schedule) as BookEntryState['schedule'],
+    removedAt: row.removed_at,
+  };
 }
 
-/** The applied change of a miss to what is stored: fresh schedule; the count goes on unless the entry was removed. */
-function afterMiss(entry: Entry | undefined, miss: BookMiss, category: number, userId: number): Entry | null {
-  if (entry && miss.missedAt <= entry.last_event_at) {
-    // An older miss arriving late still counts, but the newer state stands.
-    return entry.removed_at === null ? { ...entry, missed_count: entry.missed_count + 1 } : null;
-  }
-  const revived = entry && entry.removed_at === null;
+function toRow(userId: number, category: number, entry: BookEntryState): BookEntriesTable {
   return {
     user_id: userId,
-    question_id: miss.questionId,
+    question_id: entry.questionId,
     category,
-    source: miss.source,
-    place: miss.place,
-    answer: JSON.stringify(miss.answer),
-    missed_count: revived ? entry.missed_count + 1 : 1,
-    last_missed_at: miss.missedAt,
-    last_event_at: miss.missedAt,
-    ...scheduleColumns(scheduleAfterMiss(miss.missedAt)),
-    removed_at: null,
+    source: entry.source,
+    place: entry.place,
+    answer: JSON.stringify(entry.answer),
+    missed_count: entry.missedCount,
+    last_missed_at: entry.lastMissedAt,
+    last_event_at: entry.lastEventAt,
+    schedule: JSON.stringify(entry.schedule),
+    due_at: entry.schedule.due,
+    mastered: entry.schedule.mastered ? 1 : 0,
+    removed_at: entry.removedAt,
   };
 }
 
@@ -73,19 +63,33 @@ export function createWrongBookRepository(db: Kysely<Database>, dialect: Dialect
     return claimed !== undefined;
   }
 
-  async function lockedEntry(trx: Transaction<Database>, userId: number, questionId: number): Promise<Entry | undefined> {
+  async function lockedEntry(trx: Transaction<Database>, userId: number, questionId: number): Promise<BookEntriesTable | undefined> {
     const query = trx.selectFrom('book_entries').selectAll().where('user_id', '=', userId).where('question_id', '=', questionId);
     // SQLite runs one write transaction at a time; PostgreSQL needs the row held.
     return (dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
   }
 
-  async function store(trx: Transaction<Database>, entry: Entry): Promise<void> {
-    const { user_id, question_id, ...rest } = entry;
+  async function store(trx: Transaction<Database>, row: BookEntriesTable): Promise<void> {
+    const { user_id: _user, question_id: _question, ...rest } = row;
     await trx
       .insertInto('book_entries')
-      .values(entry)
+      .values(row)
       .onConflict((conflict) => conflict.columns(['user_id', 'question_id']).doUpdateSet(rest))
       .execute();
+  }
+
+  /** Applies one change to a stored entry inside a transaction that holds its post key. */
+  async function change(
+    trx: Transaction<Database>,
+    userId: number,
+    questionId: number,
+    apply: (entry: BookEntryState | undefined) => BookEntryState | null,
+    category?: number,
+  ): Promise<void> {
+    const row = await lockedEntry(trx, userId, questionId);
+    const next = apply(row && toState(row));
+    const storedCategory = category ?? row?.category;
+    if (next && storedCategory !== undefined) await store(trx, toRow(userId, storedCategory, next));
   }
 
   return {
@@ -107,9 +111,7 @@ export function createWrongBookRepository(db: Kysely<Database>, dialect: Dialect
         if (!(await claimKey(trx, userId, key, now))) return;
         for (const miss of misses) {
           const category = bookable.get(miss.questionId);
-          if (category === undefined) continue;
-          const next = afterMiss(await lockedEntry(trx, userId, miss.questionId), miss, category, userId);
-          if (next) await store(trx, next);
+          if (category !== undefined) await change(trx, userId, miss.questionId, (entry) => withMiss(entry, miss), category);
         }
       });
     },
@@ -117,30 +119,13 @@ export function createWrongBookRepository(db: Kysely<Database>, dialect: Dialect
     /** Applies a review once per key, and only when it is newer than what the entry holds: the latest review wins. */
     async recordReview(userId: number, review: BookReview, now: number, key: string | null): Promise<void> {
       await db.transaction().execute(async (trx) => {
-        if (!(await claimKey(trx, userId, key, now))) return;
-        const entry = await lockedEntry(trx, userId, review.questionId);
-        if (!entry || entry.removed_at !== null || review.answeredAt <= entry.last_event_at) return;
-        const schedule = scheduleAfterReview(JSON.parse(entry.schedule) as BookSchedule, review.right, review.answeredAt);
-        await store(trx, {
-          ...entry,
-          ...scheduleColumns(schedule),
-          last_event_at: review.answeredAt,
-          missed_count: review.right ? entry.missed_count : entry.missed_count + 1,
-          answer: !review.right && review.answer ? JSON.stringify(review.answer) : entry.answer,
-        });
+        if (await claimKey(trx, userId, key, now)) await change(trx, userId, review.questionId, (entry) => withReview(entry, review));
       });
     },
 
     async remove(userId: number, questionId: number, removedAt: number, now: number, key: string | null): Promise<void> {
       await db.transaction().execute(async (trx) => {
-        if (!(await claimKey(trx, userId, key, now))) return;
-        await trx
-          .updateTable('book_entries')
-          .set({ removed_at: removedAt, last_event_at: removedAt })
-          .where('user_id', '=', userId)
-          .where('question_id', '=', questionId)
-          .where('last_event_at', '<', removedAt)
-          .execute();
+        if (await claimKey(trx, userId, key, now)) await change(trx, userId, questionId, (entry) => withRemoval(entry, removedAt));
       });
     },
 
@@ -149,35 +134,14 @@ export function createWrongBookRepository(db: Kysely<Database>, dialect: Dialect
       const rows = await db
         .selectFrom('book_entries')
         .innerJoin('questions', 'questions.id', 'book_entries.question_id')
-        .select([
-          'book_entries.question_id',
-          'book_entries.category',
-          'book_entries.source',
-          'book_entries.place',
-          'book_entries.answer',
-          'book_entries.missed_count',
-          'book_entries.last_missed_at',
-          'book_entries.last_event_at',
-          'book_entries.schedule',
-          'questions.record',
-        ])
+        .selectAll('book_entries')
+        .select('questions.record')
         .where('book_entries.user_id', '=', userId)
         .where('book_entries.removed_at', 'is', null)
         .orderBy('book_entries.last_missed_at', 'desc')
         .orderBy('book_entries.question_id')
         .execute();
-      return rows.map((row) => ({
-        questionId: row.question_id,
-        category: row.category,
-        source: row.source,
-        place: row.place,
-        answer: JSON.parse(row.answer) as BookAnswer,
-        missedCount: row.missed_count,
-        lastMissedAt: Number(row.last_missed_at),
-        lastEventAt: Number(row.last_event_at),
-        schedule: JSON.parse(row.schedule) as BookSchedule,
-        record: row.record,
-      }));
+      return rows.map((row) => ({ ...toState(row), category: row.category, record: row.record }));
     },
   };
 }
