@@ -15,6 +15,7 @@ export const storeKeys = {
   isAuthorize: 'is_authorize',
   tapOffset: 'tap_offset',
   resultOutbox: 'result_outbox',
+  wrongBook: 'wrong_book',
 } as const;
 
 function readText(key: string): string {
@@ -78,3 +79,7 @@ export function getTapOffset(): number | undefined {
   return Number.isFinite(offset) ? offset : undefined;
 }
 export const setTapOffset = (offsetMs: number) => setStorageSync(storeKeys.tapOffset, String(Math.round(offsetMs)));
+
+/** The last wrong-answer book the server sent a user, as JSON text; '' when none is kept. */
+export const getKeptBook = (user: string) => readText(`${storeKeys.wrongBook}:${user}`);
+export const setKeptBook = (user: string, json: string) => setStorageSync(`${storeKeys.wrongBook}:${user}`, json);
