@@ -3,31 +3,40 @@ import type { BookAnswer, BookMiss, BookReview, BookSource } from '@lezhidao/dom
 import { get } from './http';
 import { api } from './api';
 import { postResult } from './outbox';
-import { getKeptBook, getResultOutbox, getToken, getUserName, setKeptBook } from './store';
+import { getKeptBook, getResultOutbox, getToken, getUserName, setKeptBook, type PendingResult } from './store';
 import type { QuestionRecord } from './record';
 import { dueToday, missesOf, withPending, type BookItem, type PendingBookPost } from '../logic/wrongBook';
 
 /**
  * The pupil's wrong-answer book: the server's copy, kept on the phone so that it opens and reviews
- * offline, with the posts still in the outbox applied on top. Every change goes through the outbox.
+ * offline, with this phone's posts applied on top until a copy from the server holds them.
+ * Every change goes through the outbox.
  */
 
 const items = shallowRef<BookItem[]>([]);
-/** the book as the server last sent it (or as kept), before the pending posts */
+/** the book as the server last sent it (or as kept), before this phone's posts */
 let serverCopy: BookItem[] = [];
+/** this phone's posts by outbox key, applied on top of serverCopy */
+const posted = new Map<string, PendingBookPost>();
 let owner: string | null = null;
-/** moved on by a tick so that the due count follows the day even while nothing else changes */
+/** the moment the due count is taken at, moved on at every refresh */
 const today = shallowRef(Date.now());
 
-function pendingPosts(user: string): PendingBookPost[] {
-  const posts: PendingBookPost[] = [];
+function asBookPost(entry: PendingResult): PendingBookPost | null {
+  if (entry.url === api.bookMisses) return { type: 'misses', misses: (entry.body as { misses: BookMiss[] }).misses };
+  if (entry.url === api.bookReview) return { type: 'review', review: entry.body as BookReview };
+  if (entry.url === api.bookRemove) return { type: 'remove', ...(entry.body as { questionId: number; removedAt: number }) };
+  return null;
+}
+
+/** Posts of this user the server may not have seen: still in the outbox (also from an earlier run), or made since. */
+function unseenPosts(user: string): PendingBookPost[] {
+  const byKey = new Map(posted);
   for (const entry of getResultOutbox()) {
-    if (entry.owner !== user) continue;
-    if (entry.url === api.bookMisses) posts.push({ type: 'misses', misses: (entry.body as { misses: BookMiss[] }).misses });
-    else if (entry.url === api.bookReview) posts.push({ type: 'review', review: entry.body as BookReview });
-    else if (entry.url === api.bookRemove) posts.push({ type: 'remove', ...(entry.body as { questionId: number; removedAt: number }) });
+    const post = entry.owner === user ? asBookPost(entry) : null;
+    if (post) byKey.set(entry.key, post);
   }
-  return posts;
+  return [...byKey.values()];
 }
 
 function readKept(user: string): BookItem[] {
@@ -43,20 +52,16 @@ function readKept(user: string): BookItem[] {
 
 function show(server: BookItem[], user: string): void {
   serverCopy = server;
-  items.value = withPending(server, pendingPosts(user));
+  items.value = withPending(server, unseenPosts(user));
 }
 
-/** After a post went to the outbox: the same copy with it applied. */
-const showPosted = () => show(serverCopy, getUserName());
-
-/** The signed-in pupil's book as last known; switches to the kept copy when the user changed. */
-function current(): BookItem[] {
+/** Switches to the kept copy of the signed-in user when the user changed. */
+function current(): void {
   const user = getUserName();
-  if (owner !== user) {
-    owner = user;
-    show(getToken() === '' ? [] : readKept(user), user);
-  }
-  return items.value;
+  if (owner === user) return;
+  owner = user;
+  posted.clear();
+  show(getToken() === '' ? [] : readKept(user), user);
 }
 
 const book = computed(() => items.value);
@@ -74,8 +79,12 @@ export function refreshBook(): void {
   current();
   const user = getUserName();
   if (getToken() === '') return;
+  // Posts answered before this request are in its reply; the others stay applied on top.
+  const unanswered = new Set(getResultOutbox().map((entry) => entry.key));
+  const sentBefore = new Set(posted.keys());
   void get<{ entries: BookItem[] }>(api.bookList, { onFail: () => {} }).then((reply) => {
     if (reply.code !== 200 || getUserName() !== user) return;
+    for (const key of sentBefore) if (!unanswered.has(key)) posted.delete(key);
     const server = reply.data.entries;
     try {
       setKeptBook(user, JSON.stringify(server));
@@ -86,21 +95,25 @@ export function refreshBook(): void {
   });
 }
 
+function post(url: string, body: object, change: PendingBookPost): void {
+  current();
+  posted.set(postResult(url, body), change);
+  show(serverCopy, getUserName());
+}
+
 /** At the end of a run: every question answered wrong goes into the book of the signed-in pupil. */
 export function recordMisses(list: QuestionRecord[], source: BookSource, place: string): void {
   if (getToken() === '') return;
   const misses = missesOf(list, source, place, Date.now());
-  if (misses.length === 0) return;
-  postResult(api.bookMisses, { misses });
-  showPosted();
+  if (misses.length > 0) post(api.bookMisses, { misses }, { type: 'misses', misses });
 }
 
 export function recordReview(questionId: number, right: boolean, answer: BookAnswer): void {
-  postResult(api.bookReview, { questionId, right, answeredAt: Date.now(), ...(right ? {} : { answer }) });
-  showPosted();
+  const review: BookReview = { questionId, right, answeredAt: Date.now(), ...(right ? {} : { answer }) };
+  post(api.bookReview, review, { type: 'review', review });
 }
 
 export function removeFromBook(questionId: number): void {
-  postResult(api.bookRemove, { questionId, removedAt: Date.now() });
-  showPosted();
+  const removedAt = Date.now();
+  post(api.bookRemove, { questionId, removedAt }, { type: 'remove', questionId, removedAt });
 }

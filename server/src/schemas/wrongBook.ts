@@ -77,6 +77,7 @@ export const bookListSchema = {
             lastMissedAt: Type.Number(),
             lastEventAt: Type.Number(),
             schedule: Schedule,
+            removedAt: Type.Null({ description: 'removed questions are not listed' }),
             record: Type.Object({}, { additionalProperties: true }),
           }),
         ),
