@@ -111,7 +111,7 @@ describe('the wrong-answer book', () => {
     const wrongLetter = letters.find((letter) => missedChoice[`answer${letter}`] && !String(missedChoice.rightAnswer).includes(letter))!;
     await expect.poll(() => choiceRow.locator('[data-test="last-answer"]').textContent()).toBe(wrongLetter);
     expect(await choiceRow.locator('[data-test="key"]').textContent()).toBe(keyOf(missedChoice));
-    expect(await row(bars.questions[0]!.id).locator('[data-test="key"]').textContent()).toMatch(/^共\d+条小节线/);
+    expect(await row(bars.questions[0]!.id).locator('[data-test="key"]').textContent()).toMatch(/^共\d+条$/);
     expect(await topPage(page).locator('.wrongbook__level').first().textContent()).toBe('初级');
     await shot(page, 'iphone', 'wrong-book');
 

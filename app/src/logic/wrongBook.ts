@@ -34,13 +34,9 @@ export function answerOf(record: QuestionRecord): BookAnswer {
     return { kind: 'choice', letters };
   }
   if (kind === QuestionKind.barLines) {
-    const placed = record.barList ?? [];
-    return {
-      kind: 'barLines',
-      placed: placed.length,
-      right: placed.filter((bar) => 'right' in bar && bar.right === true).length,
-      needed: record.rightBarList?.length ?? 0,
-    };
+    // Bars left in the tray are graded too, so the slots tell how many were put right.
+    const slots = record.rightBarList ?? [];
+    return { kind: 'barLines', placed: record.barList?.length ?? 0, right: slots.filter((slot) => slot.right === true).length, needed: slots.length };
   }
   if (kind === QuestionKind.ordering) return { kind: 'ordering', order: (record.barList ?? []).map((piece) => piece.id ?? 0) };
   return { kind: 'tapping', score: Math.max(0, Math.round(Number(record.score) || 0)), accuracy: String(record.accuracy ?? '0').slice(0, 8) };
@@ -144,7 +140,7 @@ export function answerText(answer: BookAnswer): string {
     case 'choice':
       return answer.letters === '' ? '未选择' : answer.letters.split('').join('、');
     case 'barLines':
-      return `画了${answer.placed}条小节线，对${answer.right}条`;
+      return `画对${answer.right}条`;
     case 'ordering':
       return '排列顺序有误';
     case 'tapping':
@@ -154,8 +150,8 @@ export function answerText(answer: BookAnswer): string {
 
 export function keyText(item: BookItem): string {
   if (item.answer.kind === 'choice') return keyLetters(item.record).split('').join('、');
-  if (item.answer.kind === 'barLines') return `共${item.answer.needed}条小节线，见解析`;
-  return '见解析';
+  if (item.answer.kind === 'barLines') return `共${item.answer.needed}条`;
+  return '见解析图';
 }
 
 /** "12月25日" for a day ahead, "今天" and "明天" for the nearest. */

@@ -69,6 +69,7 @@ const dueCount = computed(() => dueToday(items.value, today.value).length);
 
 /** The book and its due count for a page or tab; the kept copy shows at once, refreshBook() asks for news. */
 export function useWrongBook() {
+  today.value = Date.now();
   current();
   return { book, dueCount };
 }
