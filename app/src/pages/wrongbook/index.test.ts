@@ -38,7 +38,9 @@ describe('the wrong-answer book page', () => {
     expect(filters(wrapper)[0]).toBe('今日复习（3000）');
     expect(shownIds(wrapper).length).toBeGreaterThan(0);
     expect(shownIds(wrapper).length).toBeLessThan(20);
-    expect(wrapper.findAll('img').length).toBeLessThan(20 * 3);
+    const pictures = wrapper.findAll('img').filter((img) => img.attributes('src'));
+    expect(pictures.length).toBeGreaterThan(0);
+    expect(pictures.length).toBeLessThan(20 * 3);
   });
 
   it('shows the due, all and mastered questions under their filters, with the answer and the key', async () => {
