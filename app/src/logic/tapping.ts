@@ -1,3 +1,4 @@
+import type { TapPoints } from '@lezhidao/domain/practice';
 /** Judging taps against the expected beats of a rhythm tapping question. */
 
 export type DrumSide = 'L' | 'R';
@@ -45,14 +46,8 @@ export interface TapOutcome {
   points: number;
 }
 
-/** Points of a passed question: full at 100 %, one fewer otherwise. */
-export interface TapPoints {
-  full: number;
-  passed: number;
-}
-
-export const oneDrumPoints: TapPoints = { full: 4, passed: 3 };
-export const twoDrumPoints: TapPoints = { full: 5, passed: 4 };
+/** Points of a passed question: full at 100 %, one fewer otherwise; the papers' rules, shared with the bank. */
+export { ONE_DRUM_POINTS as oneDrumPoints, TWO_DRUM_POINTS as twoDrumPoints, type TapPoints } from '@lezhidao/domain/practice';
 
 export function tapOutcome(marks: readonly TapMark[], expectedCount: number, points: TapPoints): TapOutcome {
   const right = marks.filter((mark) => mark === '对').length;
@@ -75,9 +70,12 @@ export function meanOffsetMs(taps: readonly number[], beats: readonly ExpectedBe
   return Math.round((offsets.reduce((sum, offset) => sum + offset, 0) / offsets.length) * 1000);
 }
 
-/** "平均偏差 +35 毫秒（偏晚）" */
+/** A mean lean this small is no lean a pupil can hear or correct. */
+export const onTimeWithinMs = 10;
+
+/** "平均偏差 +35 毫秒（偏晚）", "平均偏差 -2 毫秒（准时）" */
 export function offsetText(offsetMs: number): string {
   const signed = offsetMs > 0 ? `+${offsetMs}` : String(offsetMs);
-  const lean = offsetMs > 0 ? '（偏晚）' : offsetMs < 0 ? '（偏早）' : '';
+  const lean = Math.abs(offsetMs) <= onTimeWithinMs ? '（准时）' : offsetMs > 0 ? '（偏晚）' : '（偏早）';
   return `平均偏差 ${signed} 毫秒${lean}`;
 }

@@ -1,12 +1,14 @@
+import { RESULT_KEY_HEADER as resultKeyHeader } from '@lezhidao/domain/requests';
 import { onNetworkBack, request, uuid } from '../kit';
 import { getResultOutbox, getToken, getUserName, setResultOutbox, type PendingResult } from './store';
+
+export { resultKeyHeader };
 
 /**
  * The durable outbox of result posts (lesson grades, wrong-answer reports). A result is stored
  * before it is sent and stays until the server has answered it; the pupil never hears of it.
  */
 
-export const resultKeyHeader = 'Idempotency-Key';
 
 const firstPauseMs = 2000;
 const longestPauseMs = 10 * 60 * 1000;
@@ -89,7 +91,8 @@ export function postResultNotAuth(url: string, body: unknown): string {
   return enqueue(url, body, null);
 }
 
-function sendAllNow(): void {
+/** Sends everything waiting now rather than at its next try (a login: the owner of waiting results may be back). */
+export function sendResultsNow(): void {
   for (const entry of getResultOutbox()) {
     clearTimeout(retryTimers.get(entry.key));
     retryTimers.delete(entry.key);
@@ -101,6 +104,6 @@ function sendAllNow(): void {
 export function startResultOutbox(): void {
   if (started) return;
   started = true;
-  onNetworkBack(sendAllNow);
-  sendAllNow();
+  onNetworkBack(sendResultsNow);
+  sendResultsNow();
 }

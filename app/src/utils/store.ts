@@ -16,6 +16,8 @@ export const storeKeys = {
   tapOffset: 'tap_offset',
   resultOutbox: 'result_outbox',
   wrongBook: 'wrong_book',
+  /** followed by the user and the paper: one exam in progress each */
+  examProgress: 'exam_progress:',
 } as const;
 
 function readText(key: string): string {
@@ -83,3 +85,7 @@ export const setTapOffset = (offsetMs: number) => setStorageSync(storeKeys.tapOf
 /** The last wrong-answer book the server sent a user, as JSON text; '' when none is kept. */
 export const getKeptBook = (user: string) => readText(`${storeKeys.wrongBook}:${user}`);
 export const setKeptBook = (user: string, json: string) => setStorageSync(`${storeKeys.wrongBook}:${user}`, json);
+/** An exam in progress as JSON text, per user and paper (`<user>:mock:<category>`, `<user>:simulation:<guid>`). */
+export const getExamProgressText = (exam: string) => readText(storeKeys.examProgress + exam);
+export const setExamProgressText = (exam: string, text: string) => setStorageSync(storeKeys.examProgress + exam, text);
+export const removeExamProgress = (exam: string) => removeStorage(storeKeys.examProgress + exam);

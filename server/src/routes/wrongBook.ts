@@ -1,15 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import { done, ok } from '../envelope.ts';
 import { signedIn } from '../plugins/auth.ts';
-import { resultKeyHeader } from '../schemas/results.ts';
+import { resultKey } from '../schemas/results.ts';
 import { bookListSchema, bookMissesSchema, bookRemoveSchema, bookReviewSchema } from '../schemas/wrongBook.ts';
 import { webDomain } from './mediaOrigin.ts';
-
-const resultKey = (request: FastifyRequest) => {
-  const key = request.headers[resultKeyHeader];
-  return typeof key === 'string' ? key : null;
-};
 
 /**
  * Book/*: the pupil's wrong-answer book. Times come from the phone (reviews are made offline and
@@ -24,7 +18,7 @@ const wrongBookRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const domain = webDomain(request, app.config);
     const entries = await book.entries(signedIn(request).id);
     return ok({
-      entries: entries.map(({ record, ...entry }) => ({ ...entry, record: { ...(JSON.parse(record) as object), webDomain: domain } })),
+      entries: entries.map(({ record, ...entry }) => ({ ...entry, removedAt: null, record: { ...(JSON.parse(record) as object), webDomain: domain } })),
     });
   });
 

@@ -1,6 +1,6 @@
-import { getStorageSync, removeStorage, setStorageSync } from '../kit';
+import { getExamProgressText, removeExamProgress, setExamProgressText } from '../utils/store';
 import type { QuestionRecord } from '../utils/record';
-import { examLimitSeconds } from './examTiming';
+import { examLimitSeconds } from '../logic/examTiming';
 
 /** Which exam a saved progress belongs to: a mock paper of a category or a simulation paper. */
 export type ExamId = { kind: 'mock'; category: number } | { kind: 'simulation'; id: string };
@@ -16,20 +16,18 @@ export interface ExamProgress {
   deadline: number;
 }
 
-const keyPrefix = 'exam_progress:';
-
 /** Kept per user, so another account on the same phone neither sees nor clears it. */
 export function progressKey(exam: ExamId, user: string): string {
-  return `${keyPrefix}${user}:` + (exam.kind === 'mock' ? `mock:${exam.category}` : `simulation:${exam.id}`);
+  return `${user}:` + (exam.kind === 'mock' ? `mock:${exam.category}` : `simulation:${exam.id}`);
 }
 
 export function deadlineFrom(now: number): number {
   return now + examLimitSeconds * 1000;
 }
 
-/** Whole seconds left, never below 0. */
-export function secondsLeft(progress: Pick<ExamProgress, 'deadline'>, now: number): number {
-  return Math.max(0, Math.floor((progress.deadline - now) / 1000));
+/** Its time ran out while the pupil was away: it is handed in as it stood, not offered again. */
+export function hasExpired(progress: Pick<ExamProgress, 'deadline'>, now: number): boolean {
+  return now >= progress.deadline;
 }
 
 /**
@@ -42,14 +40,14 @@ export function keptRecords(list: QuestionRecord[], rawPaper: QuestionRecord[], 
 
 export function saveProgress(exam: ExamId, user: string, progress: ExamProgress): void {
   try {
-    setStorageSync(progressKey(exam, user), JSON.stringify(progress));
+    setExamProgressText(progressKey(exam, user), JSON.stringify(progress));
   } catch {
     // A full store cannot keep it; the exam itself goes on.
   }
 }
 
 export function clearProgress(exam: ExamId, user: string): void {
-  removeStorage(progressKey(exam, user));
+  removeExamProgress(progressKey(exam, user));
 }
 
 function isProgress(value: unknown): value is ExamProgress {
@@ -65,20 +63,17 @@ function isProgress(value: unknown): value is ExamProgress {
   );
 }
 
-/**
- * The progress to offer: one whose time is not up. An expired or unreadable one is dropped so it
- * is never offered later.
- */
-export function loadProgress(exam: ExamId, user: string, now: number): ExamProgress | undefined {
-  const text = getStorageSync(progressKey(exam, user));
-  if (typeof text !== 'string' || text === '') return undefined;
+/** The kept progress, also one whose time is up (it is still graded); an unreadable one is dropped. */
+export function loadProgress(exam: ExamId, user: string): ExamProgress | undefined {
+  const text = getExamProgressText(progressKey(exam, user));
+  if (text === '') return undefined;
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     value = undefined;
   }
-  if (isProgress(value) && now < value.deadline) return value;
+  if (isProgress(value)) return value;
   clearProgress(exam, user);
   return undefined;
 }
