@@ -1,26 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { dayMs, scheduleAfterMiss, scheduleAfterReview } from '@lezhidao/domain/wrongBook';
 import type { QuestionRecord } from '../utils/record';
+import { bookItem, fixtureNow } from './wrongBookFixture';
 import { bookRows, dueToday, missesOf, nextDueAfter, withPending, type BookItem } from './wrongBook';
 
-const at = new Date(2026, 2, 2, 9, 0).getTime();
-
-function item(questionId: number, fields: Partial<BookItem> = {}): BookItem {
-  return {
-    questionId,
-    category: 1,
-    source: 'special',
-    place: '音程',
-    answer: { kind: 'choice', letters: 'A' },
-    missedCount: 1,
-    lastMissedAt: at,
-    lastEventAt: at,
-    schedule: scheduleAfterMiss(at),
-    removedAt: null,
-    record: { id: questionId, shiTiLeiXing: 1, spnId: 0 },
-    ...fields,
-  };
-}
+const at = fixtureNow;
+// Every question here was missed at the same moment.
+const item = (questionId: number, fields: Partial<BookItem> = {}) => bookItem(questionId, scheduleAfterMiss(at), { lastMissedAt: at, lastEventAt: at, record: { id: questionId, shiTiLeiXing: 1, spnId: 0 }, ...fields });
 
 describe('what a finished run puts into the book', () => {
   // Display letters are shuffled: the server's B shows as A here.
