@@ -1,6 +1,6 @@
 import { computed, shallowRef } from 'vue';
 import type { BookAnswer, BookMiss, BookReview, BookSource } from '@lezhidao/domain/wrongBook';
-import { get } from './http';
+import { request } from '../kit';
 import { api } from './api';
 import { postResult } from './outbox';
 import { getKeptBook, getResultOutbox, getToken, getUserName, setKeptBook, type PendingResult } from './store';
@@ -83,17 +83,28 @@ export function refreshBook(): void {
   // Posts answered before this request are in its reply; the others stay applied on top.
   const unanswered = new Set(getResultOutbox().map((entry) => entry.key));
   const sentBefore = new Set(posted.keys());
-  void get<{ entries: BookItem[] }>(api.bookList, { onFail: () => {} }).then((reply) => {
-    if (reply.code !== 200 || getUserName() !== user) return;
+  // Asked in the background, like the outbox's posts: no toast offline, and a login that ended
+  // elsewhere is left to the pupil's next own request to report.
+  void request({ url: api.bookList, method: 'GET', headers: { Authorization: `Bearer ${getToken()}` } }).then((response) => {
+    const server = response.status === 200 ? entriesOf(response.body) : null;
+    if (server === null || getUserName() !== user) return;
     for (const key of sentBefore) if (!unanswered.has(key)) posted.delete(key);
-    const server = reply.data.entries;
     try {
       setKeptBook(user, JSON.stringify(server));
     } catch {
       // A full store keeps the older copy; this run still shows the new one.
     }
     show(server, user);
-  });
+  }, () => {});
+}
+
+function entriesOf(body: string): BookItem[] | null {
+  try {
+    const reply = JSON.parse(body) as { code?: number; data?: { entries?: unknown } };
+    return reply.code === 200 && Array.isArray(reply.data?.entries) ? (reply.data.entries as BookItem[]) : null;
+  } catch {
+    return null;
+  }
 }
 
 function post(url: string, body: object, change: PendingBookPost): void {

@@ -5,7 +5,7 @@ import WrongBook from './index.vue';
 import { mountPage } from '../../kit/testing';
 import { navigateTo } from '../../kit/pageStack';
 import { showModal } from '../../kit/feedback';
-import { get } from '../../utils/http';
+import { request } from '../../kit/network';
 import { postResult } from '../../utils/outbox';
 import { api } from '../../utils/api';
 import { getKeptBook } from '../../utils/store';
@@ -61,11 +61,11 @@ describe('the wrong-answer book page', () => {
   it('shows the server copy when it arrives and keeps it for a visit without network', async () => {
     const user = signInWithBook([bookItem(1)]);
     let answer: (reply: unknown) => void = () => {};
-    vi.mocked(get).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never);
+    vi.mocked(request).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never);
     const wrapper = await open();
-    expect(get).toHaveBeenCalledWith(api.bookList, expect.anything());
+    expect(request).toHaveBeenCalledWith({ url: api.bookList, method: 'GET', headers: { Authorization: 'Bearer tok' } });
     expect(shownIds(wrapper)).toEqual([1]);
-    answer({ code: 200, message: '', data: { entries: [bookItem(1), bookItem(5)] } });
+    answer({ status: 200, headers: {}, body: JSON.stringify({ code: 200, message: '', data: { entries: [bookItem(1), bookItem(5)] } }) });
     await flushPromises();
     expect(shownIds(wrapper)).toEqual([1, 5]);
     expect((JSON.parse(getKeptBook(user)) as unknown[]).length).toBe(2);
