@@ -104,6 +104,7 @@ describe('the wrong-answer book', () => {
     await page.locator('[data-cell="my"]').click();
     const entry = topPage(page).locator('[data-test="wrong-book-entry"]');
     await expect.poll(() => entry.locator('.book-entry__badge').textContent()).toBe(String(2 + drums.questions.length));
+    await shot(page, 'iphone', 'my-tab-book');
     await entry.click();
     await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('/pages/wrongbook/index');
     const row = (id: number) => topPage(page).locator(`.book-item[data-question="${id}"]`);
@@ -135,6 +136,7 @@ describe('the wrong-answer book', () => {
     for (let index = 0; index < 3; index += 1) {
       await expect.poll(() => currentLabel(page, '.bookreview__strip')).toContain(`第${index + 1}题`);
       await expect.poll(() => topPage(page).locator('.question__option, .question2__area, .question3, .question31').count()).toBeGreaterThan(0);
+      if (index === 0) await shot(page, 'iphone', 'review-question');
       if (await topPage(page).locator('.question__option').count()) await tapServerLetter(page, missedChoice, keyOf(missedChoice));
       else if (await topPage(page).locator('.question2__area').count()) await placeBars(page, bars.questions[0]!);
       await press(page, '.bookreview__button', '提交');
@@ -151,6 +153,12 @@ describe('the wrong-answer book', () => {
     await expect.poll(() => topPage(page).locator('.wrongbook__filter').first().textContent()).toContain('今日复习（1）');
     await expect.poll(() => topPage(page).locator('.book-item').evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-question'))))).toEqual([keptDrum]);
     expect(errors).toEqual([]);
+
+    // the home tab reminds of it too
+    await page.goBack();
+    await page.locator('[data-cell="home"]').click();
+    await expect.poll(() => topPage(page).locator('[data-test="review-today"]').textContent()).toContain('今日复习 1 题');
+    await shot(page, 'iphone', 'home-review-today');
 
     // another phone, the same pupil: the same book, kept by the server
     const second = await openLoggedIn(server, 'android', account, '/pages/wrongbook/index');
