@@ -21,6 +21,7 @@ const posted = new Map<string, PendingBookPost>();
 let owner: string | null = null;
 /** the moment the due count is taken at, moved on at every refresh */
 const today = shallowRef(Date.now());
+const keepAfterMs = 500;
 
 function asBookPost(entry: PendingResult): PendingBookPost | null {
   if (entry.url === api.bookMisses) return { type: 'misses', misses: (entry.body as { misses: BookMiss[] }).misses };
@@ -89,12 +90,15 @@ export function refreshBook(): void {
     const server = response.status === 200 ? entriesOf(response.body) : null;
     if (server === null || getUserName() !== user) return;
     for (const key of sentBefore) if (!unanswered.has(key)) posted.delete(key);
-    try {
-      setKeptBook(user, JSON.stringify(server));
-    } catch {
-      // A full store keeps the older copy; this run still shows the new one.
-    }
     show(server, user);
+    // Writing a large book to the store takes a while: after the rows have been drawn.
+    setTimeout(() => {
+      try {
+        setKeptBook(user, JSON.stringify(server));
+      } catch {
+        // A full store keeps the older copy; this run still shows the new one.
+      }
+    }, keepAfterMs);
   }, () => {});
 }
 

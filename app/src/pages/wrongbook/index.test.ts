@@ -68,7 +68,7 @@ describe('the wrong-answer book page', () => {
     answer({ status: 200, headers: {}, body: JSON.stringify({ code: 200, message: '', data: { entries: [bookItem(1), bookItem(5)] } }) });
     await flushPromises();
     expect(shownIds(wrapper)).toEqual([1, 5]);
-    expect((JSON.parse(getKeptBook(user)) as unknown[]).length).toBe(2);
+    await vi.waitFor(() => expect((JSON.parse(getKeptBook(user) || '[]') as unknown[]).length).toBe(2));
   });
 
   it.each([
