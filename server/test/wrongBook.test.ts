@@ -85,6 +85,20 @@ describe.each(backends)('the wrong-answer book on %s', (backend) => {
     expect(reply.statusCode).toBe(status);
   });
 
+  it('takes a share of book posts a minute from one account, then refuses until the minute is over', async () => {
+    const limited = await startServer(backend, { env: { RESULTS_PER_MINUTE: '2' } });
+    try {
+      const pupil = await signUp(limited);
+      const remove = () =>
+        limited.app.inject({ method: 'POST', url: '/api/Book/Remove', payload: { questionId: 101, removedAt: limited.clock.now }, headers: bearer(pupil) });
+      expect([(await remove()).statusCode, (await remove()).statusCode, (await remove()).statusCode]).toEqual([200, 200, 429]);
+      limited.clock.advance(60_000);
+      expect((await remove()).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('applies one review of a key sent several times together', async () => {
     await post('Book/Misses', { misses: [miss(101, server.clock.now - 1000)] }, 'm');
     const review = { questionId: 101, right: false, answeredAt: server.clock.now, answer: choice };
