@@ -5,6 +5,19 @@ import type { MockSection } from './mockPaper.ts';
 export const levelBundlePath = 'Offline/GetLevelBundle';
 export const levelSummaryPath = 'Offline/GetLevelSummary';
 
+/** The endpoints whose replies a downloaded level holds. */
+export const levelListEndpoints = [
+  'Prictice/GetIndexSpecialTitleList',
+  'Prictice/GetSimulationTypes',
+  'Prictice/GetLessonTitleList',
+  'Prictice/GetQuestionList',
+  'Prictice/GetSpecialTitleList',
+  'Prictice/GetSpecialQuestionList',
+  'Prictice/GetMockQuestionList',
+  'Prictice/GetSimulationQuestionList',
+  'Prictice/GetSightSingingQuestionList',
+] as const;
+
 /** The question pools of a mock paper, from which the phone draws a fresh paper offline. */
 export interface MockPool {
   sections: MockSection[];
@@ -58,4 +71,10 @@ export function answerKeyOfAddress(address: string, apiBase: string): string | u
   const base = new URL(apiBase);
   if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) return undefined;
   return answerKey(url.pathname.slice(base.pathname.length), Object.fromEntries(url.searchParams));
+}
+
+/** Whether a key names a list that a downloaded level holds. */
+export function isLevelListKey(key: string | undefined): boolean {
+  const endpoint = key?.split('?')[0];
+  return (levelListEndpoints as readonly string[]).includes(endpoint ?? '');
 }

@@ -12,11 +12,24 @@ export {
   onHide,
   onUnload,
   onBackPress,
+  markNetworkNeeded,
   type RouteEntry,
 } from './pageStack';
 export { getStorageSync, setStorageSync, removeStorage, type StoredValue } from './storage';
-export { request, uploadFile, onNetworkBack, TransportFailure, networkTimeoutMs, type HttpResponse, type RequestOptions } from './network';
+export { request, uploadFile, onNetworkBack, setOfflineAnswers, TransportFailure, networkTimeoutMs, type HttpResponse, type RequestOptions } from './network';
 export { downloadFile, keptFilesServed, saveFile } from './files';
+export {
+  storeLevelFile,
+  levelEntries,
+  putLevelAnswer,
+  removeLevelEntries,
+  readLevelAnswer,
+  dropLevel,
+  storageEstimate,
+  persistStorage,
+  isOnline,
+  type StorageEstimate,
+} from './levelFiles';
 export { createAudioPlayer, outputLatencySeconds, clipAddress, type AudioPlayer } from './audio';
 export { createVoiceRecorder, type VoiceRecorder, type MicrophoneAccess } from './recorder';
 export { showToast, hideToast, showLoading, hideLoading, showModal, type ToastIcon, type ToastOptions, type ModalOptions } from './feedback';

@@ -26,6 +26,8 @@ export interface PageEntry {
   /** the page component once its chunk has arrived; null for a page not built yet */
   readonly component: ShallowRef<Component | null>;
   readonly hooks: { [K in HookName]: Array<(query: PageQuery) => void> };
+  /** a list this page needs could come neither from the network nor from the device */
+  readonly networkNeeded: ShallowRef<boolean>;
   mounted: boolean;
 }
 
@@ -102,6 +104,7 @@ export function createPageEntry(route: RouteEntry, query: PageQuery): PageEntry 
     title: shallowRef(route.title),
     component: shallowRef(null),
     hooks: { load: [], show: [], hide: [], unload: [], back: [] },
+    networkNeeded: shallowRef(false),
     mounted: false,
   };
   const loader = loaders[route.path];
@@ -353,6 +356,12 @@ export function setNavigationBarTitle(title: string): void {
   if (!top) return;
   top.title.value = title;
   updateDocumentTitle();
+}
+
+/** The shown page says that it needs the network: what it lists is not on the device. */
+export function markNetworkNeeded(): void {
+  const top = topPage();
+  if (top) top.networkNeeded.value = true;
 }
 
 export function getCurrentPages(): readonly PageEntry[] {

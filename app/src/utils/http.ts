@@ -1,4 +1,6 @@
-import { getCurrentPages, navigateTo, request, TransportFailure, type HttpResponse } from '../kit';
+import { answerKeyOfAddress, isLevelListKey } from '@lezhidao/domain/levelDownload';
+import { getCurrentPages, markNetworkNeeded, navigateTo, request, TransportFailure, type HttpResponse } from '../kit';
+import { config } from '../config';
 import { globalData, notLoggedInName } from '../app';
 import { loginPagePath } from './loginGuard';
 import { getToken, removeToken, removeUserName } from './store';
@@ -27,6 +29,11 @@ export const forcedLogoutDelayMs = 2000;
 // Several requests of one page may meet 401 or 403 together; one login page over it is enough.
 function openLoginPage(): void {
   if (getCurrentPages().at(-1)?.route.path !== loginPagePath) navigateTo(loginPagePath);
+}
+
+/** The lists a downloaded level answers offline. */
+export function isLevelList(url: string): boolean {
+  return isLevelListKey(answerKeyOfAddress(url, config.apiBase()));
 }
 
 function forcedLogout(): void {
@@ -69,7 +76,9 @@ function send<T>(method: 'GET' | 'POST', url: string, withToken: boolean, body: 
         }
       },
       (failure: unknown) => {
-        if (failure instanceof TransportFailure) showToast(networkFailureText);
+        // A level's lists that are not on the device: the page says it needs the network.
+        if (failure instanceof TransportFailure && method === 'GET' && isLevelList(url)) markNetworkNeeded();
+        else if (failure instanceof TransportFailure) showToast(networkFailureText);
         extras.onFail?.();
       },
     );

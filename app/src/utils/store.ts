@@ -15,6 +15,7 @@ export const storeKeys = {
   isAuthorize: 'is_authorize',
   tapOffset: 'tap_offset',
   resultOutbox: 'result_outbox',
+  levelDownload: 'level_download',
 } as const;
 
 function readText(key: string): string {
@@ -78,3 +79,8 @@ export function getTapOffset(): number | undefined {
   return Number.isFinite(offset) ? offset : undefined;
 }
 export const setTapOffset = (offsetMs: number) => setStorageSync(storeKeys.tapOffset, String(Math.round(offsetMs)));
+
+/** A level's download as JSON text (utils/levelDownload), per category. */
+export const getLevelDownload = (category: number) => readText(`${storeKeys.levelDownload}:${category}`);
+export const setLevelDownload = (category: number, text: string) => setStorageSync(`${storeKeys.levelDownload}:${category}`, text);
+export const removeLevelDownload = (category: number) => removeStorage(`${storeKeys.levelDownload}:${category}`);
