@@ -42,7 +42,7 @@ describe.each(backends)("a level's download on %s", (backend) => {
   it('names each medium an item shows with its size, and sends the mock paper as pools to draw from', async () => {
     const level = await bundle(1);
     const lesson = level.list.find((item) => item.key === 'Prictice/GetQuestionList?category=1&classId=1001&pricticeType=1');
-    expect(lesson?.media).toEqual(expect.arrayContaining(['q/title.svg', 'q/option-c.svg']));
+    expect(lesson?.media).toEqual(expect.arrayContaining(['q/title.svg', 'q/option-c.svg', 'q/piece-1.svg', 'q/piece-2.svg']));
     for (const [name, bytes] of Object.entries(level.mediaBytes)) {
       expect(bytes, name).toBe(readFileSync(path.join(server.config.dataDir, 'media', name)).length);
     }

@@ -55,9 +55,9 @@ export function levelBundles(bank: BankReads, mediaRoot: string) {
 
   async function mediaOf(json: string): Promise<string[]> {
     const names = new Set<string>();
-    for (const match of json.matchAll(/"([^"\\]{1,300})"/g)) {
-      const name = match[1] as string;
-      if (mediaName.test(name) && !name.includes('..')) names.add(name);
+    for (const match of json.matchAll(/"([^"\\]{1,2000})"/g)) {
+      // The pieces of a melody come as one field of paths joined by commas.
+      for (const name of (match[1] as string).split(',')) if (mediaName.test(name) && !name.includes('..')) names.add(name);
     }
     const found = await Promise.all([...names].map(async (name) => ((await sizeOf(name)) === null ? null : name)));
     return found.filter((name): name is string => name !== null);
