@@ -3,7 +3,6 @@ import { getSystemInfoSync } from './kit';
 import { closeLaunchScreen } from './kit/launch';
 import { getToken, getUserName, getUserType } from './utils/store';
 import { startResultOutbox } from './utils/outbox';
-import { startLevelDownloads } from './utils/levelDownload';
 
 export interface GlobalData {
   platform: string;
@@ -42,7 +41,6 @@ export function onLaunch(): void {
   globalData.platform = system.platform;
   globalData.winWidth = system.windowWidth;
   startResultOutbox();
-  startLevelDownloads();
   setTimeout(() => {
     closeLaunchScreen();
     init();

@@ -1,4 +1,6 @@
 import { fetchWithin } from './network';
+
+export { isOnline } from './network';
 import { levelCacheName, levelCachePrefix } from './keptFileNames';
 
 /**
@@ -89,9 +91,4 @@ export async function persistStorage(): Promise<boolean> {
   if (!navigator.storage?.persist) return false;
   if (await navigator.storage.persisted()) return true;
   return navigator.storage.persist().catch(() => false);
-}
-
-/** Whether the device believes it has a network; a false true is found out by the request itself. */
-export function isOnline(): boolean {
-  return navigator.onLine !== false;
 }

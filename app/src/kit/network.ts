@@ -52,6 +52,11 @@ async function readBody(response: Response): Promise<HttpResponse> {
   return { status: response.status, headers, body: await response.text() };
 }
 
+/** Whether the device believes it has a network; a false true is found out by the request itself. */
+export function isOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
 /** Answers a GET from what the device holds when the network cannot, or undefined. */
 export type OfflineAnswers = (url: string) => Promise<string | undefined>;
 
@@ -79,7 +84,7 @@ export async function request(options: RequestOptions): Promise<HttpResponse> {
     headers['Content-Type'] = 'application/json';
     body = JSON.stringify(options.json);
   }
-  const offline = options.method === 'GET' && navigator.onLine === false ? await answerOffline(options.url) : undefined;
+  const offline = options.method === 'GET' && !isOnline() ? await answerOffline(options.url) : undefined;
   if (offline) return offline;
   try {
     return await fetchWithin(options.url, { method: options.method, headers, body }, readBody, options.timeoutMs);

@@ -33,7 +33,12 @@ function openLoginPage(): void {
 
 /** The lists a downloaded level answers offline. */
 export function isLevelList(url: string): boolean {
-  return isLevelListKey(answerKeyOfAddress(url, config.apiBase()));
+  try {
+    return isLevelListKey(answerKeyOfAddress(url, config.apiBase()));
+  } catch {
+    // An address that is no URL under the base names no level list.
+    return false;
+  }
 }
 
 function forcedLogout(): void {
