@@ -1,7 +1,6 @@
 import { answerKeyOfAddress, isLevelListKey } from '@lezhidao/domain/levelDownload';
 import { getCurrentPages, markNetworkNeeded, navigateTo, request, TransportFailure, type HttpResponse } from '../kit';
 import { config } from '../config';
-import { globalData, notLoggedInName } from '../app';
 import { loginPagePath } from './loginGuard';
 import { getToken, removeToken, removeUserName } from './store';
 import { showToast } from './util';
@@ -41,12 +40,17 @@ export function isLevelList(url: string): boolean {
   }
 }
 
+// The app's state lives above this client; it hears of a forced logout through this hook.
+let forgetSignedInUser = (): void => {};
+export function onForcedLogout(handler: () => void): void {
+  forgetSignedInUser = handler;
+}
+
 function forcedLogout(): void {
   showToast(forcedLogoutText);
   removeUserName();
   removeToken();
-  globalData.logined = false;
-  globalData.userName = notLoggedInName;
+  forgetSignedInUser();
   setTimeout(openLoginPage, forcedLogoutDelayMs);
 }
 
