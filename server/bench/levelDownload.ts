@@ -9,9 +9,7 @@ import type { LevelBundle } from '@lezhidao/domain/levelDownload';
 import { buildApp } from '../src/app.ts';
 import { installBank } from '../src/bank/install.ts';
 import { loadConfig } from '../src/config.ts';
-import { hashPassword } from '../src/security/passwords.ts';
-import { newToken, tokenDigest } from '../src/security/secrets.ts';
-import { bankDir } from './serverProcess.ts';
+import { bankDir, benchAccount } from './serverProcess.ts';
 
 // One level downloaded as the app does (one request for the lists, then the media four at a
 // time) beside the same level fetched page by page as a pupil would (each list when its page
@@ -24,11 +22,7 @@ cpSync(bankDir, bank, { recursive: true });
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lezhidao-bench-'));
 const config = loadConfig({ DATA_DIR: dataDir, BANK_DIR: bank, LOG_LEVEL: 'silent' });
 const app = await buildApp(config, { checkBank: () => [] });
-const { accounts } = app.repos;
-await accounts.createUser({ userName: '13800138000', realName: '', kind: 'mobile', passwordHash: await hashPassword('bench'), invitationCode: null, createdAt: Date.now() });
-const user = await accounts.findUser('13800138000');
-const token = newToken();
-await accounts.startSession(user?.id ?? 0, tokenDigest(token), Date.now(), Date.now() + 86_400_000);
+const token = await benchAccount(app.repos.accounts);
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
