@@ -206,8 +206,11 @@ describe.each<PhoneProfile>(['iphone', 'android'])('a level downloaded on the %s
     await panel.locator('[data-test="delete"]').tap();
     await page.locator('.van-dialog__confirm').tap();
     await expect.poll(() => phaseOf(page)).toBe('none');
-    await expect.poll(() => storageUsed(page)).toBeLessThan(level - (level - usedBefore) * 0.8);
+    // The browser gives the space back once nothing of this run holds the level's files.
+    await reopen(page, '/pages/home/index?cid=1');
+    await expect.poll(() => storageUsed(page), { timeout: 20_000 }).toBeLessThan(level - (level - usedBefore) * 0.8);
+    expect(await phaseOf(page)).toBe('none');
     expect(errors.filter((error) => !/ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED/.test(error))).toEqual([]);
     await context.close();
-  });
+  }, 150_000);
 });

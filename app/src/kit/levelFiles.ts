@@ -1,7 +1,7 @@
 import { fetchWithin } from './network';
 
 export { isOnline } from './network';
-import { levelCacheName, levelCachePrefix } from './keptFileNames';
+import { levelCacheName, levelCachePrefix, levelsChangedMessage } from './keptFileNames';
 
 /**
  * A downloaded level lives in a cache of its own: its media under their own addresses, which the
@@ -15,7 +15,20 @@ function available(): boolean {
   return typeof caches !== 'undefined';
 }
 
-const openLevel = (category: number) => caches.open(levelCacheName(category));
+const told = new Set<number>();
+/** The worker serves media from level caches only while it knows one exists. */
+function tellWorker(): void {
+  navigator.serviceWorker?.controller?.postMessage({ type: levelsChangedMessage });
+}
+
+async function openLevel(category: number): Promise<Cache> {
+  const cache = await caches.open(levelCacheName(category));
+  if (!told.has(category)) {
+    told.add(category);
+    tellWorker();
+  }
+  return cache;
+}
 
 /** Fetches one medium into the level's cache; answers its size. Rejects on any status but 200 and on a lost network. */
 export async function storeLevelFile(category: number, address: string): Promise<number> {
@@ -69,7 +82,10 @@ export async function readLevelAnswer(key: string): Promise<string | undefined> 
 }
 
 export async function dropLevel(category: number): Promise<void> {
-  if (available()) await caches.delete(levelCacheName(category));
+  if (!available()) return;
+  await caches.delete(levelCacheName(category));
+  told.delete(category);
+  tellWorker();
 }
 
 export interface StorageEstimate {

@@ -93,6 +93,28 @@ describe('downloading a level', () => {
     expect(levelProgress(1).phase).toBe('done');
   });
 
+  it('fetches nothing more after a file failed, and settles only when the files under way are done', async () => {
+    const media = Object.fromEntries(Array.from({ length: 12 }, (_, index) => [`f${index}.svg`, 10]));
+    bundle = level([['topic-1', 'd1', media]]);
+    let finishSlow = () => {};
+    vi.mocked(levelFiles.storeLevelFile).mockImplementation(async (_category, address) => {
+      if (address.endsWith('f0.svg')) await new Promise<void>((resolve) => (finishSlow = resolve));
+      if (address.endsWith('f1.svg')) throw new TransportFailure('unreachable');
+      device.files.add(address);
+      return 10;
+    });
+    let settled = false;
+    const run = startLevelDownload(1).then(() => (settled = true));
+    await vi.waitFor(() => expect(fetched()).toContain('f1.svg'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+    finishSlow();
+    await run;
+    expect(levelProgress(1).phase).toBe('waiting');
+    // f0 under way and the two lanes beside it; nothing after the failure
+    expect(fetched().length).toBeLessThanOrEqual(4);
+  });
+
   it('refuses a level that does not fit before fetching anything', async () => {
     bundle = level([['lesson-1', 'd1', { 'a.svg': 3 * 1024 * 1024 }]]);
     vi.mocked(levelFiles.storageEstimate).mockResolvedValue({ usage: 9 * 1024 * 1024, quota: 10 * 1024 * 1024 });

@@ -79,7 +79,13 @@ function writeRecord(category: number, record: LevelRecord): void {
 }
 
 const progress = reactive<Record<number, LevelProgress>>({});
-const running = new Map<number, { pause: boolean; done: Promise<void> }>();
+interface RunControl {
+  pause: boolean;
+  /** asked to start while this run was still ending: a run cut off by the network starts again */
+  again: boolean;
+  done: Promise<void>;
+}
+const running = new Map<number, RunControl>();
 
 /** The level's download state, reactive; the same object for the life of the app. */
 export function levelProgress(category: number): LevelProgress {
@@ -117,19 +123,31 @@ const levelAddress = (path: string, category: number) => withQuery(config.apiBas
 /** What an item stores: the reply itself, or the pools the mock paper is drawn from. */
 const itemText = (item: LevelItem) => JSON.stringify(item.mockPool ? { mockPool: item.mockPool } : item.reply);
 
-/** Runs `work` over the list with a few downloads at once; stops taking new ones when `stop` says so. */
+/**
+ * Runs `work` over the list with a few downloads at once; stops taking new ones when `stop` says
+ * so or one has failed, and settles only when none is under way any more, so a failed run leaves
+ * nothing behind it that a next run could fetch a second time.
+ */
 async function pooled<T>(list: T[], width: number, stop: () => boolean, work: (entry: T) => Promise<void>): Promise<void> {
   let next = 0;
+  let failure: { reason: unknown } | undefined;
   const lane = async () => {
-    while (next < list.length && !stop()) await work(list[next++] as T);
+    while (next < list.length && !stop() && !failure) {
+      try {
+        await work(list[next++] as T);
+      } catch (reason) {
+        failure ??= { reason };
+      }
+    }
   };
   await Promise.all(Array.from({ length: Math.min(width, list.length) }, lane));
+  if (failure) throw failure.reason;
 }
 
 // Few enough that a slow network still finishes each file; enough to hide each request's latency.
 const parallelDownloads = 4;
 
-async function download(category: number, control: { pause: boolean }): Promise<void> {
+async function download(category: number, control: RunControl): Promise<void> {
   const state = levelProgress(category);
   const record = readRecord(category);
   writeRecord(category, { ...record, wanted: true });
@@ -214,9 +232,10 @@ export function startLevelDownload(category: number): Promise<void> {
   const current = running.get(category);
   if (current) {
     current.pause = false;
+    current.again = true;
     return current.done;
   }
-  const control = { pause: false, done: Promise.resolve() };
+  const control: RunControl = { pause: false, again: false, done: Promise.resolve() };
   control.done = download(category, control)
     .catch((failure: unknown) => {
       const state = levelProgress(category);
@@ -229,7 +248,11 @@ export function startLevelDownload(category: number): Promise<void> {
         Object.assign(state, { phase: 'failed', message: serverFailedText });
       }
     })
-    .finally(() => running.delete(category));
+    .finally(() => {
+      running.delete(category);
+      // The network came back while the files under way were still failing.
+      if (control.again && levelProgress(category).phase === 'waiting') void startLevelDownload(category);
+    });
   running.set(category, control);
   return control.done;
 }
