@@ -12,7 +12,6 @@ export {
   onHide,
   onUnload,
   onBackPress,
-  markNetworkNeeded,
   type RouteEntry,
 } from './pageStack';
 export { getStorageSync, setStorageSync, removeStorage, type StoredValue } from './storage';
@@ -31,6 +30,7 @@ export {
   type StorageEstimate,
 } from './levelFiles';
 export { createAudioPlayer, outputLatencySeconds, clipAddress, type AudioPlayer } from './audio';
+export { whenPageShown } from './launch';
 export { createVoiceRecorder, type VoiceRecorder, type MicrophoneAccess } from './recorder';
 export { showToast, hideToast, showLoading, hideLoading, showModal, type ToastIcon, type ToastOptions, type ModalOptions } from './feedback';
 export { getSystemInfoSync, rpx, rpxToPx, type Platform, type SystemInfo } from './system';

@@ -1,5 +1,4 @@
 import { getCurrentInstance, inject, markRaw, onUnmounted, shallowReactive, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue';
-import { showToast } from './feedback';
 import { splitUrl, type PageQuery } from './query';
 
 export const pageLoadFailedText = '页面加载失败，请检查网络后重试';
@@ -29,6 +28,10 @@ export interface PageEntry {
   /** a list this page needs could come neither from the network nor from the device */
   readonly networkNeeded: ShallowRef<boolean>;
   mounted: boolean;
+  /** Its chunk or its data did not arrive: the frame says so over the body and offers to try again. */
+  readonly loadFailed: ShallowRef<boolean>;
+  /** Moves on when the page is built anew ("重新加载"). */
+  readonly build: ShallowRef<number>;
 }
 
 interface HistoryState {
@@ -106,18 +109,53 @@ export function createPageEntry(route: RouteEntry, query: PageQuery): PageEntry 
     hooks: { load: [], show: [], hide: [], unload: [], back: [] },
     networkNeeded: shallowRef(false),
     mounted: false,
+    loadFailed: shallowRef(false),
+    build: shallowRef(0),
   };
-  const loader = loaders[route.path];
-  if (loader) {
-    loader().then(
-      (module) => {
-        entry.component.value = markRaw(module.default);
-      },
-      // The page's chunk did not arrive (offline, or a new build replaced it): say so over its empty frame.
-      () => showToast({ title: pageLoadFailedText, duration: 3000 }),
-    );
-  }
+  loadComponent(entry);
   return entry;
+}
+
+function loadComponent(entry: PageEntry): void {
+  const loader = loaders[entry.route.path];
+  if (!loader) return;
+  loader().then(
+    (module) => {
+      entry.component.value = markRaw(module.default);
+    },
+    // The page's chunk did not arrive (offline, or a new build replaced it).
+    () => (entry.loadFailed.value = true),
+  );
+}
+
+/** The page on top, whose data a request now being sent is for. */
+export function topPageId(): number | undefined {
+  return topPage()?.id;
+}
+
+/**
+ * A request for the page's data could not reach the server. The notice sits in the page itself, so
+ * it is seen once the launch screen lifts (a toast would have come and gone under it).
+ */
+export function reportLoadFailure(pageId: number): void {
+  const entry = pageStack.find((page) => page.id === pageId);
+  if (entry) entry.loadFailed.value = true;
+}
+
+/** A list the page needs is neither reachable nor downloaded: the page says it needs the network. */
+export function markNetworkNeeded(pageId: number): void {
+  const entry = pageStack.find((page) => page.id === pageId);
+  if (entry) entry.networkNeeded.value = true;
+}
+
+/** "重新加载": the page is built again with its query, as if just opened; its state starts afresh. */
+export function rebuildPage(entry: PageEntry): void {
+  entry.loadFailed.value = false;
+  entry.networkNeeded.value = false;
+  if (entry.mounted) runHooks(entry, 'unload');
+  entry.mounted = false;
+  if (entry.component.value) entry.build.value += 1;
+  else loadComponent(entry);
 }
 
 /** Called by the page frame once the page component is mounted: its hooks are registered now. */
@@ -356,12 +394,6 @@ export function setNavigationBarTitle(title: string): void {
   if (!top) return;
   top.title.value = title;
   updateDocumentTitle();
-}
-
-/** The shown page says that it needs the network: what it lists is not on the device. */
-export function markNetworkNeeded(): void {
-  const top = topPage();
-  if (top) top.networkNeeded.value = true;
 }
 
 export function getCurrentPages(): readonly PageEntry[] {

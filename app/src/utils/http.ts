@@ -1,5 +1,6 @@
 import { answerKeyOfAddress, isLevelListKey } from '@lezhidao/domain/levelDownload';
-import { getCurrentPages, markNetworkNeeded, navigateTo, request, TransportFailure, type HttpResponse } from '../kit';
+import { getCurrentPages, navigateTo, request, TransportFailure, whenPageShown, type HttpResponse } from '../kit';
+import { markNetworkNeeded, reportLoadFailure, topPageId } from '../kit/pageStack';
 import { config } from '../config';
 import { loginPagePath } from './loginGuard';
 import { getToken, removeToken, removeUserName } from './store';
@@ -16,9 +17,12 @@ export interface ResponseEnvelope<T = unknown> {
 export type FailureHandler = (response?: HttpResponse) => void;
 
 export interface RequestExtras {
-  /** accepted for the callers' sake; the client shows no progress of its own */
-  progress?: boolean;
   onFail?: FailureHandler;
+  /**
+   * Nobody waits for the answer (ending a session): a refusal opens no login page and logs nobody
+   * out, and a failure shows no network toast. A later login must not be undone by a late answer.
+   */
+  quiet?: boolean;
 }
 
 export const networkFailureText = '网络故障,请检测网络';
@@ -59,6 +63,8 @@ function forcedLogout(): void {
  * stays pending (401 and 403 are handled here, other failures go to onFail).
  */
 function send<T>(method: 'GET' | 'POST', url: string, withToken: boolean, body: unknown, extras: RequestExtras): Promise<ResponseEnvelope<T>> {
+  // A GET brings the data of the page that sent it.
+  const pageId = method === 'GET' ? topPageId() : undefined;
   return new Promise((resolve) => {
     request({
       url,
@@ -76,6 +82,8 @@ function send<T>(method: 'GET' | 'POST', url: string, withToken: boolean, body: 
             return;
           }
           resolve(envelope);
+        } else if (extras.quiet) {
+          extras.onFail?.(response);
         } else if (response.status === 401) {
           openLoginPage();
         } else if (response.status === 403) {
@@ -85,9 +93,13 @@ function send<T>(method: 'GET' | 'POST', url: string, withToken: boolean, body: 
         }
       },
       (failure: unknown) => {
-        // A level's lists that are not on the device: the page says it needs the network.
-        if (failure instanceof TransportFailure && method === 'GET' && isLevelList(url)) markNetworkNeeded();
-        else if (failure instanceof TransportFailure) showToast(networkFailureText);
+        if (failure instanceof TransportFailure && !extras.quiet) {
+          // A page without its data says so itself (a level list the device does not hold: that it
+          // needs the network); anything else gets the toast, not under the launch screen.
+          if (pageId !== undefined && isLevelList(url)) markNetworkNeeded(pageId);
+          else if (pageId !== undefined) reportLoadFailure(pageId);
+          else whenPageShown(() => showToast(networkFailureText));
+        }
         extras.onFail?.();
       },
     );

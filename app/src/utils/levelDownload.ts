@@ -112,7 +112,8 @@ class DownloadStopped extends Error {
 
 function fetchEnvelope<T>(url: string): Promise<T> {
   return new Promise((resolve, reject) => {
-    void get<T>(url, { onFail: (response) => reject(new DownloadStopped(response ? 'server' : 'network')) }).then((reply) =>
+    // Quiet: the panel tells how the download stands; the page under it loaded fine.
+    void get<T>(url, { quiet: true, onFail: (response) => reject(new DownloadStopped(response ? 'server' : 'network')) }).then((reply) =>
       reply.code === 200 ? resolve(reply.data) : reject(new DownloadStopped('server')),
     );
   });

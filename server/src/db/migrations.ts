@@ -217,10 +217,29 @@ const resultKeys: Migration = {
   },
 };
 
+// Result keys are chosen by each app, so they are unique per user and route only; SMS sends are
+// counted per address in rate_counters now.
+const ownKeys: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.dropIndex('lesson_attempts_result_key').execute();
+    await db.schema.createIndex('lesson_attempts_user_key').on('lesson_attempts').columns(['user_id', 'result_key']).unique().execute();
+    await db.schema.alterTable('answer_reports').addColumn('key_owner', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await sql`update answer_reports set key_owner = user_id where user_id is not null`.execute(db);
+    await db.schema.dropIndex('answer_reports_result_key').execute();
+    await db.schema
+      .createIndex('answer_reports_owner_key')
+      .on('answer_reports')
+      .columns(['key_owner', 'source', 'result_key'])
+      .unique()
+      .execute();
+    await db.schema.dropTable('sms_sends').execute();
+  },
+};
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '001_initial': initial(this.dialect), '002_counters': counters, '003_result_keys': resultKeys };
+    return { '001_initial': initial(this.dialect), '002_counters': counters, '003_result_keys': resultKeys, '004_own_result_keys': ownKeys };
   }
 }
 
