@@ -83,6 +83,10 @@ export async function readLevelAnswer(key: string): Promise<string | undefined> 
 
 export async function dropLevel(category: number): Promise<void> {
   if (!available()) return;
+  // Entry by entry first: a deleted cache that something still has open keeps its space until
+  // that lets go; its deleted entries do not.
+  const cache = await caches.open(levelCacheName(category));
+  await Promise.all((await cache.keys()).map((request) => cache.delete(request)));
   await caches.delete(levelCacheName(category));
   told.delete(category);
   tellWorker();
