@@ -22,6 +22,7 @@ import practiceRoutes from './routes/practice.ts';
 import saveRoutes from './routes/save.ts';
 import userRoutes from './routes/user.ts';
 import webRoutes from './routes/web.ts';
+import wrongBookRoutes from './routes/wrongBook.ts';
 import { createSmsSender, type SmsSender } from './sms/sender.ts';
 import { capConnectionsPerAddress, transportOptions } from './http/transport.ts';
 
@@ -125,6 +126,7 @@ async function setUp(app: Instance, config: ServerConfig, options: AppOptions, d
       await api.register(offlineRoutes);
       await api.register(saveRoutes);
       await api.register(feedbackRoutes);
+      await api.register(wrongBookRoutes);
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: '/api' },

@@ -8,6 +8,7 @@ import { createCheckCodesRepository } from './checkCodes.ts';
 import { createCountersRepository } from './counters.ts';
 import { createLoginFailuresRepository } from './loginFailures.ts';
 import { createResultsRepository } from './results.ts';
+import { createWrongBookRepository } from './wrongBook.ts';
 
 /** The repositories that can join a caller's transaction. */
 function scopedRepositories(db: Kysely<Database>) {
@@ -31,6 +32,8 @@ export function createRepositories({ db, dialect }: DatabaseHandle, now: () => n
   return {
     ...scopedRepositories(db),
     bank: createBankStore(db, dialect, bankReads.forget),
+    // Each of its changes is a transaction of its own (claim the key, lock the row, apply).
+    wrongBook: createWrongBookRepository(db, dialect),
     bankReads,
     inTransaction,
   };

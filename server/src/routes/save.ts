@@ -3,15 +3,11 @@ import type { FastifyRequest } from 'fastify';
 import { coded, done } from '../envelope.ts';
 import { codes, problems } from '../errors.ts';
 import { signedIn } from '../plugins/auth.ts';
-import { answerReportSchema, lessonGradeSchema, resultKeyHeader } from '../schemas/results.ts';
+import { answerReportSchema, lessonGradeSchema, resultKey } from '../schemas/results.ts';
 import { lessonStar, parseReport, reportItems, reportMaxQuestions } from '../services/reports.ts';
 import type { ReportSource } from '../db/schema.ts';
 import type { ScopedRepositories } from '../repositories/index.ts';
 
-const resultKey = (request: FastifyRequest) => {
-  const key = request.headers[resultKeyHeader];
-  return typeof key === 'string' ? key : null;
-};
 
 /** Save/*: results of finished runs. SpecialError also comes from the sample practice, without a token. */
 const saveRoutes: FastifyPluginAsyncTypebox = async (app) => {
