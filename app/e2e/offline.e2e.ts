@@ -72,7 +72,8 @@ interface LessonRecord {
 
 const downloadPanel = (page: Page) => topPage(page).locator('[data-test="level-download"]');
 const phaseOf = (page: Page) => downloadPanel(page).getAttribute('data-phase');
-const outboxOf = (page: Page) => page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('lzd:result_outbox') ?? '""') || '[]') as unknown[]);
+const outboxOf = (page: Page) =>
+  page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('lzd:result_outbox') ?? '""') || '[]') as Array<{ url: string }>);
 const storageUsed = (page: Page) => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
 
 /** Opens an address of the app as a fresh load, as after a restart, and waits out the launch screen. */
@@ -193,7 +194,8 @@ describe.each<PhoneProfile>(['iphone', 'android'])('a level downloaded on the %s
     await shot(page, profile, 'not-downloaded');
 
     // Back online, every result reaches the server once, however often the outbox tries.
-    const queued = (await outboxOf(page)).length;
+    // grades and wrong-answer reports; the wrong-answer book's posts go the same way
+    const queued = (await outboxOf(page)).filter((entry) => entry.url.includes('/Save/')).length;
     expect(queued).toBeGreaterThanOrEqual(4);
     await server.resume();
     await context.setOffline(false);
