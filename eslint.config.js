@@ -11,10 +11,14 @@ const platformOnly = [
   { name: 'fetch', message: 'Use the kit network (app/src/kit).' },
   { name: 'Audio', message: 'Use the kit audio element (app/src/kit).' },
   { name: 'XMLHttpRequest', message: 'Use the kit network (app/src/kit).' },
+  { name: 'caches', message: 'Use the kit files (app/src/kit).' },
 ];
-const platformOnlyMembers = ['localStorage', 'sessionStorage', 'history', 'fetch', 'Audio'].flatMap((property) =>
-  ['window', 'globalThis', 'self'].map((object) => ({ object, property, message: 'Use the kit (app/src/kit).' })),
-);
+const platformOnlyMembers = [
+  ...['localStorage', 'sessionStorage', 'history', 'fetch', 'Audio', 'caches'].flatMap((property) =>
+    ['window', 'globalThis', 'self'].map((object) => ({ object, property, message: 'Use the kit (app/src/kit).' })),
+  ),
+  { object: 'navigator', property: 'storage', message: 'Use the kit files (app/src/kit).' },
+];
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', '**/coverage/**', 'data/**', '**/*.d.ts'] },

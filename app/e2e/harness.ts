@@ -18,6 +18,9 @@ export interface RunningServer {
   dataDir: string;
   /** the last SMS code sent to a mobile number, from the development outbox */
   lastSmsCode(mobile: string): Promise<string | undefined>;
+  /** ends the server and keeps its data: it is unreachable until resume() starts it again on the same port */
+  halt(): Promise<void>;
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -51,28 +54,37 @@ async function waitForHealth(origin: string, child: ChildProcess, output: () => 
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = await mkdtemp(join(tmpdir(), 'lezhidao-e2e-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  const collect = (chunk: Buffer) => {
-    log = (log + chunk.toString()).slice(-20_000);
-  };
-  child.stdout?.on('data', collect);
-  child.stderr?.on('data', collect);
   const origin = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
+  let log = '';
+  let child: ChildProcess | undefined;
+  const launch = async () => {
+    const started = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: repoRoot,
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const collect = (chunk: Buffer) => {
+      log = (log + chunk.toString()).slice(-20_000);
+    };
+    started.stdout?.on('data', collect);
+    started.stderr?.on('data', collect);
+    child = started;
+    await waitForHealth(origin, started, () => log);
+  };
+  const halt = async () => {
+    const running = child;
+    if (running && running.exitCode === null) {
+      const exited = new Promise((resolve) => running.once('exit', resolve));
+      running.kill('SIGTERM');
       await exited;
     }
+  };
+  const stop = async () => {
+    await halt();
     await rm(dataDir, { recursive: true, force: true });
   };
   try {
-    await waitForHealth(origin, child, () => log);
+    await launch();
   } catch (error) {
     await stop();
     throw error;
@@ -89,6 +101,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         .filter((message) => message.mobile === mobile);
       return codes.at(-1)?.code;
     },
+    halt,
+    resume: launch,
     stop,
   };
 }
@@ -118,6 +132,8 @@ export function useServer(env: Record<string, string> = {}): RunningServer {
       return started().dataDir;
     },
     lastSmsCode: (mobile) => started().lastSmsCode(mobile),
+    halt: () => started().halt(),
+    resume: () => started().resume(),
     stop: () => started().stop(),
   };
 }

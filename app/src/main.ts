@@ -9,9 +9,12 @@ import './kit/base.css';
 import { config } from './config';
 import { entryPath, routes } from './routes';
 import { onLaunch } from './app';
+import { startLevelDownloads } from './utils/levelDownload';
 
 // The global state comes first: pages read the platform when they load.
 onLaunch();
+// Downloaded levels answer offline from the first request on; a download cut off at the last run goes on.
+startLevelDownloads();
 startPageStack({ routes, entryPath, pages: pageFiles() });
 installAudioUnlock(config.silentClipUrl);
 installTapGuard();

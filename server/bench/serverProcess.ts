@@ -48,6 +48,15 @@ export async function adminQuery(url: string, statement: string) {
   }
 }
 
+/** One signed-in account on a built server; answers its bearer token. */
+export async function benchAccount(accounts: ReturnType<typeof createRepositories>['accounts'], userName = '13800138000'): Promise<string> {
+  await accounts.createUser({ userName, realName: '', kind: 'mobile', passwordHash: await hashPassword('bench'), invitationCode: null, createdAt: Date.now() });
+  const user = await accounts.findUser(userName);
+  const token = newToken();
+  await accounts.startSession(user?.id ?? 0, tokenDigest(token), Date.now(), Date.now() + 86_400_000);
+  return token;
+}
+
 /** Pupils' accounts and sessions, written before the server starts so that the run measures lessons only. */
 export async function preparePupils(settings: { dataDir: string; databaseUrl: string | undefined }, pupils: number): Promise<string[]> {
   const database = openDatabase(settings);

@@ -5,8 +5,7 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { hashPassword } from '../src/security/passwords.ts';
-import { newToken, tokenDigest } from '../src/security/secrets.ts';
+import { benchAccount } from './serverProcess.ts';
 
 /** One server under test, in its own process so that the load generator does not share its CPU time slice. */
 export type Target = { kind: 'server'; bankDir: string } | { kind: 'fastify' | 'http'; body: string };
@@ -14,11 +13,7 @@ export type Target = { kind: 'server'; bankDir: string } | { kind: 'fastify' | '
 async function startRealServer(bankDir: string) {
   const config = loadConfig({ DATA_DIR: mkdtempSync(path.join(os.tmpdir(), 'lezhidao-bench-')), BANK_DIR: bankDir, LOG_LEVEL: 'silent' });
   const app = await buildApp(config, { checkBank: () => [] });
-  const { accounts } = app.repos;
-  await accounts.createUser({ userName: '13800138000', realName: '', kind: 'mobile', passwordHash: await hashPassword('bench'), invitationCode: null, createdAt: Date.now() });
-  const user = await accounts.findUser('13800138000');
-  const token = newToken();
-  await accounts.startSession(user?.id ?? 0, tokenDigest(token), Date.now(), Date.now() + 86_400_000);
+  const token = await benchAccount(app.repos.accounts);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   return { port: typeof address === 'object' && address ? address.port : 0, token };

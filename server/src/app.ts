@@ -17,6 +17,7 @@ import authRoutes from './routes/auth.ts';
 import feedbackRoutes from './routes/feedback.ts';
 import healthRoutes from './routes/health.ts';
 import mediaRoutes from './routes/media.ts';
+import offlineRoutes from './routes/offline.ts';
 import practiceRoutes from './routes/practice.ts';
 import saveRoutes from './routes/save.ts';
 import userRoutes from './routes/user.ts';
@@ -122,6 +123,7 @@ async function setUp(app: Instance, config: ServerConfig, options: AppOptions, d
       await api.register(authRoutes);
       await api.register(userRoutes);
       await api.register(practiceRoutes);
+      await api.register(offlineRoutes);
       await api.register(saveRoutes);
       await api.register(feedbackRoutes);
       await api.register(wrongBookRoutes);

@@ -15,8 +15,20 @@ export {
   type RouteEntry,
 } from './pageStack';
 export { getStorageSync, setStorageSync, removeStorage, type StoredValue } from './storage';
-export { request, uploadFile, onNetworkBack, TransportFailure, networkTimeoutMs, type HttpResponse, type RequestOptions } from './network';
+export { request, uploadFile, onNetworkBack, setOfflineAnswers, TransportFailure, networkTimeoutMs, type HttpResponse, type RequestOptions } from './network';
 export { downloadFile, keptFilesServed, saveFile } from './files';
+export {
+  storeLevelFile,
+  levelEntries,
+  putLevelAnswer,
+  removeLevelEntries,
+  readLevelAnswer,
+  dropLevel,
+  storageEstimate,
+  persistStorage,
+  isOnline,
+  type StorageEstimate,
+} from './levelFiles';
 export { createAudioPlayer, outputLatencySeconds, clipAddress, type AudioPlayer } from './audio';
 export { whenPageShown } from './launch';
 export { createVoiceRecorder, type VoiceRecorder, type MicrophoneAccess } from './recorder';

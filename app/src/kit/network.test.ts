@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { downloadFile } from './files';
-import { networkTimeoutMs, registerLocalFile, request, TransportFailure, uploadFile } from './network';
+import { networkTimeoutMs, registerLocalFile, request, setOfflineAnswers, TransportFailure, uploadFile } from './network';
 
 /** A fetch that hangs until its signal aborts, either before the response or while the body is read. */
 function hangingFetch(stage: 'response' | 'body') {
@@ -46,5 +46,34 @@ describe('network time limit', () => {
     const failure = await exchange().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(TransportFailure);
     expect((failure as TransportFailure).reason).toBe('unreachable');
+  });
+});
+
+describe('answers from the device', () => {
+  const reached = { status: 200, headers: new Headers(), text: async () => 'from the server' } as unknown as Response;
+  afterEach(() => setOfflineAnswers(undefined));
+
+  it.each([
+    { case: 'a GET the server answers', online: true, server: 'up', method: 'GET', answer: 'from the server', asked: true },
+    { case: 'a GET while the server is out of reach', online: true, server: 'down', method: 'GET', answer: 'kept', asked: true },
+    { case: 'a GET with no network at all', online: false, server: 'up', method: 'GET', answer: 'kept', asked: false },
+    { case: 'a POST while the server is out of reach', online: true, server: 'down', method: 'POST', answer: 'failure', asked: true },
+  ] as const)('$case: $answer', async ({ online, server, method, answer, asked }) => {
+    const fetched = vi.fn(async () => (server === 'up' ? reached : Promise.reject(new TypeError('Failed to fetch'))));
+    vi.stubGlobal('fetch', fetched);
+    vi.stubGlobal('navigator', { ...navigator, onLine: online });
+    setOfflineAnswers(async () => 'kept');
+    const outcome = await request({ url: '/api/Prictice/GetQuestionList', method }).then(
+      (response) => response.body,
+      () => 'failure',
+    );
+    expect(outcome).toBe(answer);
+    expect(fetched.mock.calls.length > 0).toBe(asked);
+  });
+
+  it('fails as before when the device holds nothing for the request', async () => {
+    vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed to fetch')));
+    setOfflineAnswers(async () => undefined);
+    await expect(request({ url: '/api/x', method: 'GET' })).rejects.toBeInstanceOf(TransportFailure);
   });
 });

@@ -52,7 +52,31 @@ async function readBody(response: Response): Promise<HttpResponse> {
   return { status: response.status, headers, body: await response.text() };
 }
 
-/** One HTTP request; resolves with any HTTP status, rejects with a TransportFailure. */
+/** Whether the device believes it has a network; a false true is found out by the request itself. */
+export function isOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+/** Answers a GET from what the device holds when the network cannot, or undefined. */
+export type OfflineAnswers = (url: string) => Promise<string | undefined>;
+
+let offlineAnswers: OfflineAnswers | undefined;
+
+/** Where GETs turn when the network is away (a downloaded level). */
+export function setOfflineAnswers(answers: OfflineAnswers | undefined): void {
+  offlineAnswers = answers;
+}
+
+async function answerOffline(url: string): Promise<HttpResponse | undefined> {
+  const body = await offlineAnswers?.(url).catch(() => undefined);
+  return body === undefined ? undefined : { status: 200, headers: { 'content-type': 'application/json' }, body };
+}
+
+/**
+ * One HTTP request; resolves with any HTTP status, rejects with a TransportFailure. A GET that
+ * cannot reach the server is answered from the device when it holds the answer; with no network
+ * at all the device is asked first, so a downloaded level opens at once.
+ */
 export async function request(options: RequestOptions): Promise<HttpResponse> {
   const headers: Record<string, string> = { ...options.headers };
   let body: string | undefined;
@@ -60,7 +84,15 @@ export async function request(options: RequestOptions): Promise<HttpResponse> {
     headers['Content-Type'] = 'application/json';
     body = JSON.stringify(options.json);
   }
-  return fetchWithin(options.url, { method: options.method, headers, body }, readBody, options.timeoutMs);
+  const offline = options.method === 'GET' && !isOnline() ? await answerOffline(options.url) : undefined;
+  if (offline) return offline;
+  try {
+    return await fetchWithin(options.url, { method: options.method, headers, body }, readBody, options.timeoutMs);
+  } catch (failure) {
+    const kept = options.method === 'GET' ? await answerOffline(options.url) : undefined;
+    if (kept) return kept;
+    throw failure;
+  }
 }
 
 /** Calls the handler each time the device regains a network connection; answers the unsubscribe. */

@@ -31,6 +31,8 @@ export interface PageEntry {
   /** the page component once its chunk has arrived; null for a page not built yet */
   readonly component: ShallowRef<Component | null>;
   readonly hooks: { [K in HookName]: Array<(query: PageQuery) => void> };
+  /** a list this page needs could come neither from the network nor from the device */
+  readonly networkNeeded: ShallowRef<boolean>;
   mounted: boolean;
   /** Its chunk or its data did not arrive: the frame says so over the body and offers to try again. */
   readonly loadFailed: ShallowRef<boolean>;
@@ -111,6 +113,7 @@ export function createPageEntry(route: RouteEntry, query: PageQuery): PageEntry 
     title: shallowRef(route.title),
     component: shallowRef(null),
     hooks: { load: [], show: [], hide: [], unload: [], back: [] },
+    networkNeeded: shallowRef(false),
     mounted: false,
     loadFailed: shallowRef(false),
     build: shallowRef(0),
@@ -145,9 +148,16 @@ export function reportLoadFailure(pageId: number): void {
   if (entry) entry.loadFailed.value = true;
 }
 
+/** A list the page needs is neither reachable nor downloaded: the page says it needs the network. */
+export function markNetworkNeeded(pageId: number): void {
+  const entry = pageStack.find((page) => page.id === pageId);
+  if (entry) entry.networkNeeded.value = true;
+}
+
 /** "重新加载": the page is built again with its query, as if just opened; its state starts afresh. */
 export function rebuildPage(entry: PageEntry): void {
   entry.loadFailed.value = false;
+  entry.networkNeeded.value = false;
   if (entry.mounted) runHooks(entry, 'unload');
   entry.mounted = false;
   if (entry.component.value) entry.build.value += 1;

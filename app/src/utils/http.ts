@@ -1,5 +1,7 @@
+import { answerKeyOfAddress, isLevelListKey } from '@lezhidao/domain/levelDownload';
 import { getCurrentPages, navigateTo, request, TransportFailure, whenPageShown, type HttpResponse } from '../kit';
-import { reportLoadFailure, topPageId } from '../kit/pageStack';
+import { markNetworkNeeded, reportLoadFailure, topPageId } from '../kit/pageStack';
+import { config } from '../config';
 import { loginPagePath } from './loginGuard';
 import { getToken, removeToken, removeUserName } from './store';
 import { showToast } from './util';
@@ -30,6 +32,16 @@ export const forcedLogoutDelayMs = 2000;
 // Several requests of one page may meet 401 or 403 together; one login page over it is enough.
 function openLoginPage(): void {
   if (getCurrentPages().at(-1)?.route.path !== loginPagePath) navigateTo(loginPagePath);
+}
+
+/** The lists a downloaded level answers offline. */
+export function isLevelList(url: string): boolean {
+  try {
+    return isLevelListKey(answerKeyOfAddress(url, config.apiBase()));
+  } catch {
+    // An address that is no URL under the base names no level list.
+    return false;
+  }
 }
 
 // The app's state lives above this client; it hears of a forced logout through this hook.
@@ -82,8 +94,10 @@ function send<T>(method: 'GET' | 'POST', url: string, withToken: boolean, body: 
       },
       (failure: unknown) => {
         if (failure instanceof TransportFailure && !extras.quiet) {
-          // A page without its data says so itself; anything else gets the toast, not under the launch screen.
-          if (pageId !== undefined) reportLoadFailure(pageId);
+          // A page without its data says so itself (a level list the device does not hold: that it
+          // needs the network); anything else gets the toast, not under the launch screen.
+          if (pageId !== undefined && isLevelList(url)) markNetworkNeeded(pageId);
+          else if (pageId !== undefined) reportLoadFailure(pageId);
           else whenPageShown(() => showToast(networkFailureText));
         }
         extras.onFail?.();

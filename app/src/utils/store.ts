@@ -18,6 +18,7 @@ export const storeKeys = {
   wrongBook: 'wrong_book',
   /** followed by the user and the paper: one exam in progress each */
   examProgress: 'exam_progress:',
+  levelDownload: 'level_download',
 } as const;
 
 function readText(key: string): string {
@@ -89,3 +90,8 @@ export const setKeptBook = (user: string, json: string) => setStorageSync(`${sto
 export const getExamProgressText = (exam: string) => readText(storeKeys.examProgress + exam);
 export const setExamProgressText = (exam: string, text: string) => setStorageSync(storeKeys.examProgress + exam, text);
 export const removeExamProgress = (exam: string) => removeStorage(storeKeys.examProgress + exam);
+
+/** A level's download as JSON text (utils/levelDownload), per category. */
+export const getLevelDownload = (category: number) => readText(`${storeKeys.levelDownload}:${category}`);
+export const setLevelDownload = (category: number, text: string) => setStorageSync(`${storeKeys.levelDownload}:${category}`, text);
+export const removeLevelDownload = (category: number) => removeStorage(`${storeKeys.levelDownload}:${category}`);

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import type { MockSection } from '@lezhidao/domain/mockPaper';
 import { createContentCache, memoizer } from './contentCache.ts';
 
 /** A question as stored: its record as JSON text, ready to be sent. */
@@ -8,12 +9,7 @@ export interface StoredQuestion {
   record: string;
 }
 
-export interface MockSection {
-  points: number;
-  seconds: number;
-  count: number;
-  questionIds: number[];
-}
+export type { MockSection } from '@lezhidao/domain/mockPaper';
 
 /** The reads of the question bank, each kept in memory until the bank changes. */
 export function createBankReads(db: Kysely<Database>, now: () => number) {

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
-import { coded, ok, okJson } from '../envelope.ts';
-import { codes } from '../errors.ts';
+import { ok, okJson } from '../envelope.ts';
 import { signedIn } from '../plugins/auth.ts';
 import {
   indexTopicsSchema,
@@ -15,8 +14,8 @@ import {
   topicQuestionsSchema,
   tryFreeSchema,
 } from '../schemas/practice.ts';
-import { drawPaper } from '../services/mockPaper.ts';
-import { fixedListJson, questionListJson, type ExtraFields } from '../services/records.ts';
+import { practiceReplies } from '../services/practiceReplies.ts';
+import { questionListJson } from '../services/records.ts';
 import { webDomain } from './mediaOrigin.ts';
 
 function sendJson(reply: FastifyReply, json: string) {
@@ -29,6 +28,7 @@ function sendJson(reply: FastifyReply, json: string) {
  */
 const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const bank = app.repos.bankReads;
+  const replies = practiceReplies(bank);
   const signedInOnly = { preHandler: app.requireUser };
 
   app.get('/Prictice/GetIndexSpecialTitleList', { schema: indexTopicsSchema }, async (request) =>
@@ -45,58 +45,29 @@ const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/Prictice/GetQuestionList', { schema: lessonQuestionsSchema, ...signedInOnly }, async (request, reply) => {
     const { category, pricticeType, classId } = request.query;
-    const questions = await bank.lessonQuestions(category, pricticeType, classId);
-    if (!questions) return coded(codes.notFound);
-    return sendJson(reply, fixedListJson(questions, webDomain(request, app.config)));
+    return sendJson(reply, await replies.lessonQuestions(category, pricticeType, classId, webDomain(request, app.config)));
   });
 
   app.get('/Prictice/GetSpecialTitleList', { schema: specialTopicsSchema, ...signedInOnly }, async (request) =>
     ok(await bank.specialTopics(request.query.category, request.query.pricticeType)),
   );
 
-  app.get('/Prictice/GetSpecialQuestionList', { schema: topicQuestionsSchema, ...signedInOnly }, async (request, reply) => {
-    const questions = await bank.topicQuestions(request.query.category, request.query.specialTypeId);
-    if (!questions) return coded(codes.notFound);
-    return sendJson(reply, fixedListJson(questions, webDomain(request, app.config)));
-  });
+  app.get('/Prictice/GetSpecialQuestionList', { schema: topicQuestionsSchema, ...signedInOnly }, async (request, reply) =>
+    sendJson(reply, await replies.topicQuestions(request.query.category, request.query.specialTypeId, webDomain(request, app.config))),
+  );
 
-  app.get('/Prictice/GetMockQuestionList', { schema: mockPaperSchema, ...signedInOnly }, async (request, reply) => {
-    const { sections, records } = await bank.mockPool(request.query.category);
-    const paper = drawPaper(sections);
-    if (paper.length === 0) return coded(codes.paperNotFound);
-    const entries = paper.flatMap((question) => {
-      const record = records.get(question.questionId);
-      const extra: ExtraFields = { moNiJuanFenZhi: question.points, moNiJuanDaoJiShi: question.seconds };
-      return record ? [{ record, extra }] : [];
-    });
-    return sendJson(reply, okJson(questionListJson(entries, webDomain(request, app.config))));
-  });
+  app.get('/Prictice/GetMockQuestionList', { schema: mockPaperSchema, ...signedInOnly }, async (request, reply) =>
+    sendJson(reply, await replies.mockPaper(request.query.category, webDomain(request, app.config))),
+  );
 
-  app.get('/Prictice/GetSimulationQuestionList', { schema: simulationPaperSchema, ...signedInOnly }, async (request, reply) => {
-    const questions = await bank.simulationQuestions(request.query.id);
-    if (!questions || questions.length === 0) return coded(codes.paperNotFound);
-    const entries = questions.map((question) => ({
-      record: question.record,
-      extra: { moNiJuanFenZhi: question.points, moNiJuanDaoJiShi: question.seconds },
-    }));
-    return sendJson(reply, okJson(questionListJson(entries, webDomain(request, app.config))));
-  });
+  app.get('/Prictice/GetSimulationQuestionList', { schema: simulationPaperSchema, ...signedInOnly }, async (request, reply) =>
+    sendJson(reply, await replies.simulationPaper(request.query.id, webDomain(request, app.config))),
+  );
 
   app.get('/Prictice/GetSightSingingQuestionList', { schema: sightSingingSchema, ...signedInOnly }, async (request) => {
     // Only one kind of sight-singing exists; any other kind has no exercises.
     if ((request.query.singingType ?? 1) !== 1) return ok([]);
-    const domain = webDomain(request, app.config);
-    const items = await bank.sightSinging(request.query.category);
-    return ok(
-      items.map((item) => ({
-        id: item.id,
-        name: item.name,
-        picture: item.picture,
-        audio: item.audio,
-        webDomain: domain,
-        b_SightSinging_Additional: (JSON.parse(item.additional) as string[]).map((audio) => ({ audio })),
-      })),
-    );
+    return replies.sightSinging(request.query.category, webDomain(request, app.config));
   });
 
   app.get(

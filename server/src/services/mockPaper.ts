@@ -1,36 +1,9 @@
 import { randomInt } from 'node:crypto';
-import type { MockSection } from '../repositories/bankReads.ts';
+import { drawPaper as draw, type DrawnQuestion, type MockSection } from '@lezhidao/domain/mockPaper';
 
-export interface DrawnQuestion {
-  questionId: number;
-  points: number;
-  seconds: number;
-}
+export { drawFrom, type DrawnQuestion } from '@lezhidao/domain/mockPaper';
 
-/** `count` distinct questions from a pool, in random order (a partial Fisher-Yates shuffle). */
-export function drawFrom<T>(pool: readonly T[], count: number, random: (below: number) => number = randomInt): T[] {
-  const items = [...pool];
-  const taken = Math.min(count, items.length);
-  for (let index = 0; index < taken; index += 1) {
-    const pick = index + random(items.length - index);
-    [items[index], items[pick]] = [items[pick] as T, items[index] as T];
-  }
-  return items.slice(0, taken);
-}
-
-/**
- * A fresh paper: each section in order, its questions drawn from its own pool. A question that
- * two pools share appears at most once, in the first section that draws it.
- */
-export function drawPaper(sections: MockSection[], random?: (below: number) => number): DrawnQuestion[] {
-  const used = new Set<number>();
-  const paper: DrawnQuestion[] = [];
-  for (const section of sections) {
-    const pool = section.questionIds.filter((id) => !used.has(id));
-    for (const questionId of drawFrom(pool, section.count, random)) {
-      used.add(questionId);
-      paper.push({ questionId, points: section.points, seconds: section.seconds });
-    }
-  }
-  return paper;
+/** A paper drawn with the system's strong randomness unless a test gives its own. */
+export function drawPaper(sections: MockSection[], random: (below: number) => number = randomInt): DrawnQuestion[] {
+  return draw(sections, random);
 }

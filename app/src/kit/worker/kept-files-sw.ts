@@ -5,7 +5,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type 
 import { ExpirationPlugin } from 'workbox-expiration';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
-import { keptCacheName, keptPrefix } from '../keptFileNames';
+import { keptCacheName, keptPrefix, levelCachePrefix, levelsChangedMessage } from '../keptFileNames';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
 
@@ -39,11 +39,34 @@ async function answerKept(request: Request, pathname: string): Promise<Response>
   return range ? partial(kept, range) : kept;
 }
 
+// Whether any level is downloaded: without one, media go to the network untouched, and fail
+// offline as they always did. Unknown until the first look, and then looked at again whenever
+// the app says a level came or went.
+let levelsHeld: boolean | undefined;
+const lookForLevels = () =>
+  caches.keys().then((names) => {
+    levelsHeld = names.some((name) => name.startsWith(levelCachePrefix));
+  });
+void lookForLevels();
+
+/** A medium of a downloaded level comes from the device, online or not: its name changes with its content. */
+async function answerMedium(request: Request): Promise<Response> {
+  for (const name of await caches.keys()) {
+    if (!name.startsWith(levelCachePrefix)) continue;
+    const kept = await (await caches.open(name)).match(request.url);
+    if (!kept) continue;
+    const range = request.headers.get('Range');
+    return range ? partial(kept, range) : kept;
+  }
+  return fetch(request);
+}
+
 // Registered before the precache routes, so kept paths never reach them.
 self.addEventListener('fetch', (event) => {
   const url = new URL(event.request.url);
-  if (url.origin !== self.location.origin || !url.pathname.startsWith(keptPrefix)) return;
-  event.respondWith(answerKept(event.request, url.pathname));
+  if (url.origin !== self.location.origin || event.request.method !== 'GET') return;
+  if (url.pathname.startsWith(keptPrefix)) event.respondWith(answerKept(event.request, url.pathname));
+  else if (url.pathname.startsWith('/media/') && levelsHeld !== false) event.respondWith(answerMedium(event.request));
 });
 
 precacheAndRoute(self.__WB_MANIFEST);
@@ -59,6 +82,8 @@ registerRoute(
 // app asks it to take over at start-up. The first version takes over at once: there is none to
 // mix with, and kept files need a controlling worker from the first run on.
 self.addEventListener('message', (event) => {
-  if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+  const type = (event.data as { type?: string } | null)?.type;
+  if (type === 'SKIP_WAITING') void self.skipWaiting();
+  if (type === levelsChangedMessage) event.waitUntil(lookForLevels());
 });
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));

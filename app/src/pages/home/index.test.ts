@@ -57,6 +57,8 @@ describe('level page on load', () => {
     expect(vi.mocked(get).mock.calls.map(([url]) => url.replace(/^.*\/api\//, ''))).toEqual([
       'Prictice/GetIndexSpecialTitleList?category=5',
       'Prictice/GetSimulationTypes?category=5',
+      // the size and version of the level's download, for its panel
+      'Offline/GetLevelSummary?category=5',
     ]);
     expect(showLoading).toHaveBeenCalledWith(expect.objectContaining({ title: '数据加载中...' }));
     expect(hideLoading).toHaveBeenCalled();
