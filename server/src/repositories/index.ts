@@ -5,6 +5,8 @@ import { createBankStore } from './bankStore.ts';
 import { createCountersRepository } from './counters.ts';
 import { createGuardsRepository } from './guards.ts';
 import { createResultsRepository } from './results.ts';
+import { createRunsRepository } from './runs.ts';
+import { createTeachersRepository } from './teachers.ts';
 
 export function createRepositories({ db, dialect }: DatabaseHandle) {
   const bankReads = createBankReads(db);
@@ -15,6 +17,8 @@ export function createRepositories({ db, dialect }: DatabaseHandle) {
     bank: createBankStore(db, dialect, bankReads.forget),
     bankReads,
     results: createResultsRepository(db),
+    runs: createRunsRepository(db),
+    teachers: createTeachersRepository(db),
   };
 }
 

@@ -3,7 +3,7 @@ import { Id, Problem, errorReplies, needsToken } from './common.ts';
 
 /** The app's key of one result post; a post with a key stored already is a retry and changes nothing. */
 export const resultKeyHeader = 'idempotency-key';
-const resultKeyHeaders = Type.Object({
+export const resultKeyHeaders = Type.Object({
   [resultKeyHeader]: Type.Optional(Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })),
 });
 

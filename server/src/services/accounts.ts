@@ -1,4 +1,5 @@
 import type { AccountsRepository } from '../repositories/accounts.ts';
+import type { TeachersRepository } from '../repositories/teachers.ts';
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../security/passwords.ts';
 import { newToken, tokenDigest } from '../security/secrets.ts';
 import type { CheckCodes } from './checkCodes.ts';
@@ -17,11 +18,12 @@ export function passwordTooShort(password: string): boolean {
 }
 
 export type LoginOutcome = { token: string } | 'refused' | 'locked';
-export type RegisterOutcome = 'registered' | 'taken' | 'badCode' | 'unknownInvitation';
+export type RegisterOutcome = 'registered' | 'taken' | 'badCode' | 'unknownInvitation' | 'switchedOffInvitation';
 export type ChangePasswordOutcome = 'changed' | 'wrongOld' | 'locked' | 'guest' | 'tooShort';
 
 export function createAccounts(deps: {
   accounts: AccountsRepository;
+  teachers: TeachersRepository;
   checkCodes: CheckCodes;
   loginLimits: LoginLimits;
   now: () => number;
@@ -57,7 +59,9 @@ export function createAccounts(deps: {
     async register(input: { userName: string; password: string; realName: string; invitCode: string; checkCode: string }): Promise<RegisterOutcome> {
       const code = input.invitCode.trim();
       const invitation = code === noInvitation || code === '' ? null : code;
-      if (invitation !== null && !(await accounts.invitationExists(invitation))) return 'unknownInvitation';
+      const found = invitation === null ? undefined : await deps.teachers.findCode(invitation);
+      if (invitation !== null && !found) return 'unknownInvitation';
+      if (found?.switched_off_at != null) return 'switchedOffInvitation';
       if (!(await checkCodes.verify(input.userName, input.checkCode))) return 'badCode';
       const created = await accounts.createUser({
         userName: input.userName,
@@ -69,6 +73,9 @@ export function createAccounts(deps: {
       });
       if (!created) return 'taken';
       await checkCodes.spend(input.userName);
+      // A teacher's code puts the pupil in that teacher's class from now on.
+      const user = found?.teacher_id != null ? await accounts.findUser(input.userName) : undefined;
+      if (user && found?.teacher_id != null) await deps.teachers.join(user.id, found.teacher_id, found.code, now());
       return 'registered';
     },
 
