@@ -1,17 +1,10 @@
 import { sql, type Kysely } from 'kysely';
+import type { ClassCode } from '@lezhidao/domain/teacherViews';
 import type { Database } from '../db/schema.ts';
 
 export interface TeacherSession {
   teacherId: number;
   expiresAt: number;
-}
-
-export interface ClassCode {
-  code: string;
-  className: string;
-  createdAt: number;
-  switchedOff: boolean;
-  pupils: number;
 }
 
 export interface Member {

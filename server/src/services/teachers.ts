@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { levelNameOf } from '@lezhidao/domain/categories';
 import { OPTION_LETTERS } from '@lezhidao/domain/kinds';
+import type { ClassRow, MissedQuestion, PupilPage, QuestionView, WrongAnswer } from '@lezhidao/domain/teacherViews';
 import type { TeachersRepository } from '../repositories/teachers.ts';
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../security/passwords.ts';
 import { newToken, tokenDigest } from '../security/secrets.ts';
@@ -48,7 +49,7 @@ function parseRecord(record: string): StoredRecord {
 const mediaPath = (path: unknown) => (typeof path === 'string' && path !== '' ? `/media/${path}` : '');
 
 /** The picture, the options and the key of a question, as the platform shows them. */
-function questionView(id: number, category: number, record: string) {
+function questionView(id: number, category: number, record: string): QuestionView {
   const parsed = parseRecord(record);
   const options = OPTION_LETTERS.filter((letter) => typeof parsed[`answer${letter}`] === 'string' && parsed[`answer${letter}`] !== '').map((letter) => ({
     letter,
@@ -143,7 +144,7 @@ export function createTeachers(deps: { teachers: TeachersRepository; checkCodes:
     },
 
     /** The class table: one row per pupil, counting only what they did since they joined. */
-    async classTable(teacherId: number) {
+    async classTable(teacherId: number): Promise<ClassRow[]> {
       const weekStart = now() - 7 * dayMs;
       const [members, stars, activity, exams] = await Promise.all([
         teachers.membersOf(teacherId),
@@ -178,7 +179,7 @@ export function createTeachers(deps: { teachers: TeachersRepository; checkCodes:
     },
 
     /** undefined unless the pupil is in the teacher's class now. */
-    async pupilPage(teacherId: number, pupilId: number) {
+    async pupilPage(teacherId: number, pupilId: number): Promise<PupilPage | undefined> {
       const member = await teachers.memberOf(teacherId, pupilId);
       if (!member) return undefined;
       const since = member.joinedAt;
@@ -223,7 +224,7 @@ export function createTeachers(deps: { teachers: TeachersRepository; checkCodes:
           total: Number(run.total),
           latest: Number(run.latest),
         })),
-        wrongAnswers: wrong.map((row) => ({
+        wrongAnswers: wrong.map((row): WrongAnswer => ({
           ...questionView(row.question_id, row.category, row.record),
           source: row.source,
           chosen: row.chosen_option ?? '',
@@ -233,7 +234,7 @@ export function createTeachers(deps: { teachers: TeachersRepository; checkCodes:
     },
 
     /** The questions the class missed most, with how the wrong answers split between the options. */
-    async classMissed(teacherId: number) {
+    async classMissed(teacherId: number): Promise<MissedQuestion[]> {
       const rows = await teachers.classMissed(teacherId);
       const byQuestion = new Map<number, { times: number; options: Map<string, number> }>();
       for (const row of rows) {
