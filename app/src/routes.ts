@@ -30,4 +30,5 @@ export const routes: RouteEntry[] = [
   { path: '/pages/experience/index', title: '免费体验' },
   { path: '/pages/components/question31/index', title: '' },
   { path: '/pages/mocksm/index', title: '仿真考试' },
+  { path: '/pages/myteacher/index', title: '绑定老师' },
 ];

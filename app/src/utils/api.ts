@@ -25,6 +25,11 @@ export const endpointPaths = {
   getTryFree: 'Prictice/GetTryFree',
   submitFeedback: 'FeedBack/Submit',
   uploadImage: 'FeedBack/UploadImage',
+  myTeacher: 'User/MyTeacher',
+  bindTeacher: 'User/BindTeacher',
+  leaveTeacher: 'User/LeaveTeacher',
+  saveExamResult: 'Save/ExamResult',
+  saveSpecialRun: 'Save/SpecialRun',
 } as const;
 
 export type EndpointName = keyof typeof endpointPaths;
@@ -35,6 +40,22 @@ export function buildCatalogue(base: string): Record<EndpointName, string> {
 
 /** Full endpoint addresses; add the query with withQuery from utils/util. */
 export const api = buildCatalogue(config.apiBase());
+
+/** The class a pupil belongs to (User/MyTeacher, User/BindTeacher). */
+export interface MyTeacher {
+  teacherName: string;
+  className: string;
+}
+
+/** A finished mock exam or simulation paper, for the pupil's teacher (Save/ExamResult). */
+export interface ExamResultBody {
+  kind: 'mock' | 'simulation';
+  category: number;
+  paper?: string;
+  score: number;
+  band: string;
+  parts: Array<{ name: string; score: number }>;
+}
 
 /** Wrong-answer report of Save/LessonError and Save/SpecialError. */
 export interface WrongAnswerReport {

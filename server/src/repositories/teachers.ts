@@ -288,6 +288,11 @@ export function createTeachersRepository(db: Kysely<Database>) {
       return db.selectFrom('special_topics').select(['id', 'category', 'name']).execute();
     },
 
+    async paperCategory(guid: string): Promise<number | undefined> {
+      const row = await db.selectFrom('simulation_papers').select('category').where('guid', '=', guid).executeTakeFirst();
+      return row?.category;
+    },
+
     async paperNames() {
       return db.selectFrom('simulation_papers').select(['guid', 'test_paper_name']).execute();
     },

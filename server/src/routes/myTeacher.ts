@@ -41,7 +41,8 @@ const myTeacherRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/Save/ExamResult', { schema: examResultSchema }, async (request) => {
-    const { kind, category, paper, score, band, parts } = request.body;
+    const { kind, paper, score, band, parts } = request.body;
+    const category = kind === 'simulation' ? ((await teachers.paperCategory(paper ?? '')) ?? 0) : request.body.category;
     await runs.recordExam(signedIn(request).id, { kind, category, paper: paper ?? '', score, band, parts }, app.now(), resultKey(request));
     return done();
   });
