@@ -48,6 +48,8 @@ export interface LessonCell {
   lessonId: number;
   name: string;
   type: number;
+  /** 音乐常识 or 乐理视唱练耳, the lesson tile it is under */
+  typeName: string;
   /** best star since joining; null when not tried */
   star: number | null;
   attempts: number;

@@ -134,7 +134,7 @@ describe.each(backends)('the teacher platform on %s', (backend) => {
         {
           level: '初级',
           lessons: expect.arrayContaining([
-            { lessonId: 1001, name: '第一课', type: 1, star: 3, attempts: 1 },
+            { lessonId: 1001, name: '第一课', type: 1, typeName: '音乐常识', star: 3, attempts: 1 },
             expect.objectContaining({ lessonId: 1002, star: null }),
           ]),
         },

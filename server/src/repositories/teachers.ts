@@ -178,25 +178,24 @@ export function createTeachersRepository(db: Kysely<Database>) {
 
     // The reads below count only what each pupil did since joining the teacher's class.
 
-    async classLessonStars(teacherId: number) {
-      const { rows } = await sql<{ user_id: number; category: number; lessons: number; passed: number; stars: number; latest: number }>`
-        select g.user_id, l.category, count(*) as lessons, sum(case when g.best >= 1 then 1 else 0 end) as passed,
-               sum(g.best) as stars, max(g.latest) as latest
-        from (select a.user_id, a.lesson_id, max(a.star) as best, max(a.created_at) as latest
+    /** Per pupil and lesson: the best star, the attempts (all and this week) and the latest. */
+    async classLessons(teacherId: number, weekStart: number) {
+      const { rows } = await sql<{ user_id: number; category: number; best: number; attempts: number; week_attempts: number; latest: number }>`
+        select g.user_id, l.category, g.best, g.attempts, g.week_attempts, g.latest
+        from (select a.user_id, a.lesson_id, max(a.star) as best, count(*) as attempts,
+                     sum(case when a.created_at >= ${weekStart} then 1 else 0 end) as week_attempts, max(a.created_at) as latest
               from class_members m join lesson_attempts a on a.user_id = m.user_id and a.created_at >= m.joined_at
               where m.teacher_id = ${teacherId}
               group by a.user_id, a.lesson_id) g
-        join lessons l on l.pn_id = g.lesson_id
-        group by g.user_id, l.category`.execute(db);
+        join lessons l on l.pn_id = g.lesson_id`.execute(db);
       return rows;
     },
 
-    async classActivity(teacherId: number, weekStart: number) {
-      const { rows } = await sql<{ user_id: number; runs: number; week_runs: number; latest: number | null }>`
+    /** Per pupil: topic runs and exams, all and this week, and the latest of them. */
+    async classRuns(teacherId: number, weekStart: number) {
+      const { rows } = await sql<{ user_id: number; runs: number; week_runs: number; latest: number }>`
         select t.user_id, count(*) as runs, sum(case when t.created_at >= ${weekStart} then 1 else 0 end) as week_runs, max(t.created_at) as latest
-        from (select a.user_id, a.created_at from class_members m join lesson_attempts a on a.user_id = m.user_id and a.created_at >= m.joined_at where m.teacher_id = ${teacherId}
-              union all
-              select r.user_id, r.created_at from class_members m join topic_runs r on r.user_id = m.user_id and r.created_at >= m.joined_at where m.teacher_id = ${teacherId}
+        from (select r.user_id, r.created_at from class_members m join topic_runs r on r.user_id = m.user_id and r.created_at >= m.joined_at where m.teacher_id = ${teacherId}
               union all
               select e.user_id, e.created_at from class_members m join exam_results e on e.user_id = m.user_id and e.created_at >= m.joined_at where m.teacher_id = ${teacherId}) t
         group by t.user_id`.execute(db);

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
-import { levelNameOf } from '@lezhidao/domain/categories';
+import { lessonTypesOf, levelNameOf } from '@lezhidao/domain/categories';
 import { OPTION_LETTERS } from '@lezhidao/domain/kinds';
-import type { ClassRow, MissedQuestion, PupilPage, QuestionView, WrongAnswer } from '@lezhidao/domain/teacherViews';
+import type { ClassRow, LessonCell, MissedQuestion, PupilPage, QuestionView, WrongAnswer } from '@lezhidao/domain/teacherViews';
 import type { TeachersRepository } from '../repositories/teachers.ts';
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../security/passwords.ts';
 import { newToken, tokenDigest } from '../security/secrets.ts';
@@ -46,6 +46,13 @@ function parseRecord(record: string): StoredRecord {
   }
 }
 
+function lessonTypeName(category: number, type: number): string {
+  const types = lessonTypesOf(category);
+  if (types?.knowledge === type) return '音乐常识';
+  if (types?.theory === type) return '乐理视唱练耳';
+  return '';
+}
+
 const mediaPath = (path: unknown) => (typeof path === 'string' && path !== '' ? `/media/${path}` : '');
 
 /** The picture, the options and the key of a question, as the platform shows them. */
@@ -56,6 +63,16 @@ function questionView(id: number, category: number, record: string): QuestionVie
     picture: mediaPath(parsed[`answer${letter}`]),
   }));
   return { questionId: id, level: levelNameOf(category), picture: mediaPath(parsed.questions), options, key: String(parsed.rightAnswer ?? '') };
+}
+
+function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
+  const groups = new Map<K, T[]>();
+  for (const row of rows) {
+    const group = groups.get(key(row));
+    if (group) group.push(row);
+    else groups.set(key(row), [row]);
+  }
+  return groups;
 }
 
 async function freeCode(teachers: TeachersRepository): Promise<string> {
@@ -146,34 +163,43 @@ export function createTeachers(deps: { teachers: TeachersRepository; checkCodes:
     /** The class table: one row per pupil, counting only what they did since they joined. */
     async classTable(teacherId: number): Promise<ClassRow[]> {
       const weekStart = now() - 7 * dayMs;
-      const [members, stars, activity, exams] = await Promise.all([
-        teachers.membersOf(teacherId),
-        teachers.classLessonStars(teacherId),
-        teachers.classActivity(teacherId, weekStart),
-        teachers.classExams(teacherId),
-      ]);
-      const activityOf = new Map(activity.map((row) => [row.user_id, row]));
+      // One after another: SQLite answers on one connection anyway, and PostgreSQL's pool stays free for others.
+      const members = await teachers.membersOf(teacherId);
+      const lessons = await teachers.classLessons(teacherId, weekStart);
+      const runs = await teachers.classRuns(teacherId, weekStart);
+      const exams = await teachers.classExams(teacherId);
+      const lessonsOf = groupBy(lessons, (row) => row.user_id);
+      const runsOf = new Map(runs.map((row) => [row.user_id, row]));
       const examsOf = new Map(exams.map((row) => [row.user_id, row]));
       return members.map((member) => {
-        const levels = stars.filter((row) => row.user_id === member.userId).sort((a, b) => a.category - b.category);
-        const latestLevel = levels.reduce<(typeof levels)[number] | undefined>((best, row) => (!best || row.latest > best.latest ? row : best), undefined);
-        const done = activityOf.get(member.userId);
+        const tried = lessonsOf.get(member.userId) ?? [];
+        const latestLesson = tried.reduce<(typeof tried)[number] | undefined>((best, row) => (!best || row.latest > best.latest ? row : best), undefined);
+        const levels = [...groupBy(tried, (row) => row.category).entries()]
+          .sort(([a], [b]) => a - b)
+          .map(([category, rows]) => ({
+            level: levelNameOf(category),
+            lessons: rows.length,
+            passed: rows.filter((row) => Number(row.best) >= 1).length,
+            stars: rows.reduce((sum, row) => sum + Number(row.best), 0),
+          }));
+        const run = runsOf.get(member.userId);
         const exam = examsOf.get(member.userId);
+        const lastPracticeAt = Math.max(latestLesson?.latest ?? -1, run?.latest ?? -1);
         return {
           pupilId: member.userId,
           realName: member.realName,
           mobile: maskMobile(member.userName),
           className: member.className,
           joinedAt: member.joinedAt,
-          level: latestLevel ? levelNameOf(latestLevel.category) : '',
-          lastPracticeAt: done?.latest ?? null,
-          levels: levels.map((row) => ({ level: levelNameOf(row.category), lessons: Number(row.lessons), passed: Number(row.passed), stars: Number(row.stars) })),
-          lessonsPassed: levels.reduce((sum, row) => sum + Number(row.passed), 0),
-          stars: levels.reduce((sum, row) => sum + Number(row.stars), 0),
+          level: latestLesson ? levelNameOf(latestLesson.category) : '',
+          lastPracticeAt: lastPracticeAt < 0 ? null : lastPracticeAt,
+          levels,
+          lessonsPassed: levels.reduce((sum, level) => sum + level.passed, 0),
+          stars: levels.reduce((sum, level) => sum + level.stars, 0),
           exams: exam ? Number(exam.exams) : 0,
           lastScore: exam ? exam.last_score : null,
           lastBand: exam?.last_band ?? '',
-          weekRuns: done ? Number(done.week_runs) : 0,
+          weekRuns: tried.reduce((sum, row) => sum + Number(row.week_attempts), 0) + Number(run?.week_runs ?? 0),
         };
       });
     },
@@ -193,10 +219,17 @@ export function createTeachers(deps: { teachers: TeachersRepository; checkCodes:
         teachers.paperNames(),
       ]);
       const gradeOf = new Map(grades.map((row) => [row.lesson_id, row]));
-      const levels = new Map<number, Array<{ lessonId: number; name: string; type: number; star: number | null; attempts: number }>>();
+      const levels = new Map<number, LessonCell[]>();
       for (const lesson of lessons) {
         const grade = gradeOf.get(lesson.pn_id);
-        const row = { lessonId: lesson.pn_id, name: lesson.practice_name, type: lesson.prictice_type, star: grade ? Number(grade.best) : null, attempts: grade ? Number(grade.attempts) : 0 };
+        const row = {
+          lessonId: lesson.pn_id,
+          name: lesson.practice_name,
+          type: lesson.prictice_type,
+          typeName: lessonTypeName(lesson.category, lesson.prictice_type),
+          star: grade ? Number(grade.best) : null,
+          attempts: grade ? Number(grade.attempts) : 0,
+        };
         levels.set(lesson.category, [...(levels.get(lesson.category) ?? []), row]);
       }
       const topicName = new Map(topics.map((topic) => [topic.id, topic]));
