@@ -97,3 +97,9 @@ export interface ClassCode {
   switchedOff: boolean;
   pupils: number;
 }
+
+/** The class a pupil belongs to, as the pupil sees it (User/MyTeacher, User/BindTeacher). */
+export interface MyTeacher {
+  teacherName: string;
+  className: string;
+}

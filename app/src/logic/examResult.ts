@@ -1,7 +1,7 @@
 import type { ExamResultBody } from '../utils/api';
 import type { QuestionRecord } from '../utils/record';
-import type { ExamReport } from '../pages/components/analysismock/index.vue';
-import type { ExamId } from './examProgress';
+import type { ExamId } from '../composables/examProgress';
+import type { ExamReport } from './examReport';
 import { computeMockScore } from './scoreSheet';
 
 /**

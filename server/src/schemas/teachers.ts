@@ -1,5 +1,6 @@
 import Type from 'typebox';
 import { Envelope, Id, Problem, errorReplies, needsToken } from './common.ts';
+import { BindTeacherBodySchema, ExamResultBodySchema, TopicRunBodySchema } from '@lezhidao/domain/requests';
 import { resultKeyHeaders } from './results.ts';
 
 const Mobile = Type.String({ minLength: 1, maxLength: 20 });
@@ -53,7 +54,7 @@ export const myTeacherSchema = {
 
 export const bindTeacherSchema = {
   ...myTeacherSchema,
-  body: Type.Object({ invitCode: Code }),
+  body: BindTeacherBodySchema,
 };
 
 export const leaveTeacherSchema = { ...needsToken, tags: ['User'], response: { 200: Problem, ...errorReplies } };
@@ -63,14 +64,7 @@ export const examResultSchema = {
   tags: ['Save'],
   headers: resultKeyHeaders,
   description: 'a finished mock exam (category) or simulation paper (paper guid): total score, band and part scores',
-  body: Type.Object({
-    kind: Type.Union([Type.Literal('mock'), Type.Literal('simulation')]),
-    category: Type.Integer({ minimum: 0, maximum: 99 }),
-    paper: Type.Optional(Type.String({ maxLength: 64 })),
-    score: Type.Number({ minimum: 0, maximum: 1000 }),
-    band: Type.String({ maxLength: 16 }),
-    parts: Type.Array(Type.Object({ name: Type.String({ maxLength: 32 }), score: Type.Number({ minimum: 0, maximum: 1000 }) }), { maxItems: 16 }),
-  }),
+  body: ExamResultBodySchema,
   response: { 200: Problem, ...errorReplies },
 };
 
@@ -78,10 +72,6 @@ export const topicRunSchema = {
   ...needsToken,
   tags: ['Save'],
   headers: resultKeyHeaders,
-  body: Type.Object({
-    topicId: Id,
-    rightNum: Type.Integer({ minimum: 0, maximum: 1000 }),
-    total: Type.Integer({ minimum: 0, maximum: 1000 }),
-  }),
+  body: TopicRunBodySchema,
   response: { 200: Problem, ...errorReplies },
 };
