@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -136,6 +136,12 @@ describe('the teacher platform', () => {
     expect(await row.innerText()).toContain(String(Number(total)));
     expect(await teacher.content()).not.toContain(pupilMobile);
     await teacherShots(teacher, 'class');
+    const download = teacher.waitForEvent('download');
+    await teacher.getByRole('button', { name: '导出表格' }).click();
+    const sheet = await download;
+    expect(sheet.suggestedFilename()).toMatch(/^班级学生-\d{4}-\d{2}-\d{2}\.xlsx$/);
+    // An .xlsx file is a zip archive.
+    expect(readFileSync((await sheet.path())!).subarray(0, 2).toString()).toBe('PK');
 
     await row.click();
     await teacher.waitForURL(/\/teacher\/pupil\/\d+/);
