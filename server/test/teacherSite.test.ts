@@ -9,7 +9,7 @@ describe('the teacher platform beside the app on one port', () => {
   let root: string;
   beforeAll(async () => {
     root = mkdtempSync(path.join(os.tmpdir(), 'lezhidao-sites-'));
-    for (const [site, page] of [['app', '<title>app</title>'], ['teacher', '<title>teacher</title>']]) {
+    for (const [site, page] of [['app', '<title>app</title>'], ['teacher', '<title>teacher</title>']] as const) {
       mkdirSync(path.join(root, site, 'assets'), { recursive: true });
       writeFileSync(path.join(root, site, 'index.html'), page);
       writeFileSync(path.join(root, site, 'assets', `${site}-1a2b.js`), `console.log("${site}")`);
