@@ -7,7 +7,7 @@ import { destroy, getInstance, loadPlay, loadPlayNotAutoPlay, play, replay, stop
 import { showToast } from '../../../utils/util';
 import { createAudioPlayer } from '../../../kit/audio';
 import { createVoiceRecorder, type MicrophoneAccess } from '../../../kit/recorder';
-import { microphoneRefusedText } from './microphoneNotice';
+import { microphoneRefusedText, microphoneUnavailableText } from './microphoneNotice';
 
 const domain = 'https://host/media/';
 const fiveNotes = 'left:10px;top:20px|left:40px;top:20px|left:70px;top:21px|left:100px;top:20px|left:131px;top:20px';
@@ -31,6 +31,8 @@ function singing(overrides: Partial<QuestionRecord> = {}): QuestionRecord {
 
 let modelEnded: Array<() => void>;
 let microphone: MicrophoneAccess;
+/** A granted microphone whose recorder still cannot start (a browser that cannot encode it). */
+let recorderStarts: boolean;
 let takes: string[];
 let comparePlayers: Array<{ src: string; play: ReturnType<typeof vi.fn> }>;
 
@@ -39,13 +41,14 @@ beforeEach(() => {
   vi.clearAllMocks();
   modelEnded = [];
   microphone = 'granted';
+  recorderStarts = true;
   takes = ['blob:take-1', 'blob:take-2'];
   comparePlayers = [];
   vi.mocked(getInstance).mockImplementation(() => ({ onEnded: (handler: () => void) => modelEnded.push(handler) }) as never);
   vi.mocked(createVoiceRecorder).mockImplementation(() => ({
     prepare: () => Promise.resolve(microphone),
-    start: () => microphone === 'granted',
-    finish: () => Promise.resolve(microphone === 'granted' ? (takes.shift() ?? null) : null),
+    start: () => microphone === 'granted' && recorderStarts,
+    finish: () => Promise.resolve(microphone === 'granted' && recorderStarts ? (takes.shift() ?? null) : null),
     discard: vi.fn(),
     release: vi.fn(),
   }));
@@ -238,8 +241,13 @@ describe('question6', () => {
     expect(comparePlayers.at(-1)).toMatchObject({ src: `${domain}model.mp3` });
   });
 
-  it('says a refused microphone once and run without recording', async () => {
-    microphone = 'denied';
+  it.each([
+    { name: 'a refused microphone', access: 'denied' as const, starts: true, text: microphoneRefusedText },
+    { name: 'a phone without a microphone', access: 'unavailable' as const, starts: true, text: microphoneUnavailableText },
+    { name: 'a recorder that cannot start', access: 'granted' as const, starts: false, text: microphoneUnavailableText },
+  ])('says $name once and runs without recording', async ({ access, starts, text }) => {
+    microphone = access;
+    recorderStarts = starts;
     const { wrapper } = await showing();
     await choose(wrapper, 1);
     await walkToTheEnd();
@@ -247,7 +255,7 @@ describe('question6', () => {
     await wrapper.setProps({ question6: singing({ id: 12 }) });
     await choose(wrapper, 2);
     await walkToTheEnd();
-    expect(vi.mocked(showToast).mock.calls.filter(([text]) => text === microphoneRefusedText)).toHaveLength(1);
+    expect(vi.mocked(showToast).mock.calls.filter(([shown]) => shown === microphoneRefusedText || shown === microphoneUnavailableText)).toEqual([[text]]);
     // five notes walked on the first record, two on the second
     expect(replay).toHaveBeenCalledTimes(7);
     expect(wrapper.find('[data-test="take"]').exists()).toBe(false);
