@@ -265,10 +265,11 @@ function teachers(dialect: DialectName): Migration {
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addColumn('result_key', 'text', (c) => c.unique())
         .execute();
-      // The teacher's pages read each pupil's results from the day they joined.
+      // The teacher's pages read each pupil's results from the day they joined; lesson attempts by
+      // lesson first, so the best star per lesson is read in index order without a sort.
       await db.schema.createIndex('exam_results_user_time').on('exam_results').columns(['user_id', 'created_at']).execute();
       await db.schema.createIndex('topic_runs_user_time').on('topic_runs').columns(['user_id', 'created_at']).execute();
-      await db.schema.createIndex('lesson_attempts_user_time').on('lesson_attempts').columns(['user_id', 'created_at', 'lesson_id', 'star']).execute();
+      await db.schema.createIndex('lesson_attempts_user_lesson').on('lesson_attempts').columns(['user_id', 'lesson_id', 'created_at', 'star']).execute();
       await db.schema.createIndex('answer_reports_user_time').on('answer_reports').columns(['user_id', 'created_at']).execute();
     },
   };
