@@ -13,7 +13,7 @@ import housekeeping from './plugins/housekeeping.ts';
 import rateLimits from './plugins/rateLimits.ts';
 import seedBank, { type BankCheck } from './plugins/seedBank.ts';
 import securityHeaders from './plugins/securityHeaders.ts';
-import { refuseUnstorableText, useStrictBodies } from './plugins/validation.ts';
+import { refuseUnstorableText, useStrictBodies } from './http/validation.ts';
 import authRoutes from './routes/auth.ts';
 import feedbackRoutes from './routes/feedback.ts';
 import healthRoutes from './routes/health.ts';
@@ -25,7 +25,7 @@ import teacherRoutes from './routes/teacher.ts';
 import myTeacherRoutes from './routes/myTeacher.ts';
 import webRoutes from './routes/web.ts';
 import { createSmsSender, type SmsSender } from './sms/sender.ts';
-import { transportOptions } from './http/transport.ts';
+import { capConnectionsPerAddress, transportOptions } from './http/transport.ts';
 
 export const redactedPaths = [
   'req.headers.authorization',
@@ -79,6 +79,8 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}) {
   };
   const app = createInstance(serverOptions);
   app.server.maxConnections = config.timeouts.maxConnections;
+  // Behind a proxy every connection comes from the proxy; it caps per client (see the README).
+  if (config.trustProxy === false) capConnectionsPerAddress(app.server, config.limits.connectionsPerAddress);
   const database = openDatabase({ ...config, onConnectionError: (error) => app.log.error({ err: error }, 'database connection lost') });
   app.addHook('onClose', async () => database.db.destroy());
   try {

@@ -217,6 +217,25 @@ const resultKeys: Migration = {
   },
 };
 
+// Result keys are chosen by each app, so they are unique per user and route only; SMS sends are
+// counted per address in rate_counters now.
+const ownKeys: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.dropIndex('lesson_attempts_result_key').execute();
+    await db.schema.createIndex('lesson_attempts_user_key').on('lesson_attempts').columns(['user_id', 'result_key']).unique().execute();
+    await db.schema.alterTable('answer_reports').addColumn('key_owner', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await sql`update answer_reports set key_owner = user_id where user_id is not null`.execute(db);
+    await db.schema.dropIndex('answer_reports_result_key').execute();
+    await db.schema
+      .createIndex('answer_reports_owner_key')
+      .on('answer_reports')
+      .columns(['key_owner', 'source', 'result_key'])
+      .unique()
+      .execute();
+    await db.schema.dropTable('sms_sends').execute();
+  },
+};
+
 // Teachers, their classes, and the exam and topic results they follow.
 function teachers(dialect: DialectName): Migration {
   return {
@@ -255,7 +274,7 @@ function teachers(dialect: DialectName): Migration {
         .addColumn('band', 'text', (c) => c.notNull())
         .addColumn('parts', 'text', (c) => c.notNull())
         .addColumn('created_at', 'bigint', (c) => c.notNull())
-        .addColumn('result_key', 'text', (c) => c.unique())
+        .addColumn('result_key', 'text')
         .execute();
       await withId(dialect, db.schema.createTable('topic_runs'))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -263,8 +282,11 @@ function teachers(dialect: DialectName): Migration {
         .addColumn('right_num', 'integer', (c) => c.notNull())
         .addColumn('total', 'integer', (c) => c.notNull())
         .addColumn('created_at', 'bigint', (c) => c.notNull())
-        .addColumn('result_key', 'text', (c) => c.unique())
+        .addColumn('result_key', 'text')
         .execute();
+      // A key is the poster's own, as for the other results.
+      await db.schema.createIndex('exam_results_user_key').on('exam_results').columns(['user_id', 'result_key']).unique().execute();
+      await db.schema.createIndex('topic_runs_user_key').on('topic_runs').columns(['user_id', 'result_key']).unique().execute();
       // The teacher's pages read each pupil's results from the day they joined; lesson attempts by
       // lesson first, so the best star per lesson is read in index order without a sort.
       await db.schema.createIndex('exam_results_user_time').on('exam_results').columns(['user_id', 'created_at']).execute();
@@ -278,7 +300,13 @@ function teachers(dialect: DialectName): Migration {
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '001_initial': initial(this.dialect), '002_counters': counters, '003_result_keys': resultKeys, '005_teachers': teachers(this.dialect) };
+    return {
+      '001_initial': initial(this.dialect),
+      '002_counters': counters,
+      '003_result_keys': resultKeys,
+      '004_own_result_keys': ownKeys,
+      '005_teachers': teachers(this.dialect),
+    };
   }
 }
 

@@ -5,7 +5,6 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
-  sms_sends: SmsSendsTable;
   login_failures: LoginFailuresTable;
   invitation_codes: InvitationCodesTable;
   lesson_attempts: LessonAttemptsTable;
@@ -62,12 +61,6 @@ export interface SmsCodesTable {
   expires_at: number;
 }
 
-export interface SmsSendsTable {
-  id: Generated<number>;
-  address: string;
-  sent_at: number;
-}
-
 export interface LoginFailuresTable {
   /** "pair:<name>@<ip>" or "address:<ip>" */
   subject: string;
@@ -112,6 +105,8 @@ export interface AnswerReportsTable {
   id: Generated<number>;
   /** null: posted without a token (the sample practice) */
   user_id: number | null;
+  /** user_id, or 0 without a token: result keys are unique per owner and source. */
+  key_owner: Generated<number>;
   source: ReportSource;
   created_at: number;
   /** The key the app gave the post; null for posts without one. */

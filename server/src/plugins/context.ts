@@ -28,9 +28,9 @@ declare module 'fastify' {
 export default fp(
   async (app: FastifyInstance, options: { config: ServerConfig; database: DatabaseHandle; sms: SmsSender; now: () => number }) => {
     const { config, now } = options;
-    const repos = createRepositories(options.database);
+    const repos = createRepositories(options.database, now);
     const checkCodes = createCheckCodes({
-      guards: repos.guards,
+      codes: repos.checkCodes,
       counters: repos.counters,
       sms: options.sms,
       now,
@@ -38,7 +38,7 @@ export default fp(
       resendIntervalMs: config.limits.smsResendSeconds * 1000,
     });
     const loginLimits = createLoginLimits({
-      guards: repos.guards,
+      failures: repos.loginFailures,
       now,
       settings: {
         accountFailures: config.limits.loginFailures,
@@ -49,6 +49,7 @@ export default fp(
     const accounts = createAccounts({
       accounts: repos.accounts,
       teachers: repos.teachers,
+      inTransaction: repos.inTransaction,
       checkCodes,
       loginLimits,
       now,
@@ -56,7 +57,7 @@ export default fp(
     });
     app.decorate('config', config);
     app.decorate('repos', repos);
-    const teachers = createTeachers({ teachers: repos.teachers, checkCodes, loginLimits, now, sessionMs: config.limits.sessionDays * 24 * 60 * 60_000 });
+    const teachers = createTeachers({ teachers: repos.teachers, inTransaction: repos.inTransaction, checkCodes, loginLimits, now, sessionMs: config.limits.sessionDays * 24 * 60 * 60_000 });
     app.decorate('services', { accounts, checkCodes, teachers });
     app.decorate('now', now);
   },

@@ -10,7 +10,7 @@ export interface ExamResult {
   parts: Array<{ name: string; score: number }>;
 }
 
-/** Finished exams and special-topic runs, each stored once per result key. */
+/** Finished exams and special-topic runs, each stored once per user and result key. */
 export function createRunsRepository(db: Kysely<Database>) {
   return {
     async recordExam(userId: number, exam: ExamResult, now: number, resultKey: string | null): Promise<void> {
@@ -27,7 +27,7 @@ export function createRunsRepository(db: Kysely<Database>) {
           created_at: now,
           result_key: resultKey,
         })
-        .onConflict((conflict) => conflict.column('result_key').doNothing())
+        .onConflict((conflict) => conflict.columns(['user_id', 'result_key']).doNothing())
         .execute();
     },
 
@@ -35,7 +35,7 @@ export function createRunsRepository(db: Kysely<Database>) {
       await db
         .insertInto('topic_runs')
         .values({ user_id: userId, topic_id: run.topicId, right_num: run.rightNum, total: run.total, created_at: now, result_key: resultKey })
-        .onConflict((conflict) => conflict.column('result_key').doNothing())
+        .onConflict((conflict) => conflict.columns(['user_id', 'result_key']).doNothing())
         .execute();
     },
   };

@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { ClassCode } from '@lezhidao/domain/teacherViews';
 import type { Database } from '../db/schema.ts';
+import { atomically } from './transactions.ts';
 
 export interface TeacherSession {
   teacherId: number;
@@ -45,7 +46,7 @@ export function createTeachersRepository(db: Kysely<Database>) {
   return {
     /** undefined when the mobile number has a teacher account already. */
     async createTeacher(teacher: { mobile: string; name: string; passwordHash: string; code: string; className: string; now: number }) {
-      return db.transaction().execute(async (trx) => {
+      return atomically(db, async (trx) => {
         const row = await trx
           .insertInto('teachers')
           .values({ mobile: teacher.mobile, name: teacher.name, password_hash: teacher.passwordHash, created_at: teacher.now })
@@ -145,7 +146,7 @@ export function createTeachersRepository(db: Kysely<Database>) {
 
     /** A pupil is in one class at a time; joining another leaves the first with its history. */
     async join(userId: number, teacherId: number, code: string, now: number): Promise<void> {
-      await db.transaction().execute(async (trx) => {
+      await atomically(db, async (trx) => {
         await trx.deleteFrom('class_members').where('user_id', '=', userId).execute();
         await trx.insertInto('class_members').values({ user_id: userId, teacher_id: teacherId, code, joined_at: now }).execute();
       });

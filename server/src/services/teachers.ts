@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { lessonTypesOf, levelNameOf } from '@lezhidao/domain/categories';
 import { OPTION_LETTERS } from '@lezhidao/domain/kinds';
 import type { ClassRow, LessonCell, MissedQuestion, PupilPage, QuestionView, WrongAnswer } from '@lezhidao/domain/teacherViews';
+import type { InTransaction } from '../repositories/index.ts';
 import type { TeachersRepository } from '../repositories/teachers.ts';
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../security/passwords.ts';
 import { newToken, tokenDigest } from '../security/secrets.ts';
@@ -102,7 +103,14 @@ export async function addClassCode(teachers: TeachersRepository, teacherId: numb
 
 export type TeacherLoginOutcome = { token: string; name: string } | 'refused' | 'locked' | 'badCode';
 
-export function createTeachers(deps: { teachers: TeachersRepository; checkCodes: CheckCodes; loginLimits: LoginLimits; now: () => number; sessionMs: number }) {
+export function createTeachers(deps: {
+  teachers: TeachersRepository;
+  inTransaction: InTransaction;
+  checkCodes: CheckCodes;
+  loginLimits: LoginLimits;
+  now: () => number;
+  sessionMs: number;
+}) {
   const { teachers, checkCodes, loginLimits, now } = deps;
   // Teachers' failures are counted apart from a pupil's account with the same number.
   const limitName = (mobile: string) => `teacher:${mobile}`;
@@ -116,23 +124,29 @@ export function createTeachers(deps: { teachers: TeachersRepository; checkCodes:
 
   return {
     async login(mobile: string, password: string, address: string): Promise<TeacherLoginOutcome> {
-      if (await loginLimits.isLocked(limitName(mobile), address)) return 'locked';
+      const attempt = await loginLimits.begin(limitName(mobile), address);
+      if (!attempt) return 'locked';
       const teacher = await teachers.findTeacherByMobile(mobile);
       const valid = teacher ? await verifyPassword(password, teacher.password_hash) : (await spendPasswordCheck(password), false);
-      if (!teacher || !valid) {
-        await loginLimits.recordFailure(limitName(mobile), address);
-        return 'refused';
-      }
-      await loginLimits.recordSuccess(limitName(mobile), address);
+      if (!teacher || !valid) return 'refused';
+      await loginLimits.succeeded(attempt);
       return { token: await startSession(teacher.id), name: teacher.name };
     },
 
     async loginByCode(mobile: string, checkCode: string): Promise<TeacherLoginOutcome> {
-      if (!(await checkCodes.verify(mobile, checkCode))) return 'badCode';
+      const checked = await checkCodes.check(mobile, checkCode);
+      if (!checked) return 'badCode';
       const teacher = await teachers.findTeacherByMobile(mobile);
       if (!teacher) return 'refused';
-      await checkCodes.spend(mobile);
-      return { token: await startSession(teacher.id), name: teacher.name };
+      // The code is used up in the transaction that opens the session: of two logins with it, one wins.
+      const token = newToken();
+      const at = now();
+      const opened = await deps.inTransaction(async (repos) => {
+        if (!(await repos.checkCodes.spend(checked.mobile, checked.codeHash))) return false;
+        await repos.teachers.startTeacherSession(teacher.id, tokenDigest(token), at, at + deps.sessionMs);
+        return true;
+      });
+      return opened ? { token, name: teacher.name } : 'badCode';
     },
 
     async logout(token: string): Promise<void> {
@@ -142,11 +156,10 @@ export function createTeachers(deps: { teachers: TeachersRepository; checkCodes:
     async changePassword(teacherId: number, oldPassword: string, newPassword: string, address: string) {
       const teacher = await teachers.findTeacher(teacherId);
       if (!teacher) return 'wrongOld' as const;
-      if (await loginLimits.isLocked(limitName(teacher.mobile), address)) return 'locked' as const;
-      if (!(await verifyPassword(oldPassword, teacher.password_hash))) {
-        await loginLimits.recordFailure(limitName(teacher.mobile), address);
-        return 'wrongOld' as const;
-      }
+      const attempt = await loginLimits.begin(limitName(teacher.mobile), address);
+      if (!attempt) return 'locked' as const;
+      if (!(await verifyPassword(oldPassword, teacher.password_hash))) return 'wrongOld' as const;
+      await loginLimits.succeeded(attempt);
       await teachers.setTeacherPassword(teacherId, await hashPassword(newPassword));
       return 'changed' as const;
     },
