@@ -146,6 +146,15 @@ describe.each(backends)('the teacher platform on %s', (backend) => {
       ]);
     });
 
+    it('keeps a result key to its pupil: the same key from another pupil is a result of its own', async () => {
+      await practise(await pupilWithCode(), 'same');
+      await practise(await pupilWithCode('13800000012'), 'same');
+      expect((await classRows()).map((row) => [row.exams, row.weekRuns])).toEqual([
+        [1, 3],
+        [1, 3],
+      ]);
+    });
+
     it('lists the wrong answers newest first', async () => {
       const token = await pupilWithCode();
       await call('POST', 'Save/SpecialError', token, { quesIds: '101', answers: '101-A' });

@@ -1,19 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import { coded, done, ok } from '../envelope.ts';
 import { codes, problems } from '../errors.ts';
 import { signedIn } from '../plugins/auth.ts';
-import { resultKeyHeader } from '../schemas/results.ts';
+import { resultKey, resultShare } from './resultShare.ts';
 import { bindTeacherSchema, examResultSchema, leaveTeacherSchema, myTeacherSchema, topicRunSchema } from '../schemas/teachers.ts';
-
-const resultKey = (request: FastifyRequest) => {
-  const key = request.headers[resultKeyHeader];
-  return typeof key === 'string' ? key : null;
-};
 
 /** A signed-in pupil's class, and the results only a teacher reads: finished exams and topic runs. */
 const myTeacherRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { teachers, runs, accounts } = app.repos;
+  const { teachers, accounts } = app.repos;
+  const withinShare = resultShare(app);
   app.addHook('preHandler', app.requireUser);
 
   const myClass = async (userId: number) => {
@@ -43,14 +38,16 @@ const myTeacherRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/Save/ExamResult', { schema: examResultSchema }, async (request) => {
     const { kind, paper, score, band, parts } = request.body;
     const category = kind === 'simulation' ? ((await teachers.paperCategory(paper ?? '')) ?? 0) : request.body.category;
-    await runs.recordExam(signedIn(request).id, { kind, category, paper: paper ?? '', score, band, parts }, app.now(), resultKey(request));
+    const userId = signedIn(request).id;
+    await withinShare(userId, ({ runs }) => runs.recordExam(userId, { kind, category, paper: paper ?? '', score, band, parts }, app.now(), resultKey(request)));
     return done();
   });
 
   app.post('/Save/SpecialRun', { schema: topicRunSchema }, async (request) => {
     const { topicId, rightNum, total } = request.body;
     if (rightNum > total) throw problems.badRequest('rightNum > total');
-    await runs.recordTopicRun(signedIn(request).id, { topicId, rightNum, total }, app.now(), resultKey(request));
+    const userId = signedIn(request).id;
+    await withinShare(userId, ({ runs }) => runs.recordTopicRun(userId, { topicId, rightNum, total }, app.now(), resultKey(request)));
     return done();
   });
 };
