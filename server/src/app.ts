@@ -24,6 +24,7 @@ import userRoutes from './routes/user.ts';
 import teacherRoutes from './routes/teacher.ts';
 import myTeacherRoutes from './routes/myTeacher.ts';
 import webRoutes from './routes/web.ts';
+import wrongBookRoutes from './routes/wrongBook.ts';
 import { createSmsSender, type SmsSender } from './sms/sender.ts';
 import { capConnectionsPerAddress, transportOptions } from './http/transport.ts';
 
@@ -129,6 +130,7 @@ async function setUp(app: Instance, config: ServerConfig, options: AppOptions, d
       await api.register(feedbackRoutes);
       await api.register(teacherRoutes);
       await api.register(myTeacherRoutes);
+      await api.register(wrongBookRoutes);
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: '/api' },

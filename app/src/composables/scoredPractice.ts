@@ -9,6 +9,7 @@ import type { QuestionRecord } from '../utils/record';
 import { showToast } from '../utils/util';
 import { useAnsweringRun } from './answeringRun';
 import type { SubmitCallback } from './questionContract';
+import { recordMisses } from '../utils/wrongBook';
 
 /** Points of one right question on the result sheet. */
 export const pointsPerQuestion = 10;
@@ -102,6 +103,7 @@ export function useScoredPractice(settings: ScoredPracticeSettings, question: ()
   const state = reactive({
     cateId: 0,
     typeId: 0,
+    title: '',
     list: run.list,
     curNum: run.curNum,
     isLast: run.isLast,
@@ -114,7 +116,8 @@ export function useScoredPractice(settings: ScoredPracticeSettings, question: ()
 
   onLoad((query) => {
     const title = query.title ?? '';
-    setNavigationBarTitle(title === '' ? fallbackTitle : title);
+    state.title = title === '' ? fallbackTitle : title;
+    setNavigationBarTitle(state.title);
     state.cateId = Number(query.category) || settings.defaultCategory;
     state.typeId = Number(query.typeid) || settings.defaultTypeId;
     fetchQuestions();
@@ -140,6 +143,7 @@ export function useScoredPractice(settings: ScoredPracticeSettings, question: ()
     state.showAllAnalysis = true;
     state.analysisData = resultSheet(state.list);
     postResult(api.saveSpecialRun, { topicId: state.typeId, rightNum: state.analysisData.rightCount, total: state.analysisData.allCount });
+    recordMisses(state.list, 'special', state.title);
   }
 
   function submitAnswer() {

@@ -30,6 +30,10 @@ export const endpointPaths = {
   leaveTeacher: 'User/LeaveTeacher',
   saveExamResult: 'Save/ExamResult',
   saveSpecialRun: 'Save/SpecialRun',
+  bookList: 'Book/List',
+  bookMisses: 'Book/Misses',
+  bookReview: 'Book/Review',
+  bookRemove: 'Book/Remove',
 } as const;
 
 export type EndpointName = keyof typeof endpointPaths;

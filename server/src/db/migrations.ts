@@ -217,6 +217,36 @@ const resultKeys: Migration = {
   },
 };
 
+// The wrong-answer book: one row per user and question, and the keys of the posts already applied.
+const wrongBook: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('book_entries')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('question_id', 'integer', (c) => c.notNull())
+      .addColumn('category', 'integer', (c) => c.notNull())
+      .addColumn('source', 'text', (c) => c.notNull())
+      .addColumn('place', 'text', (c) => c.notNull())
+      .addColumn('answer', 'text', (c) => c.notNull())
+      .addColumn('missed_count', 'integer', (c) => c.notNull())
+      .addColumn('last_missed_at', 'bigint', (c) => c.notNull())
+      .addColumn('last_event_at', 'bigint', (c) => c.notNull())
+      .addColumn('schedule', 'text', (c) => c.notNull())
+      .addColumn('due_at', 'bigint', (c) => c.notNull())
+      .addColumn('mastered', 'integer', (c) => c.notNull())
+      .addColumn('removed_at', 'bigint')
+      .addPrimaryKeyConstraint('book_entries_pk', ['user_id', 'question_id'])
+      .execute();
+    await db.schema
+      .createTable('book_posts')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('result_key', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('book_posts_pk', ['user_id', 'result_key'])
+      .execute();
+  },
+};
+
 // Result keys are chosen by each app, so they are unique per user and route only; SMS sends are
 // counted per address in rate_counters now.
 const ownKeys: Migration = {
@@ -306,6 +336,7 @@ class CodeMigrations implements MigrationProvider {
       '003_result_keys': resultKeys,
       '004_own_result_keys': ownKeys,
       '005_teachers': teachers(this.dialect),
+      '006_wrong_book': wrongBook,
     };
   }
 }

@@ -30,6 +30,8 @@ export interface Database {
   class_members: ClassMembersTable;
   exam_results: ExamResultsTable;
   topic_runs: TopicRunsTable;
+  book_entries: BookEntriesTable;
+  book_posts: BookPostsTable;
 }
 
 export type AccountKind = 'mobile' | 'guest';
@@ -280,4 +282,34 @@ export interface TopicRunsTable {
   total: number;
   created_at: number;
   result_key: string | null;
+}
+
+/** A question in a pupil's wrong-answer book. */
+export interface BookEntriesTable {
+  user_id: number;
+  question_id: number;
+  category: number;
+  /** lesson, special, sample, mock or simulation */
+  source: string;
+  /** the lesson, topic or exam, as the pupil saw its name */
+  place: string;
+  /** the last wrong answer, JSON */
+  answer: string;
+  missed_count: number;
+  last_missed_at: number;
+  /** the latest miss or review applied; older ones arriving later are dropped */
+  last_event_at: number;
+  /** the review schedule, JSON */
+  schedule: string;
+  due_at: number;
+  mastered: number;
+  /** set when the pupil removed it; a later miss brings it back */
+  removed_at: number | null;
+}
+
+/** Keys of book posts already applied, per user. */
+export interface BookPostsTable {
+  user_id: number;
+  result_key: string;
+  created_at: number;
 }

@@ -10,6 +10,7 @@ import { createLoginFailuresRepository } from './loginFailures.ts';
 import { createResultsRepository } from './results.ts';
 import { createRunsRepository } from './runs.ts';
 import { createTeachersRepository } from './teachers.ts';
+import { createWrongBookRepository } from './wrongBook.ts';
 
 /** The repositories that can join a caller's transaction. */
 function scopedRepositories(db: Kysely<Database>) {
@@ -35,6 +36,8 @@ export function createRepositories({ db, dialect }: DatabaseHandle, now: () => n
   return {
     ...scopedRepositories(db),
     bank: createBankStore(db, dialect, bankReads.forget),
+    // Each of its changes is a transaction of its own (claim the key, lock the row, apply).
+    wrongBook: createWrongBookRepository(db, dialect),
     bankReads,
     inTransaction,
   };

@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { coded, done, ok } from '../envelope.ts';
 import { codes, problems } from '../errors.ts';
 import { signedIn } from '../plugins/auth.ts';
-import { resultKey, resultShare } from './resultShare.ts';
+import { resultKey } from '../schemas/results.ts';
+import { resultShare } from './resultShare.ts';
 import { bindTeacherSchema, examResultSchema, leaveTeacherSchema, myTeacherSchema, topicRunSchema } from '../schemas/teachers.ts';
 
 /** A signed-in pupil's class, and the results only a teacher reads: finished exams and topic runs. */

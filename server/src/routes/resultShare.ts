@@ -1,13 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { problems } from '../errors.ts';
 import type { ScopedRepositories } from '../repositories/index.ts';
-import { resultKeyHeader } from '../schemas/results.ts';
-
-/** The key the app gave a result post, if any. */
-export function resultKey(request: FastifyRequest): string | null {
-  const key = request.headers[resultKeyHeader];
-  return typeof key === 'string' ? key : null;
-}
 
 /**
  * Stores a post unless its account has posted its share this minute (anonymous posts are capped

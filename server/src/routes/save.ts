@@ -3,10 +3,10 @@ import type { FastifyRequest } from 'fastify';
 import { coded, done } from '../envelope.ts';
 import { codes, problems } from '../errors.ts';
 import { signedIn } from '../plugins/auth.ts';
-import { answerReportSchema, lessonGradeSchema } from '../schemas/results.ts';
+import { answerReportSchema, lessonGradeSchema, resultKey } from '../schemas/results.ts';
 import { lessonStar, parseReport, reportItems, reportMaxQuestions } from '../services/reports.ts';
 import type { ReportSource } from '../db/schema.ts';
-import { resultKey, resultShare } from './resultShare.ts';
+import { resultShare } from './resultShare.ts';
 
 /** Save/*: results of finished runs. SpecialError also comes from the sample practice, without a token. */
 const saveRoutes: FastifyPluginAsyncTypebox = async (app) => {
