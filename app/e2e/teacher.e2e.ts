@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { callApi } from './api';
-import { launchBrowser, launchScreenClosed, openPhone, tapServerLetter, topPage, useServer } from './harness';
+import { launchBrowser, launchScreenClosed, openPhone, shot, tapServerLetter, topPage, useServer } from './harness';
 
 interface ChoiceRecord {
   id: number;
@@ -169,9 +169,11 @@ describe('the teacher platform', () => {
     await page.locator('[data-cell="my"]').click();
     await topPage(page).locator('.my__entry', { hasText: '绑定老师' }).click();
     await poll(() => topPage(page).locator('[data-test="my-teacher"]').innerText()).toContain('王老师');
+    await shot(page, 'iphone', 'my-teacher');
     await topPage(page).getByText('解除绑定', { exact: true }).click();
     await page.locator('.van-dialog__confirm').click();
     await poll(() => topPage(page).getByPlaceholder('请输入老师提供的邀请码').count()).toBe(1);
+    await shot(page, 'iphone', 'my-teacher-left');
 
     await teacher.getByRole('menuitem', { name: '班级学生' }).click();
     await teacher.getByText('还没有学生加入', { exact: false }).waitFor();
