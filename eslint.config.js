@@ -49,7 +49,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/kit/**/*.{ts,vue}', 'app/public/**/*.js', 'app/e2e/**/*.ts'],
+    files: ['app/src/kit/**/*.{ts,vue}', 'app/public/**/*.js', 'app/e2e/**/*.ts', 'teacher/src/**/*.{ts,vue}'],
     languageOptions: { globals: { ...globals.browser } },
   },
   {

@@ -118,7 +118,8 @@ describe.each<PhoneProfile>(['iphone', 'android'])('special topics on %s', (prof
       await press(page, index === records.length - 1 ? '交卷' : '下一题');
     }
     await topPage(page).locator('.analysismc').waitFor();
-    await expect.poll(() => page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('lzd:result_outbox') ?? '""') || '[]').length)).toBe(1);
+    // the wrong-answer report and the run's counts for the teacher
+    await expect.poll(() => page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('lzd:result_outbox') ?? '""') || '[]').length)).toBe(2);
     expect(storedReports(account.userName)).toEqual([]);
     await context.setOffline(false);
     await expect.poll(() => storedReports(account.userName).length).toBe(records.length);

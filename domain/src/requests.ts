@@ -54,6 +54,25 @@ export const FeedbackBodySchema = Type.Object({
   images: Type.String({ maxLength: 4000, description: 'uploaded picture addresses joined by ","' }),
 });
 
+/** A finished mock exam (its category) or simulation paper (its guid), for the pupil's teacher. */
+export const ExamResultBodySchema = Type.Object({
+  kind: Type.Union([Type.Literal('mock'), Type.Literal('simulation')]),
+  category: Type.Integer({ minimum: 0, maximum: 99 }),
+  paper: Type.Optional(Type.String({ maxLength: 64 })),
+  score: Type.Number({ minimum: 0, maximum: 1000 }),
+  band: Type.String({ maxLength: 16 }),
+  parts: Type.Array(Type.Object({ name: Type.String({ maxLength: 32 }), score: Type.Number({ minimum: 0, maximum: 1000 }) }), { maxItems: 16 }),
+});
+
+/** The counts of one finished special-topic run. */
+export const TopicRunBodySchema = Type.Object({
+  topicId: Type.Integer({ minimum: 1, maximum: 2147483647 }),
+  rightNum: Type.Integer({ minimum: 0, maximum: 1000 }),
+  total: Type.Integer({ minimum: 0, maximum: 1000 }),
+});
+
+export const BindTeacherBodySchema = Type.Object({ invitCode: Type.String({ minLength: 1, maxLength: 32 }) });
+
 export type LoginBody = Static<typeof LoginBodySchema>;
 export type RegisterBody = Static<typeof RegisterBodySchema>;
 export type RegisterGuestBody = Static<typeof RegisterGuestBodySchema>;
@@ -63,3 +82,5 @@ export type CloseAccountBody = Static<typeof CloseAccountBodySchema>;
 export type LessonGradeBody = Static<typeof LessonGradeBodySchema>;
 export type WrongAnswerReport = Static<typeof WrongAnswerReportSchema>;
 export type FeedbackBody = Static<typeof FeedbackBodySchema>;
+export type ExamResultBody = Static<typeof ExamResultBodySchema>;
+export type TopicRunBody = Static<typeof TopicRunBodySchema>;

@@ -5,6 +5,7 @@ import type { ServerConfig } from './config.ts';
 import { openDatabase, type DatabaseHandle } from './db/connect.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import auth from './plugins/auth.ts';
+import teacherAuth from './plugins/teacherAuth.ts';
 import compression from './plugins/compression.ts';
 import context from './plugins/context.ts';
 import errors from './plugins/errors.ts';
@@ -21,6 +22,8 @@ import offlineRoutes from './routes/offline.ts';
 import practiceRoutes from './routes/practice.ts';
 import saveRoutes from './routes/save.ts';
 import userRoutes from './routes/user.ts';
+import teacherRoutes from './routes/teacher.ts';
+import myTeacherRoutes from './routes/myTeacher.ts';
 import webRoutes from './routes/web.ts';
 import wrongBookRoutes from './routes/wrongBook.ts';
 import { createSmsSender, type SmsSender } from './sms/sender.ts';
@@ -110,6 +113,7 @@ async function setUp(app: Instance, config: ServerConfig, options: AppOptions, d
   await app.register(rateLimits, { counters: app.repos.counters, now, anonymousPerMinute: config.limits.anonymousPerMinute });
   await app.register(housekeeping);
   await app.register(auth, { accounts: app.repos.accounts, now });
+  await app.register(teacherAuth, { teachers: app.repos.teachers, now });
   await app.register(seedBank, { checkBank: options.checkBank });
 
   await app.register(swagger, {
@@ -126,6 +130,8 @@ async function setUp(app: Instance, config: ServerConfig, options: AppOptions, d
       await api.register(offlineRoutes);
       await api.register(saveRoutes);
       await api.register(feedbackRoutes);
+      await api.register(teacherRoutes);
+      await api.register(myTeacherRoutes);
       await api.register(wrongBookRoutes);
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },
@@ -133,7 +139,7 @@ async function setUp(app: Instance, config: ServerConfig, options: AppOptions, d
   );
   await app.register(mediaRoutes, { dataDir: config.dataDir });
   await app.register(healthRoutes, { db: database.db });
-  await app.register(webRoutes, { appDist: config.appDist });
+  await app.register(webRoutes, { appDist: config.appDist, teacherDist: config.teacherDist });
 }
 
 export type App = Awaited<ReturnType<typeof buildApp>>;

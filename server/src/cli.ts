@@ -8,13 +8,19 @@ import { openDatabase } from './db/connect.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import { createRepositories } from './repositories/index.ts';
 import { mediaFolder } from './routes/media.ts';
+import { addClassCode, invitationCodePattern, openTeacherAccount } from './services/teachers.ts';
+import { mobilePattern } from './services/accounts.ts';
 
 const usage = `Usage:
   npm run bank -- build [DIR]          build the demo bank (default: BANK_DIR)
   npm run bank -- import DIR           replace the loaded bank with the one in DIR
   npm run bank -- export DIR           write the loaded bank to DIR
   npm run cli -w server -- invite add CODE [TEACHER]
-  npm run cli -w server -- invite list`;
+  npm run cli -w server -- invite list
+  npm run cli -w server -- teacher add MOBILE NAME [CLASS] [CODE]   open a teacher account with its first code
+  npm run cli -w server -- teacher code MOBILE CLASS [CODE]         a further code (one per class)
+  npm run cli -w server -- teacher off CODE | on CODE                switch a code off or on again
+  npm run cli -w server -- teacher list`;
 
 // npm runs workspace scripts inside the workspace; paths on the command line mean the caller's folder.
 const callerDir = process.env.INIT_CWD ?? process.cwd();
@@ -81,6 +87,49 @@ async function invitations(config: ServerConfig, action: string | undefined, cod
   });
 }
 
+const defaultClassName = '我的班级';
+
+function checkedCode(code: string | undefined): string | undefined {
+  if (code !== undefined && !invitationCodePattern.test(code)) throw new Error('an invitation code is 4 to 16 letters and digits');
+  return code;
+}
+
+async function teacherCommand(config: ServerConfig, args: string[]) {
+  const [action, first, second, third, fourth] = args;
+  await withDatabase(config, async (repos) => {
+    const { teachers } = repos;
+    if (action === 'add' && first && second) {
+      if (!mobilePattern.test(first)) throw new Error(`${first} is not a mobile number`);
+      const opened = await openTeacherAccount(teachers, { mobile: first, name: second, className: third ?? defaultClassName, code: checkedCode(fourth), now: Date.now() });
+      if (opened === 'mobileTaken') throw new Error(`${first} has a teacher account already`);
+      if (opened === 'codeTaken') throw new Error(`invitation code ${fourth} is taken`);
+      console.log(`teacher ${second} (${first}) opened`);
+      console.log(`invitation code: ${opened.code}`);
+      console.log(`first password: ${opened.password}`);
+      console.log(`The teacher logs in at ${config.publicOrigin ?? `http://localhost:${config.port}`}/teacher/ with this mobile number and the password or an SMS code.`);
+    } else if (action === 'code' && first && second) {
+      const teacher = await teachers.findTeacherByMobile(first);
+      if (!teacher) throw new Error(`${first} has no teacher account`);
+      const code = await addClassCode(teachers, teacher.id, second, Date.now(), checkedCode(third));
+      if (!code) throw new Error(`invitation code ${third} is taken`);
+      console.log(`invitation code ${code} added for ${second}`);
+    } else if ((action === 'off' || action === 'on') && first) {
+      const found = await teachers.findCode(first);
+      if (!found || found.teacher_id === null) throw new Error(`${first} is no teacher's code`);
+      await teachers.updateCode(found.teacher_id, first, { switchedOffAt: action === 'off' ? Date.now() : null });
+      console.log(`invitation code ${first} switched ${action}`);
+    } else if (action === 'list') {
+      for (const teacher of await teachers.listTeachers()) {
+        const codes = await teachers.codesOf(teacher.id);
+        const shown = codes.map((code) => `${code.code}(${code.className}${code.switchedOff ? ', off' : ''}, ${code.pupils})`).join(' ');
+        console.log(`${teacher.mobile}\t${teacher.name}\t${shown}`);
+      }
+    } else {
+      throw new Error(usage);
+    }
+  });
+}
+
 async function run(args: string[]) {
   const config = loadConfig(process.env);
   const [area, command, first, second] = args;
@@ -88,6 +137,7 @@ async function run(args: string[]) {
   if (area === 'bank' && command === 'import' && first) return importBank(config, first);
   if (area === 'bank' && command === 'export' && first) return exportBank(config, first);
   if (area === 'invite') return invitations(config, command, first, second);
+  if (area === 'teacher') return teacherCommand(config, args.slice(1));
   throw new Error(usage);
 }
 

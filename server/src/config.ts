@@ -19,6 +19,7 @@ export interface ServerConfig {
   /** SQLite's synchronous pragma: NORMAL survives a killed process, FULL also a power cut. */
   sqliteSynchronous: 'NORMAL' | 'FULL';
   appDist: string;
+  teacherDist: string;
   bankDir: string;
   nodeEnv: string;
   logLevel: string;
@@ -187,6 +188,7 @@ export function loadConfig(env: Env = process.env, cwd = env.INIT_CWD ?? process
     databasePoolSize: integer('DATABASE_POOL_SIZE', Math.max(2, Math.floor(80 / workers)), 1, 1000),
     sqliteSynchronous: synchronous === 'FULL' ? 'FULL' : 'NORMAL',
     appDist: directory('APP_DIST', path.join(repoRoot, 'app/dist')),
+    teacherDist: directory('TEACHER_DIST', path.join(repoRoot, 'teacher/dist')),
     bankDir: directory('BANK_DIR', path.join(repoRoot, 'bank/dist/demo')),
     nodeEnv,
     logLevel: text('LOG_LEVEL') ?? (nodeEnv === 'test' ? 'warn' : 'info'),

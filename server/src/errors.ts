@@ -24,6 +24,12 @@ export const codes = {
   paperNotFound: { code: 2002, message: '没有找到该试卷' },
   pictureRefused: { code: 3001, message: '只能上传图片（PNG、JPEG、GIF、WebP）' },
   pictureMissing: { code: 3002, message: '请选择要上传的图片' },
+  teacherLoginRefused: { code: 4001, message: '手机号或密码错误' },
+  invitationSwitchedOff: { code: 1006, message: '该邀请码已停用，请向老师索取新的邀请码' },
+  guestCannotJoin: { code: 4003, message: '游客账号不能绑定老师，请先用手机号注册' },
+  pupilNotInClass: { code: 4004, message: '该学生不在您的班级中' },
+  invitationTaken: { code: 4005, message: '该邀请码已被使用，请换一个' },
+  invitationNotYours: { code: 4006, message: '没有找到该邀请码' },
 } as const;
 
 export type CodedOutcome = (typeof codes)[keyof typeof codes];

@@ -2,6 +2,7 @@ import { computed, reactive, ref, shallowRef } from 'vue';
 import { onBackPress, onLoad, onUnload, setNavigationBarTitle, withQuery } from '../kit';
 import { get } from '../utils/http';
 import { api } from '../utils/api';
+import { postResult } from '../utils/outbox';
 import { destroy, end, stop } from '../utils/music';
 import { resolveCacheImage, stopCacheImage, stopCacheMp3 } from '../utils/cacheUtil';
 import type { QuestionRecord } from '../utils/record';
@@ -94,7 +95,7 @@ const emptySheet = (): ResultSheet => ({ allCount: 0, rightCount: 0, score: 0, t
 /**
  * The flow of the scored practice pages: load a topic, walk its questions forward with the number
  * strip, submit each through the visible question component, and end with a sheet of 10 points per
- * right question. The page supplies its settings and the visible component; nothing is posted.
+ * right question. The page supplies its settings and the visible component; the run's counts are posted for the pupil's teacher.
  */
 export function useScoredPractice(settings: ScoredPracticeSettings, question: () => PracticeQuestion | null | undefined) {
   const run = useAnsweringRun({ beforeShow: destroy, derivesType: settings.setsQueType });
@@ -141,6 +142,7 @@ export function useScoredPractice(settings: ScoredPracticeSettings, question: ()
     stop();
     state.showAllAnalysis = true;
     state.analysisData = resultSheet(state.list);
+    postResult(api.saveSpecialRun, { topicId: state.typeId, rightNum: state.analysisData.rightCount, total: state.analysisData.allCount });
     recordMisses(state.list, 'special', state.title);
   }
 

@@ -25,6 +25,11 @@ export const endpointPaths = {
   getTryFree: 'Prictice/GetTryFree',
   submitFeedback: 'FeedBack/Submit',
   uploadImage: 'FeedBack/UploadImage',
+  myTeacher: 'User/MyTeacher',
+  bindTeacher: 'User/BindTeacher',
+  leaveTeacher: 'User/LeaveTeacher',
+  saveExamResult: 'Save/ExamResult',
+  saveSpecialRun: 'Save/SpecialRun',
   bookList: 'Book/List',
   bookMisses: 'Book/Misses',
   bookReview: 'Book/Review',
@@ -44,14 +49,17 @@ export const api = buildCatalogue(config.apiBase());
 export type {
   ChangePasswordBody,
   CloseAccountBody,
+  ExamResultBody,
   FeedbackBody,
   FindPasswordBody,
   LessonGradeBody,
   LoginBody,
   RegisterBody,
   RegisterGuestBody,
+  TopicRunBody,
   WrongAnswerReport,
 } from '@lezhidao/domain/requests';
+export type { MyTeacher } from '@lezhidao/domain/teacherViews';
 export interface LoginData {
   token: string;
 }

@@ -266,6 +266,67 @@ const ownKeys: Migration = {
   },
 };
 
+// Teachers, their classes, and the exam and topic results they follow.
+function teachers(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await withId(dialect, db.schema.createTable('teachers'))
+        .addColumn('mobile', 'text', (c) => c.notNull().unique())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('teacher_sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('teacher_id', 'integer', (c) => c.notNull().references('teachers.id').onDelete('cascade'))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.alterTable('invitation_codes').addColumn('teacher_id', 'integer', (c) => c.references('teachers.id').onDelete('cascade')).execute();
+      await db.schema.alterTable('invitation_codes').addColumn('class_name', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.alterTable('invitation_codes').addColumn('switched_off_at', 'bigint').execute();
+      await db.schema.createIndex('invitation_codes_teacher').on('invitation_codes').column('teacher_id').execute();
+      await db.schema
+        .createTable('class_members')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('teacher_id', 'integer', (c) => c.notNull().references('teachers.id').onDelete('cascade'))
+        .addColumn('code', 'text', (c) => c.notNull())
+        .addColumn('joined_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('class_members_teacher').on('class_members').column('teacher_id').execute();
+      await withId(dialect, db.schema.createTable('exam_results'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('category', 'integer', (c) => c.notNull())
+        .addColumn('paper', 'text', (c) => c.notNull())
+        .addColumn('score', 'double precision', (c) => c.notNull())
+        .addColumn('band', 'text', (c) => c.notNull())
+        .addColumn('parts', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('result_key', 'text')
+        .execute();
+      await withId(dialect, db.schema.createTable('topic_runs'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('topic_id', 'integer', (c) => c.notNull())
+        .addColumn('right_num', 'integer', (c) => c.notNull())
+        .addColumn('total', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('result_key', 'text')
+        .execute();
+      // A key is the poster's own, as for the other results.
+      await db.schema.createIndex('exam_results_user_key').on('exam_results').columns(['user_id', 'result_key']).unique().execute();
+      await db.schema.createIndex('topic_runs_user_key').on('topic_runs').columns(['user_id', 'result_key']).unique().execute();
+      // The teacher's pages read each pupil's results from the day they joined; lesson attempts by
+      // lesson first, so the best star per lesson is read in index order without a sort.
+      await db.schema.createIndex('exam_results_user_time').on('exam_results').columns(['user_id', 'created_at']).execute();
+      await db.schema.createIndex('topic_runs_user_time').on('topic_runs').columns(['user_id', 'created_at']).execute();
+      await db.schema.createIndex('lesson_attempts_user_lesson').on('lesson_attempts').columns(['user_id', 'lesson_id', 'created_at', 'star']).execute();
+      await db.schema.createIndex('answer_reports_user_time').on('answer_reports').columns(['user_id', 'created_at']).execute();
+    },
+  };
+}
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -274,6 +335,7 @@ class CodeMigrations implements MigrationProvider {
       '002_counters': counters,
       '003_result_keys': resultKeys,
       '004_own_result_keys': ownKeys,
+      '005_teachers': teachers(this.dialect),
       '006_wrong_book': wrongBook,
     };
   }

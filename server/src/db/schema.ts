@@ -25,6 +25,11 @@ export interface Database {
   sight_singing: SightSingingTable;
   try_free: TryFreeTable;
   rate_counters: RateCountersTable;
+  teachers: TeachersTable;
+  teacher_sessions: TeacherSessionsTable;
+  class_members: ClassMembersTable;
+  exam_results: ExamResultsTable;
+  topic_runs: TopicRunsTable;
   book_entries: BookEntriesTable;
   book_posts: BookPostsTable;
 }
@@ -70,6 +75,12 @@ export interface InvitationCodesTable {
   code: string;
   teacher_name: string;
   created_at: number;
+  /** null for a code entered by the operator without a teacher account */
+  teacher_id: number | null;
+  /** the class the teacher gave this code to */
+  class_name: Generated<string>;
+  /** Set when the code stopped taking new pupils; its pupils stay in the class. */
+  switched_off_at: number | null;
 }
 
 export interface LessonAttemptsTable {
@@ -219,6 +230,58 @@ export interface RateCountersTable {
   /** Start of the window being counted; a hit in a later window starts again at 1. */
   window_start: number;
   hits: number;
+}
+
+/** Teacher accounts live apart from pupils, so neither kind of session can stand in for the other. */
+export interface TeachersTable {
+  id: Generated<number>;
+  mobile: string;
+  name: string;
+  password_hash: string;
+  created_at: number;
+}
+
+export interface TeacherSessionsTable {
+  token_hash: string;
+  teacher_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+/** A pupil's place in a teacher's class; leaving deletes it, so a later join starts a fresh history. */
+export interface ClassMembersTable {
+  user_id: number;
+  teacher_id: number;
+  code: string;
+  joined_at: number;
+}
+
+export type ExamKind = 'mock' | 'simulation';
+
+export interface ExamResultsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: ExamKind;
+  /** the level of a mock exam, or of the simulation paper */
+  category: number;
+  /** the simulation paper's guid; '' for a mock exam */
+  paper: string;
+  score: number;
+  band: string;
+  /** JSON list of { name, score } */
+  parts: string;
+  created_at: number;
+  result_key: string | null;
+}
+
+export interface TopicRunsTable {
+  id: Generated<number>;
+  user_id: number;
+  topic_id: number;
+  right_num: number;
+  total: number;
+  created_at: number;
+  result_key: string | null;
 }
 
 /** A question in a pupil's wrong-answer book. */

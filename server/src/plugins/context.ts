@@ -7,10 +7,12 @@ import { createAccounts, type Accounts } from '../services/accounts.ts';
 import { createCheckCodes, type CheckCodes } from '../services/checkCodes.ts';
 import { createLoginLimits } from '../services/loginLimits.ts';
 import type { SmsSender } from '../sms/sender.ts';
+import { createTeachers, type Teachers } from '../services/teachers.ts';
 
 export interface Services {
   accounts: Accounts;
   checkCodes: CheckCodes;
+  teachers: Teachers;
 }
 
 declare module 'fastify' {
@@ -46,6 +48,7 @@ export default fp(
     });
     const accounts = createAccounts({
       accounts: repos.accounts,
+      teachers: repos.teachers,
       inTransaction: repos.inTransaction,
       checkCodes,
       loginLimits,
@@ -54,7 +57,8 @@ export default fp(
     });
     app.decorate('config', config);
     app.decorate('repos', repos);
-    app.decorate('services', { accounts, checkCodes });
+    const teachers = createTeachers({ teachers: repos.teachers, inTransaction: repos.inTransaction, checkCodes, loginLimits, now, sessionMs: config.limits.sessionDays * 24 * 60 * 60_000 });
+    app.decorate('services', { accounts, checkCodes, teachers });
     app.decorate('now', now);
   },
   { name: 'context' },

@@ -10,6 +10,7 @@ export default fp(
     const sweep = async () => {
       const at = app.now();
       await accounts.forgetExpiredSessions(at);
+      await app.repos.teachers.forgetExpiredTeacherSessions(at);
       await checkCodes.forgetBefore(at - 24 * hourMs);
       await loginFailures.forgetBefore(at - 24 * hourMs);
       await counters.forgetBefore(at - 24 * hourMs);

@@ -8,6 +8,8 @@ import { createCheckCodesRepository } from './checkCodes.ts';
 import { createCountersRepository } from './counters.ts';
 import { createLoginFailuresRepository } from './loginFailures.ts';
 import { createResultsRepository } from './results.ts';
+import { createRunsRepository } from './runs.ts';
+import { createTeachersRepository } from './teachers.ts';
 import { createWrongBookRepository } from './wrongBook.ts';
 
 /** The repositories that can join a caller's transaction. */
@@ -18,6 +20,8 @@ function scopedRepositories(db: Kysely<Database>) {
     loginFailures: createLoginFailuresRepository(db),
     counters: createCountersRepository(db),
     results: createResultsRepository(db),
+    runs: createRunsRepository(db),
+    teachers: createTeachersRepository(db),
   };
 }
 

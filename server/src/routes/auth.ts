@@ -32,6 +32,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (passwordTooShort(body.password)) return coded(codes.passwordTooShort);
     const outcome = await accounts.register(body);
     if (outcome === 'unknownInvitation') return coded(codes.invitationUnknown);
+    if (outcome === 'switchedOffInvitation') return coded(codes.invitationSwitchedOff);
     if (outcome === 'badCode') return coded(codes.checkCodeWrong);
     if (outcome === 'taken') return coded(codes.alreadyRegistered);
     return coded(codes.registered);

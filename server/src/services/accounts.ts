@@ -1,5 +1,6 @@
 import { MOBILE_PATTERN, PASSWORD_MIN_LENGTH } from '@lezhidao/domain/accounts';
 import type { AccountsRepository } from '../repositories/accounts.ts';
+import type { TeachersRepository } from '../repositories/teachers.ts';
 import type { InTransaction, ScopedRepositories } from '../repositories/index.ts';
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../security/passwords.ts';
 import { newToken, tokenDigest } from '../security/secrets.ts';
@@ -19,7 +20,7 @@ export function passwordTooShort(password: string): boolean {
 }
 
 export type LoginOutcome = { token: string } | 'refused' | 'locked';
-export type RegisterOutcome = 'registered' | 'taken' | 'badCode' | 'unknownInvitation';
+export type RegisterOutcome = 'registered' | 'taken' | 'badCode' | 'unknownInvitation' | 'switchedOffInvitation';
 export type ChangePasswordOutcome = 'changed' | 'wrongOld' | 'locked' | 'guest' | 'tooShort';
 
 /** Thrown inside a transaction to roll back what it wrote and answer `outcome` instead. */
@@ -31,6 +32,7 @@ class Undo<T> extends Error {
 
 export function createAccounts(deps: {
   accounts: AccountsRepository;
+  teachers: TeachersRepository;
   inTransaction: InTransaction;
   checkCodes: CheckCodes;
   loginLimits: LoginLimits;
@@ -81,7 +83,9 @@ export function createAccounts(deps: {
     async register(input: { userName: string; password: string; realName: string; invitCode: string; checkCode: string }): Promise<RegisterOutcome> {
       const code = input.invitCode.trim();
       const invitation = code === noInvitation || code === '' ? null : code;
-      if (invitation !== null && !(await accounts.invitationExists(invitation))) return 'unknownInvitation';
+      const found = invitation === null ? undefined : await deps.teachers.findCode(invitation);
+      if (invitation !== null && !found) return 'unknownInvitation';
+      if (found?.switched_off_at != null) return 'switchedOffInvitation';
       const checked = await checkCodes.check(input.userName, input.checkCode);
       if (!checked) return 'badCode';
       const passwordHash = await hashPassword(input.password);
@@ -96,6 +100,9 @@ export function createAccounts(deps: {
         });
         // The code stays usable, e.g. to recover the password of the account that exists.
         if (!created) throw new Undo('taken' as const);
+        // A teacher's code puts the pupil in that teacher's class from now on.
+        const user = found?.teacher_id != null ? await repos.accounts.findUser(input.userName) : undefined;
+        if (user && found?.teacher_id != null) await repos.teachers.join(user.id, found.teacher_id, found.code, now());
         return 'registered' as const;
       });
     },

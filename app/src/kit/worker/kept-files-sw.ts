@@ -9,8 +9,8 @@ import { keptCacheName, keptPrefix, levelCachePrefix, levelsChangedMessage } fro
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
 
-/** Addresses the server answers itself; a page path is anything else. */
-const notPages = [/^\/api\//, /^\/media\//, /^\/Content\//, /^\/kept-files\//, /^\/healthz$/];
+/** Addresses the server answers itself (the teacher platform is a site of its own); a page path is anything else. */
+const notPages = [/^\/teacher(\/|$)/, /^\/api\//, /^\/media\//, /^\/Content\//, /^\/kept-files\//, /^\/healthz$/];
 
 // Safari plays audio only from partial (206) answers to its range requests.
 async function partial(kept: Response, range: string): Promise<Response> {

@@ -149,7 +149,8 @@ describe('mock exam, categories 1 to 3', () => {
     await flushPromises();
     expect(wrapper.find('.analysismock__report').exists()).toBe(true);
     expect(wrapper.text()).not.toContain('(0)s');
-    expect(postResult).toHaveBeenCalledOnce();
+    // Handed in once: the wrong answers and the result for the teacher.
+    expect(vi.mocked(postResult).mock.calls.map(([url]) => url)).toEqual([api.saveSpecialError, api.saveExamResult]);
   });
 
   it.each([

@@ -91,7 +91,10 @@ describe('special answering', () => {
     expect(wrapper.find('.analysis').exists()).toBe(true);
     expect(wrapper.get('.analysis-counts').text()).toBe('题数：3答对数：1练习总分：30本次得分：10');
     // the listen-and-look record is neither counted in the review nor reported wrong
-    expect(postResult).toHaveBeenCalledExactlyOnceWith(api.saveSpecialError, { quesIds: '1,2,3,4', answers: '1-D,3-C' });
+    expect(vi.mocked(postResult).mock.calls).toEqual([
+      [api.saveSpecialError, { quesIds: '1,2,3,4', answers: '1-D,3-C' }],
+      [api.saveSpecialRun, { topicId: expect.any(Number), rightNum: 1, total: 3 }],
+    ]);
     expect(buttons(wrapper)).toEqual(['返回列表', '再次练习']);
   });
 

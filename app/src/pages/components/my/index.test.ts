@@ -4,6 +4,7 @@ import { removeStorage } from '../../../kit/storage';
 import { mountPage } from '../../../kit/testing';
 import { globalData } from '../../../app';
 import { post } from '../../../utils/http';
+import { showToast } from '../../../utils/util';
 import { getToken, getTourist, getUserName, getUserType, setToken, setTourist, setUserName, setUserType, storeKeys } from '../../../utils/store';
 import My from './index.vue';
 
@@ -57,6 +58,19 @@ describe('my tab', () => {
     const wrapper = buildTab();
     await wrapper.findAll('.my__entry')[0]!.trigger('click');
     expect(vi.mocked(navigateTo).mock.calls).toEqual([[target]]);
+  });
+
+  it.each([
+    ['nobody opens the login page', '', undefined, [['/pages/login/index']], undefined],
+    ['a guest is told to register first', 'tok', '游客', [], '游客账号不能绑定老师，请先用手机号注册'],
+    ['a registered pupil opens the page', 'tok', '', [['/pages/myteacher/index']], undefined],
+  ])('绑定老师: %s', async (_case, token, userType, pages, toast) => {
+    setToken(token);
+    Object.assign(globalData, { logined: token !== '', userType });
+    const wrapper = buildTab();
+    await wrapper.findAll('.my__entry').find((entry) => entry.text() === '绑定老师')!.trigger('click');
+    expect(vi.mocked(navigateTo).mock.calls).toEqual(pages);
+    if (toast) expect(showToast).toHaveBeenCalledWith(toast);
   });
 
   it.each([
