@@ -1,3 +1,4 @@
+import type { SungNote } from '@lezhidao/domain/singing';
 // The one musical description every picture, coordinate string and recording is made from.
 
 /** Written note value: 1 whole, 2 half, 4 quarter, 8 eighth, 16 sixteenth. */
@@ -223,6 +224,7 @@ export interface ItemFields {
   numberedMusicalNotationCoordinate?: string;
   staveCoordinate?: string;
   countDownType?: number;
+  sungNotes?: SungNote[];
 }
 
 /** Fields of a sight-singing exercise of the sight-singing list. */
@@ -230,6 +232,7 @@ export interface ExerciseFields {
   picture: string;
   audio: string;
   additional: string[];
+  sungNotes: SungNote[];
 }
 
 export interface BuiltItem<F = ItemFields> {
