@@ -16,12 +16,12 @@ export const SungNoteSchema = Type.Object({
 export const SungNotesSchema = Type.Array(SungNoteSchema, { fault: 'must be a list of { midi, step, at, length }' });
 export type SungNote = Static<typeof SungNoteSchema>;
 
-/** Why sung notes cannot go with a picture of `markers` note markers, or undefined when they can. */
+/** Why sung notes cannot go with a picture of `markers` note markers, or undefined when they can (times written to the millisecond). */
 export function sungNotesFault(notes: readonly SungNote[], markers: number): string | undefined {
   if (notes.length !== markers) return `lists ${notes.length} notes but the picture marks ${markers}`;
   const outOfStep = notes.findIndex((note, index) => note.step !== index);
   if (outOfStep >= 0) return `note ${outOfStep} is at step ${notes[outOfStep]?.step}, not ${outOfStep}`;
-  const early = notes.findIndex((note, index) => index > 0 && note.at < (notes[index - 1]?.at ?? 0) + (notes[index - 1]?.length ?? 0) - 1e-3);
+  const early = notes.findIndex((note, index) => index > 0 && note.at < (notes[index - 1]?.at ?? 0) + (notes[index - 1]?.length ?? 0) - 0.005);
   if (early >= 0) return `note ${early} starts before note ${early - 1} ends`;
   return undefined;
 }

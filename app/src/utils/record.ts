@@ -1,4 +1,5 @@
 import { componentTypeOf, isChoiceKind, OPTION_LETTERS, QuestionKind, type OptionLetter } from '@lezhidao/domain/kinds';
+import type { SungNote, TakeJudgement } from '@lezhidao/domain/singing';
 
 type AnswerFields = { [L in OptionLetter as `answer${L}`]?: string };
 type OriginalAnswerFields = { [L in OptionLetter as `ranswer${L}`]?: string };
@@ -73,6 +74,8 @@ export interface QuestionRecord extends AnswerFields, OriginalAnswerFields {
   numberedMusicalNotationCoordinate?: string;
   staveCoordinate?: string;
   countDownType?: number;
+  /** The notes to sing, one per note marker; without them a take is not judged. */
+  sungNotes?: SungNote[];
   moNiJuanFenZhi?: number;
   moNiJuanDaoJiShi?: number;
 
@@ -87,6 +90,8 @@ export interface QuestionRecord extends AnswerFields, OriginalAnswerFields {
   score?: number | boolean;
   accuracy?: string | number;
   barList?: PlacedBar[] | PlacedPiece[];
+  /** How the last sung run was heard, note by note (sight-singing); kept for the review. */
+  sungJudgement?: TakeJudgement;
   rightBarList?: GradedSlot[];
 }
 

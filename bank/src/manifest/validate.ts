@@ -206,6 +206,7 @@ function checkOrdering(checker: Checker, record: BankQuestion, where: string): v
 
 function checkSightSinging(checker: Checker, record: BankQuestion, where: string): void {
   checker.mediaPath(where, 'musicalScoresAudio', record.musicalScoresAudio);
+  const sungFaults = new Set<string>();
   const pictures = [
     ['numberedMusicalNotationPicPath', 'numberedMusicalNotationCoordinate'],
     ['stavePicPath', 'staveCoordinate'],
@@ -224,9 +225,10 @@ function checkSightSinging(checker: Checker, record: BankQuestion, where: string
       checker.pointsOnPicture(where, coordinateField, markers, record[pictureField]);
       // The walk lights marker i while note i is sung: both pictures must mark every sung note.
       const fault = record.sungNotes && sungNotesFault(record.sungNotes, markers.length);
-      if (fault) checker.fault(where, 'sungNotes', `${fault} (${coordinateField})`);
+      if (fault) sungFaults.add(fault);
     }
   }
+  for (const fault of sungFaults) checker.fault(where, 'sungNotes', fault);
 }
 
 /** Points that the exam pages can never award: graded-never questions must be worth 0. */

@@ -44,6 +44,7 @@ beforeEach(() => {
   vi.mocked(getInstance).mockImplementation(() => ({ onEnded: (handler: () => void) => modelEnded.push(handler) }) as never);
   vi.mocked(createVoiceRecorder).mockImplementation(() => ({
     prepare: () => Promise.resolve(microphone),
+    listen: () => Promise.resolve(null),
     start: () => microphone === 'granted',
     finish: () => Promise.resolve(microphone === 'granted' ? (takes.shift() ?? null) : null),
     discard: vi.fn(),
