@@ -48,4 +48,23 @@ export default tseslint.config(
     files: ['app/src/kit/**/*.{ts,vue}', 'app/public/**/*.js', 'app/e2e/**/*.ts'],
     languageOptions: { globals: { ...globals.browser } },
   },
+  {
+    // Rules in logic/ stay pure: no platform, no app state, no components; types may be shared.
+    files: ['app/src/logic/**/*.ts'],
+    ignores: ['app/src/logic/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['vue', '**/kit', '**/kit/**', '**/*.vue', '**/app', '**/composables/**', '**/pages/**', '**/utils/*', '!**/utils/record'],
+              allowTypeImports: true,
+              message: 'logic/ holds pure rules; put code that needs the kit, the store or Vue in composables/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -3,6 +3,7 @@ import { getSystemInfoSync } from './kit';
 import { closeLaunchScreen } from './kit/launch';
 import { getToken, getUserName, getUserType } from './utils/store';
 import { startResultOutbox } from './utils/outbox';
+import { onForcedLogout } from './utils/http';
 
 export interface GlobalData {
   platform: string;
@@ -19,6 +20,11 @@ export const globalData: GlobalData = reactive({ platform: '', logined: false, u
 
 /** Shown while nobody is logged in. */
 export const notLoggedInName = '未登录';
+
+onForcedLogout(() => {
+  globalData.logined = false;
+  globalData.userName = notLoggedInName;
+});
 
 export const launchHoldMs = 3000;
 

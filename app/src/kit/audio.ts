@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue';
-import { createMediaClock } from '../logic/mediaClock';
+import { createMediaClock } from './mediaClock';
 
 /** One audio player over an <audio> element. */
 export interface AudioPlayer {

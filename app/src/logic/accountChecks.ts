@@ -3,10 +3,10 @@
  * them; the first one that fails names the toast to show, and nothing is sent.
  */
 
-const mobilePattern = /^1[3456789]\d{9}$/;
+import { MOBILE_PATTERN as mobilePattern, PASSWORD_MIN_LENGTH as passwordMinLength } from '@lezhidao/domain/accounts';
 
 /** The server refuses shorter passwords with the same message. */
-export const passwordMinLength = 6;
+export { passwordMinLength };
 const passwordTooShortText = '密码长度至少为6位';
 
 function tooShort(password: string): boolean {

@@ -1,6 +1,9 @@
 import { parseSlotString, type Position } from '@lezhidao/domain/positions';
-import { uuid } from '../kit/crypto';
 import type { QuestionRecord } from '../utils/record';
+
+// Keys for the drawn list only; they need to be unique within a run, not random.
+let drawnCount = 0;
+const nextKey = (): string => `bar-${++drawnCount}`;
 
 /** The box of a bar used for slot hits while moving, in display pixels. */
 export const barHitBox = { width: 12, height: 27 } as const;
@@ -98,7 +101,7 @@ export function resetBarBoard(board: BarBoard): void {
 const toSlots = (text: string | undefined, zoom: number): BarSlot[] =>
   parseSlotString(text, zoom).map((slot) => ({ ...slot, answer: true, right: false }));
 
-const newBar = (id: number, left: number, top: number): Bar => ({ id, left, top, uniqueIndex: uuid(), isAdsorb: false, right: false });
+const newBar = (id: number, left: number, top: number): Bar => ({ id, left, top, uniqueIndex: nextKey(), isAdsorb: false, right: false });
 
 /** Builds slots and tray bars once the question picture reports its natural size and zoom. */
 export function buildBarBoard(board: BarBoard, record: QuestionRecord, size: PictureSize, advance: boolean): void {
@@ -122,7 +125,7 @@ export function buildBarBoard(board: BarBoard, record: QuestionRecord, size: Pic
   }
   correct.forEach((slot, k) => {
     slot.id = k;
-    slot.uniqueIndex = uuid();
+    slot.uniqueIndex = nextKey();
   });
   board.rightBarList = correct;
   board.currentBar = null;

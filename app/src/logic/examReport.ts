@@ -1,12 +1,20 @@
+import { FIRST_PART_SIZE } from '@lezhidao/domain/practice';
 import { ComponentType } from '@lezhidao/domain/kinds';
 import { fixedFirstPartPoints, scoresTappingByAccuracy } from '@lezhidao/domain/categories';
 import type { QuestionRecord } from '../utils/record';
 import { oneDrumPoints, passMark, twoDrumPoints, type TapPoints } from './tapping';
-import type { ExamReport } from '../pages/components/analysismock/index.vue';
-import { initQueType } from '../utils/util';
+import { initQueType } from '../utils/record';
+
+/** The exam report that the mock-exam page builds and its review shows. */
+export interface ExamReport {
+  YL?: { score?: number | string };
+  CS?: { score?: number | string };
+  score?: number | string;
+  passed?: string;
+}
 
 /** The first part of a paper: 乐理视唱练耳 in the 中央音乐学院 levels, choice questions in the 中国音乐学院 ones. */
-export const firstPartQuestions = 25;
+export const firstPartQuestions = FIRST_PART_SIZE;
 
 interface GradeBand {
   categories: number[];

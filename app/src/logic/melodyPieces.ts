@@ -1,11 +1,15 @@
+import { TRAY_GAP_PX } from '@lezhidao/domain/phone';
 import { parseSlotString, type Position } from '@lezhidao/domain/positions';
-import { uuid } from '../kit/crypto';
 import type { QuestionRecord } from '../utils/record';
 import type { PictureSize } from './barLines';
 
+// Keys for the drawn list only; they need to be unique within a run, not random.
+let drawnCount = 0;
+const nextKey = (): string => `piece-${++drawnCount}`;
+
 const trayBelowPicture = 20;
 const areaBelowPicture = 100;
-const trayGap = 8;
+const trayGap = TRAY_GAP_PX;
 /** A piece is this much narrower and lower than its slot, so it sits inside the slot's frame. */
 const pieceInset = 2;
 const dragLimitRight = 50;
@@ -100,7 +104,7 @@ export function buildPieceBoard(board: PieceBoard, record: QuestionRecord, size:
     fill: false,
     mid: 0,
     answer: true,
-    uniqueIndex: uuid(),
+    uniqueIndex: nextKey(),
   }));
   board.barList = positions.map((_, k) => ({
     id: k,
@@ -111,7 +115,7 @@ export function buildPieceBoard(board: PieceBoard, record: QuestionRecord, size:
     width: 0,
     height: 0,
     score: pieceScore.ungraded,
-    uniqueIndex: uuid(),
+    uniqueIndex: nextKey(),
   }));
   board.areaHeight = height * zoom + areaBelowPicture;
   board.areaWidth = width * zoom;

@@ -1,3 +1,4 @@
+import type { TapPoints } from '@lezhidao/domain/practice';
 /** Judging taps against the expected beats of a rhythm tapping question. */
 
 export type DrumSide = 'L' | 'R';
@@ -45,14 +46,8 @@ export interface TapOutcome {
   points: number;
 }
 
-/** Points of a passed question: full at 100 %, one fewer otherwise. */
-export interface TapPoints {
-  full: number;
-  passed: number;
-}
-
-export const oneDrumPoints: TapPoints = { full: 4, passed: 3 };
-export const twoDrumPoints: TapPoints = { full: 5, passed: 4 };
+/** Points of a passed question: full at 100 %, one fewer otherwise; the papers' rules, shared with the bank. */
+export { ONE_DRUM_POINTS as oneDrumPoints, TWO_DRUM_POINTS as twoDrumPoints, type TapPoints } from '@lezhidao/domain/practice';
 
 export function tapOutcome(marks: readonly TapMark[], expectedCount: number, points: TapPoints): TapOutcome {
   const right = marks.filter((mark) => mark === '对').length;

@@ -36,41 +36,20 @@ export function buildCatalogue(base: string): Record<EndpointName, string> {
 /** Full endpoint addresses; add the query with withQuery from utils/util. */
 export const api = buildCatalogue(config.apiBase());
 
-/** Wrong-answer report of Save/LessonError and Save/SpecialError. */
-export interface WrongAnswerReport {
-  /** ids of every question of the finished list, in order, joined by "," */
-  quesIds: string;
-  /** "id-letter" of each wrong choice, joined by "," */
-  answers: string;
-}
-
-export interface LoginBody {
-  userName: string;
-  password: string;
-}
+// Request bodies are the server's own schemas; these are their types.
+export type {
+  ChangePasswordBody,
+  CloseAccountBody,
+  FeedbackBody,
+  FindPasswordBody,
+  LessonGradeBody,
+  LoginBody,
+  RegisterBody,
+  RegisterGuestBody,
+  WrongAnswerReport,
+} from '@lezhidao/domain/requests';
 export interface LoginData {
   token: string;
-}
-export interface RegisterBody {
-  invitCode: string;
-  realName: string;
-  userName: string;
-  password: string;
-  checkCode?: string;
-}
-export interface FindPasswordBody {
-  userName: string;
-  password: string;
-  password2: string;
-  checkCode: string;
-}
-export interface ChangePasswordBody {
-  oldPwd: string;
-  newPwd: string;
-}
-export interface LogOffBody {
-  userName: string;
-  checkCode: string;
 }
 export interface SpecialTopic {
   id: number;
@@ -87,22 +66,10 @@ export interface Lesson {
   practiceName: string;
   star: number | null;
 }
-export interface LessonGradeBody {
-  LeiMuid: string;
-  pTitleid: number;
-  rightNum: number;
-  pTypeid: number;
-  SuoYouShiTiId: '';
-  WriteWrongQuestion: '';
-}
 export interface SightSingingItem {
   name: string;
   picture: string;
   webDomain: string;
   audio: string;
   b_SightSinging_Additional: Array<{ audio: string }>;
-}
-export interface FeedbackBody {
-  content: string;
-  images: string;
 }

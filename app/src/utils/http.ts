@@ -1,5 +1,4 @@
 import { getCurrentPages, navigateTo, request, TransportFailure, type HttpResponse } from '../kit';
-import { globalData, notLoggedInName } from '../app';
 import { loginPagePath } from './loginGuard';
 import { getToken, removeToken, removeUserName } from './store';
 import { showToast } from './util';
@@ -29,12 +28,17 @@ function openLoginPage(): void {
   if (getCurrentPages().at(-1)?.route.path !== loginPagePath) navigateTo(loginPagePath);
 }
 
+// The app's state lives above this client; it hears of a forced logout through this hook.
+let forgetSignedInUser = (): void => {};
+export function onForcedLogout(handler: () => void): void {
+  forgetSignedInUser = handler;
+}
+
 function forcedLogout(): void {
   showToast(forcedLogoutText);
   removeUserName();
   removeToken();
-  globalData.logined = false;
-  globalData.userName = notLoggedInName;
+  forgetSignedInUser();
   setTimeout(openLoginPage, forcedLogoutDelayMs);
 }
 

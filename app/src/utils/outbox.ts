@@ -1,12 +1,14 @@
+import { RESULT_KEY_HEADER as resultKeyHeader } from '@lezhidao/domain/requests';
 import { onNetworkBack, request, uuid } from '../kit';
 import { getResultOutbox, getToken, getUserName, setResultOutbox, type PendingResult } from './store';
+
+export { resultKeyHeader };
 
 /**
  * The durable outbox of result posts (lesson grades, wrong-answer reports). A result is stored
  * before it is sent and stays until the server has answered it; the pupil never hears of it.
  */
 
-export const resultKeyHeader = 'Idempotency-Key';
 
 const firstPauseMs = 2000;
 const longestPauseMs = 10 * 60 * 1000;

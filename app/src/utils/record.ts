@@ -1,7 +1,7 @@
+import type { QuestionFields } from '@lezhidao/domain/manifest';
 import { componentTypeOf, isChoiceKind, OPTION_LETTERS, QuestionKind, type OptionLetter } from '@lezhidao/domain/kinds';
-import type { SungNote, TakeJudgement } from '@lezhidao/domain/singing';
+import type { TakeJudgement } from '@lezhidao/domain/singing';
 
-type AnswerFields = { [L in OptionLetter as `answer${L}`]?: string };
 type OriginalAnswerFields = { [L in OptionLetter as `ranswer${L}`]?: string };
 
 /** An option as the choice question displays it. */
@@ -53,29 +53,12 @@ export interface PlacedPiece extends Slot {
  * One question as the server sends it, completed in place by the client.
  * Records are never copied: components and reviews change the page's objects.
  */
-export interface QuestionRecord extends AnswerFields, OriginalAnswerFields {
+export interface QuestionRecord extends QuestionFields, OriginalAnswerFields {
   id: number;
   shiTiLeiXing: number;
   spnId?: number;
   webDomain?: string;
-  questions?: string;
   rightAnswer?: string | number;
-  contentAudio?: string;
-  contentAnalysis?: string;
-  jieZouShiJian?: string;
-  jieZouShuLiang?: number;
-  zhengQueXiaoJieXianZuoBiao?: string;
-  cuoWuXiaoJieXianZuoBiao?: string;
-  tuoZhuaiTuPianDiZhi?: string;
-  tuoZhuaiTuPianShunXu?: string;
-  musicalScoresAudio?: string;
-  numberedMusicalNotationPicPath?: string;
-  stavePicPath?: string;
-  numberedMusicalNotationCoordinate?: string;
-  staveCoordinate?: string;
-  countDownType?: number;
-  /** The notes to sing, one per note marker; without them a take is not judged. */
-  sungNotes?: SungNote[];
   moNiJuanFenZhi?: number;
   moNiJuanDaoJiShi?: number;
 

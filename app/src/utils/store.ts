@@ -15,6 +15,8 @@ export const storeKeys = {
   isAuthorize: 'is_authorize',
   tapOffset: 'tap_offset',
   resultOutbox: 'result_outbox',
+  /** followed by the user and the paper: one exam in progress each */
+  examProgress: 'exam_progress:',
 } as const;
 
 function readText(key: string): string {
@@ -78,3 +80,8 @@ export function getTapOffset(): number | undefined {
   return Number.isFinite(offset) ? offset : undefined;
 }
 export const setTapOffset = (offsetMs: number) => setStorageSync(storeKeys.tapOffset, String(Math.round(offsetMs)));
+
+/** An exam in progress as JSON text, per user and paper (`<user>:mock:<category>`, `<user>:simulation:<guid>`). */
+export const getExamProgressText = (exam: string) => readText(storeKeys.examProgress + exam);
+export const setExamProgressText = (exam: string, text: string) => setStorageSync(storeKeys.examProgress + exam, text);
+export const removeExamProgress = (exam: string) => removeStorage(storeKeys.examProgress + exam);

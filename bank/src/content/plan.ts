@@ -4,7 +4,7 @@ import type { ExerciseRecipe } from '../engine/index.ts';
 import { CATEGORIES, Conservatory, conservatoryOf, DEFAULT_CATEGORY, LEVEL_NAMES, isConservatoryOfChina, lessonTypesOf, levelOf, paperParts, type Category } from '@lezhidao/domain/categories';
 import { QuestionKind } from '@lezhidao/domain/kinds';
 import type { BankLesson, BankMockPaper, BankMockSection, BankSimulationPaper, BankSpecialTopic } from '@lezhidao/domain/manifest';
-import { FIRST_PART_SIZE, LESSON_SIZE, TAPPING_FULL_POINTS } from '../manifest/rules.ts';
+import { FIRST_PART_SIZE, LESSON_SIZE, TAPPING_FULL_POINTS } from '@lezhidao/domain/practice';
 import type { Draft, TopicKey } from './draft.ts';
 import { earQuestions, type EarTopic } from './ear.ts';
 import type { KnowledgeTopic, Level } from './knowledge/facts.ts';

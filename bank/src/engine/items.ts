@@ -1,4 +1,6 @@
 import { Key } from 'tonal';
+import { OPTION_LETTERS } from '@lezhidao/domain/kinds';
+import { BAR_RPX, MARKER_RPX, PICTURE_WIDTH_PX, RPX_PER_PX, TRAY_GAP_PX } from '@lezhidao/domain/phone';
 import { formatPositions } from '@lezhidao/domain/positions';
 import { encodeMp3, MP3_DELAY_SECONDS } from './mp3.ts';
 import { checkMusic, countedBeats, parsePitch, timeline } from './music.ts';
@@ -30,22 +32,17 @@ import type {
   SoundOptions,
 } from './types.ts';
 
-/**
- * How the app shows our pictures on a 375-pixel phone: full-width pictures 345 CSS pixels wide, a bar
- * 16 x 48 rpx, a sight-singing marker 20 x 40 rpx, pieces 8 px apart in the tray. Slots and markers are
- * centred on their line or note at this zoom; on other phones they stay on it, a little off centre.
- */
+/** The phone the pictures are laid out for, in CSS pixels at 375 px. */
 export const PHONE = {
-  displayWidth: 345,
-  bar: { width: 8, height: 24 },
-  marker: { width: 10, height: 20 },
-  trayGap: 8,
+  displayWidth: PICTURE_WIDTH_PX,
+  bar: { width: BAR_RPX.width / RPX_PER_PX, height: BAR_RPX.height / RPX_PER_PX },
+  marker: { width: MARKER_RPX.width / RPX_PER_PX, height: MARKER_RPX.height / RPX_PER_PX },
+  trayGap: TRAY_GAP_PX,
 } as const;
 const DISPLAY_WIDTH = PHONE.displayWidth;
 const BAR = PHONE.bar;
 const MARKER = PHONE.marker;
 const TRAY_GAP = PHONE.trayGap;
-const OPTION_LETTERS = 'ABCDEFGH';
 const ORDERING_STAFF_SPACE = 14;
 /** Room a note needs on the staff, in staff spaces, for a measure to stay readable. */
 const MIN_NOTE_ROOM = 1.8;
@@ -91,7 +88,7 @@ export async function buildChoiceItem(recipe: ChoiceRecipe): Promise<BuiltItem> 
   const files: MediaFile[] = [svgFile(`${prefix}-question.svg`, question)];
   const fields: ItemFields = { questions: files[0]?.path };
   for (const [i, option] of recipe.options.entries()) {
-    const letter = OPTION_LETTERS.charAt(i);
+    const letter = OPTION_LETTERS[i]!;
     const file = svgFile(`${prefix}-option-${letter.toLowerCase()}.svg`, await renderPicture(option, `${prefix} option ${letter}`, 'option'));
     files.push(file);
     (fields as Record<string, unknown>)[`answer${letter}`] = file.path;

@@ -1,5 +1,6 @@
 import type { SungNote } from '@lezhidao/domain/singing';
 // The one musical description every picture, coordinate string and recording is made from.
+import type { QuestionFields } from '@lezhidao/domain/manifest';
 
 /** Written note value: 1 whole, 2 half, 4 quarter, 8 eighth, 16 sixteenth. */
 export type NoteValue = 1 | 2 | 4 | 8 | 16;
@@ -199,33 +200,8 @@ export interface MediaFile {
   data: Uint8Array | string;
 }
 
-/** Record fields an item builder fills, named as the question record names them. */
-export interface ItemFields {
-  questions?: string;
-  contentAudio?: string;
-  contentAnalysis?: string;
-  answerA?: string;
-  answerB?: string;
-  answerC?: string;
-  answerD?: string;
-  answerE?: string;
-  answerF?: string;
-  answerG?: string;
-  answerH?: string;
-  jieZouShiJian?: string;
-  jieZouShuLiang?: number;
-  zhengQueXiaoJieXianZuoBiao?: string;
-  cuoWuXiaoJieXianZuoBiao?: string;
-  tuoZhuaiTuPianDiZhi?: string;
-  tuoZhuaiTuPianShunXu?: string;
-  musicalScoresAudio?: string;
-  numberedMusicalNotationPicPath?: string;
-  stavePicPath?: string;
-  numberedMusicalNotationCoordinate?: string;
-  staveCoordinate?: string;
-  countDownType?: number;
-  sungNotes?: SungNote[];
-}
+/** Record fields an item builder fills: the question record's own fields. */
+export type ItemFields = QuestionFields;
 
 /** Fields of a sight-singing exercise of the sight-singing list. */
 export interface ExerciseFields {

@@ -14,7 +14,7 @@ import {
 import { sungNotesFault } from '@lezhidao/domain/singing';
 import { malformedCoordinate, malformedSlot, parseCoordinateString, parseSlotString, type MalformedItem, type Position } from '@lezhidao/domain/positions';
 import { MediaFolder, mediaPathProblem } from './media.ts';
-import { FIRST_PART_SIZE, LESSON_PASS, TAPPING_FULL_POINTS, fitsLesson, fitsTopic, fitsTryFree } from './rules.ts';
+import { FIRST_PART_SIZE, LESSON_PASS, TAPPING_FULL_POINTS, fitsLesson, fitsTopic, fitsTryFree } from '@lezhidao/domain/practice';
 
 const TAP_ONE_DRUM = /^\d+(?:\.\d+)?$/;
 const TAP_TWO_DRUMS = /^(\d+(?:\.\d+)?)-(L|R)$/;

@@ -1,41 +1,34 @@
 import Type from 'typebox';
+import {
+  ChangePasswordBodySchema,
+  CloseAccountBodySchema,
+  FindPasswordBodySchema,
+  LoginBodySchema,
+  RegisterBodySchema,
+  RegisterGuestBodySchema,
+} from '@lezhidao/domain/requests';
 import { Envelope, Problem, errorReplies, needsToken } from './common.ts';
 
 /** Account forms are a few short fields; a body beyond this is refused before it is read. */
 export const accountBodyBytes = 8 * 1024;
 
-const Name = Type.String({ minLength: 1, maxLength: 32 });
-const Password = Type.String({ minLength: 1, maxLength: 64 });
-const CheckCode = Type.String({ minLength: 1, maxLength: 8 });
-
 export const loginSchema = {
   tags: ['Auth'],
-  body: Type.Object({ userName: Name, password: Password }),
+  body: LoginBodySchema,
   response: { 200: Envelope(Type.Union([Type.Object({ token: Type.String() }), Type.Null()])), ...errorReplies },
 };
 
 export const registerSchema = {
   tags: ['Auth'],
   description: 'code 1: registered; 0: the number has an account already',
-  body: Type.Object({
-    invitCode: Type.String({ maxLength: 32, description: '"0" when none' }),
-    realName: Type.String({ maxLength: 40 }),
-    userName: Name,
-    password: Password,
-    checkCode: CheckCode,
-  }),
+  body: RegisterBodySchema,
   response: { 200: Problem, ...errorReplies },
 };
 
 export const registerGuestSchema = {
   tags: ['Auth'],
   description: 'code 1: registered; 0: the guest name is taken',
-  body: Type.Object({
-    invitCode: Type.Optional(Type.String({ maxLength: 32 })),
-    realName: Type.Optional(Type.String({ maxLength: 40 })),
-    userName: Name,
-    password: Password,
-  }),
+  body: RegisterGuestBodySchema,
   response: { 200: Problem, ...errorReplies },
 };
 
@@ -47,7 +40,7 @@ export const sendCheckCodeSchema = {
 
 export const findPasswordSchema = {
   tags: ['Auth'],
-  body: Type.Object({ userName: Name, password: Password, password2: Password, checkCode: CheckCode }),
+  body: FindPasswordBodySchema,
   response: { 200: Problem, ...errorReplies },
 };
 
@@ -55,7 +48,7 @@ export const changePasswordSchema = {
   ...needsToken,
   tags: ['User'],
   description: 'code 1001: the old password is wrong; 1011: a guest account keeps its password; 1012: the new password is too short; 1013: too many wrong old passwords',
-  body: Type.Object({ oldPwd: Password, newPwd: Password }),
+  body: ChangePasswordBodySchema,
   response: { 200: Problem, ...errorReplies },
 };
 
@@ -70,6 +63,6 @@ export const closeAccountSchema = {
   ...needsToken,
   tags: ['User'],
   description: 'Closes the account of the token: its sessions end and its data is removed',
-  body: Type.Object({ userName: Name, checkCode: CheckCode }),
+  body: CloseAccountBodySchema,
   response: { 200: Problem, ...errorReplies },
 };

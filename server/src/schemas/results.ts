@@ -1,24 +1,18 @@
 import Type from 'typebox';
-import { Id, Problem, errorReplies, needsToken } from './common.ts';
+import { FeedbackBodySchema, LessonGradeBodySchema, RESULT_KEY_HEADER, ResultKeySchema, WrongAnswerReportSchema } from '@lezhidao/domain/requests';
+import { Problem, errorReplies, needsToken } from './common.ts';
 
 /** The app's key of one result post; a post with a key stored already is a retry and changes nothing. */
-export const resultKeyHeader = 'idempotency-key';
+export const resultKeyHeader = RESULT_KEY_HEADER.toLowerCase(); // as Node names incoming headers
 const resultKeyHeaders = Type.Object({
-  [resultKeyHeader]: Type.Optional(Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })),
+  [resultKeyHeader]: Type.Optional(ResultKeySchema),
 });
 
 export const lessonGradeSchema = {
   ...needsToken,
   tags: ['Save'],
   headers: resultKeyHeaders,
-  body: Type.Object({
-    LeiMuid: Type.Optional(Type.Union([Type.String({ maxLength: 8 }), Type.Integer()], { description: 'the category' })),
-    pTitleid: Id,
-    rightNum: Type.Integer({ minimum: 0, maximum: 1000 }),
-    pTypeid: Type.Optional(Type.Integer()),
-    SuoYouShiTiId: Type.Optional(Type.String({ maxLength: 20000 })),
-    WriteWrongQuestion: Type.Optional(Type.String({ maxLength: 20000 })),
-  }),
+  body: LessonGradeBodySchema,
   response: { 200: Problem, ...errorReplies },
 };
 
@@ -27,19 +21,13 @@ export const answerReportSchema = {
   tags: ['Save'],
   headers: resultKeyHeaders,
   description: 'quesIds: every question id of the list joined by ","; answers: "id-letter" of each wrong choice joined by ","',
-  body: Type.Object({
-    quesIds: Type.String({ maxLength: 20000 }),
-    answers: Type.String({ maxLength: 20000 }),
-  }),
+  body: WrongAnswerReportSchema,
   response: { 200: Problem, ...errorReplies },
 };
 
 export const feedbackSchema = {
   tags: ['FeedBack'],
-  body: Type.Object({
-    content: Type.String({ maxLength: 2000 }),
-    images: Type.String({ maxLength: 4000, description: 'uploaded picture addresses joined by ","' }),
-  }),
+  body: FeedbackBodySchema,
   response: { 200: Problem, ...errorReplies },
 };
 

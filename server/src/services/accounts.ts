@@ -1,14 +1,14 @@
+import { MOBILE_PATTERN, PASSWORD_MIN_LENGTH } from '@lezhidao/domain/accounts';
 import type { AccountsRepository } from '../repositories/accounts.ts';
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../security/passwords.ts';
 import { newToken, tokenDigest } from '../security/secrets.ts';
 import type { CheckCodes } from './checkCodes.ts';
 import type { LoginLimits } from './loginLimits.ts';
 
-export const mobilePattern = /^1[3-9]\d{9}$/;
+export const mobilePattern = MOBILE_PATTERN;
 /** 11 digits like a mobile number, but never starting with 1, so a guest can never hold a real number. */
 export const guestNamePattern = /^[02-9]\d{10}$/;
-/** The shortest password a user may choose (the guest password is the app's own). */
-export const passwordMinLength = 6;
+export const passwordMinLength = PASSWORD_MIN_LENGTH;
 /** The app sends "0" when the pupil registers without a teacher's code. */
 export const noInvitation = '0';
 

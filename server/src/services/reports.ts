@@ -36,7 +36,4 @@ export function reportItems(report: ReturnType<typeof parseReport>, known: Set<n
     .map((id) => ({ questionId: id, chosenOption: report.chosen.get(id) ?? null }));
 }
 
-/** min(5, floor(rightNum / 4)): one star per four right answers. */
-export function lessonStar(rightNum: number): number {
-  return Math.min(5, Math.floor(rightNum / 4));
-}
+export { lessonStars as lessonStar } from '@lezhidao/domain/practice';

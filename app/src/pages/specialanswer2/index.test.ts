@@ -6,7 +6,7 @@ import { mountPage } from '../../kit/testing';
 import { get } from '../../utils/http';
 import type { QuestionRecord } from '../../utils/record';
 
-vi.mock('../../utils/http', () => ({ get: vi.fn(), post: vi.fn() }));
+vi.mock('../../utils/http', () => ({ get: vi.fn(), post: vi.fn(), onForcedLogout: vi.fn() }));
 vi.mock('../../utils/music', () => ({ destroy: vi.fn(), end: vi.fn(), stop: vi.fn(), loadPlay: vi.fn() }));
 vi.mock('../../utils/cacheUtil', () => ({ resolveCacheImage: vi.fn(() => new Promise(() => {})), stopCacheImage: vi.fn(), stopCacheMp3: vi.fn(), getCacheResource: (address: string) => address }));
 vi.mock('../../kit/feedback', () => ({}));

@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue';
 import { initQueType, type QuestionRecord } from '../utils/record';
-import { numberStrip } from './numberStrip';
+import { numberStrip } from '../logic/numberStrip';
 
 const placeholder = (): QuestionRecord => ({ queType: 0 }) as QuestionRecord;
 

@@ -13,7 +13,7 @@ import {
   type ExpectedBeat,
   type TapMark,
   type TapPoints,
-} from './tapping';
+} from '../logic/tapping';
 
 export const noTapText = '您还没有敲击小鼓.';
 

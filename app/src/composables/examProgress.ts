@@ -1,6 +1,6 @@
-import { getStorageSync, removeStorage, setStorageSync } from '../kit';
+import { getExamProgressText, removeExamProgress, setExamProgressText } from '../utils/store';
 import type { QuestionRecord } from '../utils/record';
-import { examLimitSeconds } from './examTiming';
+import { examLimitSeconds } from '../logic/examTiming';
 
 /** Which exam a saved progress belongs to: a mock paper of a category or a simulation paper. */
 export type ExamId = { kind: 'mock'; category: number } | { kind: 'simulation'; id: string };
@@ -16,11 +16,9 @@ export interface ExamProgress {
   deadline: number;
 }
 
-const keyPrefix = 'exam_progress:';
-
 /** Kept per user, so another account on the same phone neither sees nor clears it. */
 export function progressKey(exam: ExamId, user: string): string {
-  return `${keyPrefix}${user}:` + (exam.kind === 'mock' ? `mock:${exam.category}` : `simulation:${exam.id}`);
+  return `${user}:` + (exam.kind === 'mock' ? `mock:${exam.category}` : `simulation:${exam.id}`);
 }
 
 export function deadlineFrom(now: number): number {
@@ -42,14 +40,14 @@ export function keptRecords(list: QuestionRecord[], rawPaper: QuestionRecord[], 
 
 export function saveProgress(exam: ExamId, user: string, progress: ExamProgress): void {
   try {
-    setStorageSync(progressKey(exam, user), JSON.stringify(progress));
+    setExamProgressText(progressKey(exam, user), JSON.stringify(progress));
   } catch {
     // A full store cannot keep it; the exam itself goes on.
   }
 }
 
 export function clearProgress(exam: ExamId, user: string): void {
-  removeStorage(progressKey(exam, user));
+  removeExamProgress(progressKey(exam, user));
 }
 
 function isProgress(value: unknown): value is ExamProgress {
@@ -70,8 +68,8 @@ function isProgress(value: unknown): value is ExamProgress {
  * is never offered later.
  */
 export function loadProgress(exam: ExamId, user: string, now: number): ExamProgress | undefined {
-  const text = getStorageSync(progressKey(exam, user));
-  if (typeof text !== 'string' || text === '') return undefined;
+  const text = getExamProgressText(progressKey(exam, user));
+  if (text === '') return undefined;
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -1,0 +1,65 @@
+// The bodies the app posts and the server validates: one schema each, its type by Static.
+import Type, { type Static } from 'typebox';
+
+/** Header of a result post's key; the server stores a result once per key. */
+export const RESULT_KEY_HEADER = 'Idempotency-Key';
+export const ResultKeySchema = Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });
+
+const Name = Type.String({ minLength: 1, maxLength: 32 });
+const Password = Type.String({ minLength: 1, maxLength: 64 });
+const CheckCode = Type.String({ minLength: 1, maxLength: 8 });
+
+export const LoginBodySchema = Type.Object({ userName: Name, password: Password });
+
+export const RegisterBodySchema = Type.Object({
+  invitCode: Type.String({ maxLength: 32, description: '"0" when none' }),
+  realName: Type.String({ maxLength: 40 }),
+  userName: Name,
+  password: Password,
+  checkCode: CheckCode,
+});
+
+export const RegisterGuestBodySchema = Type.Object({
+  invitCode: Type.Optional(Type.String({ maxLength: 32 })),
+  realName: Type.Optional(Type.String({ maxLength: 40 })),
+  userName: Name,
+  password: Password,
+});
+
+export const FindPasswordBodySchema = Type.Object({ userName: Name, password: Password, password2: Password, checkCode: CheckCode });
+
+export const ChangePasswordBodySchema = Type.Object({ oldPwd: Password, newPwd: Password });
+
+export const CloseAccountBodySchema = Type.Object({ userName: Name, checkCode: CheckCode });
+
+export const LessonGradeBodySchema = Type.Object({
+  LeiMuid: Type.Optional(Type.Union([Type.String({ maxLength: 8 }), Type.Integer()], { description: 'the category' })),
+  pTitleid: Type.Integer({ minimum: 1, maximum: 2147483647 }),
+  rightNum: Type.Integer({ minimum: 0, maximum: 1000 }),
+  pTypeid: Type.Optional(Type.Integer()),
+  SuoYouShiTiId: Type.Optional(Type.String({ maxLength: 20000 })),
+  WriteWrongQuestion: Type.Optional(Type.String({ maxLength: 20000 })),
+});
+
+/** Wrong-answer report of Save/LessonError and Save/SpecialError. */
+export const WrongAnswerReportSchema = Type.Object({
+  /** ids of every question of the finished list, in order, joined by "," */
+  quesIds: Type.String({ maxLength: 20000 }),
+  /** "id-letter" of each wrong choice, joined by "," */
+  answers: Type.String({ maxLength: 20000 }),
+});
+
+export const FeedbackBodySchema = Type.Object({
+  content: Type.String({ maxLength: 2000 }),
+  images: Type.String({ maxLength: 4000, description: 'uploaded picture addresses joined by ","' }),
+});
+
+export type LoginBody = Static<typeof LoginBodySchema>;
+export type RegisterBody = Static<typeof RegisterBodySchema>;
+export type RegisterGuestBody = Static<typeof RegisterGuestBodySchema>;
+export type FindPasswordBody = Static<typeof FindPasswordBodySchema>;
+export type ChangePasswordBody = Static<typeof ChangePasswordBodySchema>;
+export type CloseAccountBody = Static<typeof CloseAccountBodySchema>;
+export type LessonGradeBody = Static<typeof LessonGradeBodySchema>;
+export type WrongAnswerReport = Static<typeof WrongAnswerReportSchema>;
+export type FeedbackBody = Static<typeof FeedbackBodySchema>;
