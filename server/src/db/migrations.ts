@@ -217,10 +217,17 @@ const resultKeys: Migration = {
   },
 };
 
+// A sight-singing exercise may carry the notes to sing, for judging a take against its accompaniment.
+const sungNotes: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('sight_singing').addColumn('sung_notes', 'text').execute();
+  },
+};
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '001_initial': initial(this.dialect), '002_counters': counters, '003_result_keys': resultKeys };
+    return { '001_initial': initial(this.dialect), '002_counters': counters, '003_result_keys': resultKeys, '008_sung_notes': sungNotes };
   }
 }
 

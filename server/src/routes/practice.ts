@@ -1,3 +1,4 @@
+import type { SungNote } from '@lezhidao/domain/singing';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { coded, ok, okJson } from '../envelope.ts';
@@ -95,6 +96,7 @@ const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
         audio: item.audio,
         webDomain: domain,
         b_SightSinging_Additional: (JSON.parse(item.additional) as string[]).map((audio) => ({ audio })),
+        ...(item.sung_notes === null ? {} : { sungNotes: JSON.parse(item.sung_notes) as SungNote[] }),
       })),
     );
   });
