@@ -46,7 +46,8 @@ export function createVoiceRecorder(): VoiceRecorder {
   let listening: PitchListening | undefined;
 
   async function ask(): Promise<MicrophoneAccess> {
-    if (!navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === 'undefined') return 'unavailable';
+    // Without MediaRecorder the take is still heard, only not kept.
+    if (!navigator.mediaDevices?.getUserMedia) return 'unavailable';
     try {
       stream = await openMicrophone();
       return 'granted';
@@ -91,7 +92,7 @@ export function createVoiceRecorder(): VoiceRecorder {
     },
     start() {
       discard();
-      if (!stream) return false;
+      if (!stream || typeof MediaRecorder === 'undefined') return false;
       let take: Take;
       try {
         take = { recorder: new MediaRecorder(stream), chunks: [] };
