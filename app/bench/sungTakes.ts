@@ -1,3 +1,5 @@
+import { monoWav } from '../src/logic/wav';
+
 // Synthetic sung takes with known errors: a voice-like tone (harmonics, vibrato, breath, a glide
 // into each note) over room noise at a chosen signal-to-noise ratio. The bench judges them; the
 // browser tests feed one to Chromium's fake microphone.
@@ -79,24 +81,7 @@ export function singTake(notes: readonly TakeNote[], options: TakeOptions): Floa
   return out;
 }
 
-/** A mono 16-bit PCM WAV file of the samples. */
+/** The take as a mono 16-bit WAV file, as the fake microphone reads it. */
 export function wavBytes(samples: Float32Array, sampleRate = 48_000): Uint8Array {
-  const bytes = new Uint8Array(44 + samples.length * 2);
-  const view = new DataView(bytes.buffer);
-  const text = (at: number, value: string) => [...value].forEach((char, i) => view.setUint8(at + i, char.charCodeAt(0)));
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + samples.length * 2, true);
-  text(8, 'WAVE');
-  text(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, sampleRate, true);
-  view.setUint32(28, sampleRate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, samples.length * 2, true);
-  samples.forEach((sample, n) => view.setInt16(44 + n * 2, Math.max(-1, Math.min(1, sample)) * 32767, true));
-  return bytes;
+  return monoWav(samples, sampleRate);
 }

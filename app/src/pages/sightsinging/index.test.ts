@@ -8,7 +8,7 @@ import { get } from '../../utils/http';
 import { api } from '../../utils/api';
 import { getInstance, loadPlayNotAutoPlay, play, stop } from '../../utils/music';
 import type { SightSingingItem } from '../../utils/api';
-import { createVoiceRecorder } from '../../kit/recorder';
+import { createVoiceRecorder, type MicrophoneAccess, type PitchListening } from '../../kit/recorder';
 import type { PitchFrame } from '@lezhidao/domain/singing';
 
 const exercise = (name: string, accompaniment?: string): SightSingingItem => ({
@@ -120,6 +120,18 @@ describe('sight-singing page', () => {
   });
 });
 
+/** The page's recorder: what the microphone answers and what it hears. */
+function microphoneGives(access: MicrophoneAccess, listening: PitchListening | null) {
+  vi.mocked(createVoiceRecorder).mockReturnValue({
+    prepare: () => Promise.resolve(access),
+    listen: () => Promise.resolve(listening),
+    start: () => listening !== null,
+    finish: () => Promise.resolve(null),
+    discard: vi.fn(),
+    release: vi.fn(),
+  });
+}
+
 describe('sight-singing page hearing a take', () => {
   const notes = [
     { midi: 60, step: 0, at: 1, length: 1 },
@@ -132,14 +144,7 @@ describe('sight-singing page hearing a take', () => {
     const frames: PitchFrame[] = [];
     let heard: ((batch: PitchFrame[]) => void) | undefined;
     const listening = { frames, hopSeconds: 0.01, now: () => Date.now() / 1000, onFrames: (handler: typeof heard) => (heard = handler), stop: vi.fn() };
-    vi.mocked(createVoiceRecorder).mockReturnValue({
-      prepare: () => Promise.resolve('granted'),
-      listen: () => Promise.resolve(listening),
-      start: () => true,
-      finish: () => Promise.resolve(null),
-      discard: vi.fn(),
-      release: vi.fn(),
-    });
+    microphoneGives('granted', listening as PitchListening);
     const { wrapper, accompaniment } = await openWith([{ ...exercise('one', 'one-acc.mp3'), sungNotes: notes }]);
     await wrapper.find('.sightsinging__item').trigger('click');
     await press(wrapper, '播放伴奏音频');
@@ -171,14 +176,7 @@ describe('sight-singing page hearing a take', () => {
   });
 
   it('says in one line that there is no microphone to judge by, and stays quiet for an exercise without sung notes', async () => {
-    vi.mocked(createVoiceRecorder).mockReturnValue({
-      prepare: () => Promise.resolve('unavailable'),
-      listen: () => Promise.resolve(null),
-      start: () => false,
-      finish: () => Promise.resolve(null),
-      discard: vi.fn(),
-      release: vi.fn(),
-    });
+    microphoneGives('unavailable', null);
     const { wrapper } = await openWith([{ ...exercise('one', 'one-acc.mp3'), sungNotes: notes }, exercise('two', 'two-acc.mp3')]);
     await wrapper.find('.sightsinging__item').trigger('click');
     await press(wrapper, '播放伴奏音频');
