@@ -80,6 +80,9 @@ describe.each(['iphone', 'android'] as const)('exams on the %s', (profile) => {
     const scores = (await review.locator('.analysismock__report tr').nth(1).locator('td').allTextContents()).map((text) => text.trim());
     expect(scores[0]).toBe('本次得分');
     expect(scores.slice(1, 4).every((score) => /^\d+\.\d\d$/.test(score))).toBe(true);
+    const table = (await review.locator('.analysismock__report table').boundingBox())!;
+    const handle = (await topPage(page).locator('.analysis-navi__handle').boundingBox())!;
+    expect(handle.x).toBeGreaterThanOrEqual(table.x + table.width);
     await page.clock.runFor(10_000);
     await expect.poll(() => review.locator('.analysis-card').count()).toBe(records.length);
     expect(await review.locator('.analysismock__bar').count()).toBeGreaterThan(0);

@@ -163,7 +163,7 @@ export function tappingFlows(profile: PhoneProfile): void {
   it(`keeps the calibration across a reload (${profile})`, async () => {
     const { page, errors } = await openTapping(topics.oneDrum);
     await card(page).waitFor();
-    await page.locator('.specialanswer3__calibrate').tap();
+    await page.locator('.tap-card__calibrate').tap();
     await page.locator('.calibration__button', { hasText: '开始' }).tap();
     const clicks = Array.from({ length: 8 }, (_, index) => 1.5 + index * 0.75);
     const lean = 0.06;
@@ -179,7 +179,7 @@ export function tappingFlows(profile: PhoneProfile): void {
 
     await page.reload();
     await launchScreenClosed(page);
-    await page.locator('.specialanswer3__calibrate').tap();
+    await page.locator('.tap-card__calibrate').tap();
     await expect.poll(() => page.locator('.calibration__kept').textContent()).toBe(`当前校准：${kept > 0 ? '+' : ''}${kept} 毫秒`);
     expect(errors).toEqual([]);
     await page.context().close();

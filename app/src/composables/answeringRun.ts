@@ -30,16 +30,19 @@ export function useAnsweringRun(options: { beforeShow?: () => void; derivesType?
     curQuestion.value = record;
   }
 
-  function start(records: QuestionRecord[]): void {
+  /** Shows `records` from the question at `from` on (a resumed exam starts where it was left). */
+  function start(records: QuestionRecord[], from = 0): void {
     list.value = records;
-    curNum.value = 0;
+    curNum.value = from;
+    isSubmit.value = false;
     showQuestion();
   }
 
-  /** Puts a returned record back at the list position of the equal id. */
-  function storeRecord(record: QuestionRecord): void {
+  /** Puts a returned record back at the list position of the equal id; answers that position (-1 when none). */
+  function storeRecord(record: QuestionRecord): number {
     const index = list.value.findIndex((entry) => entry.id === record.id);
     if (index >= 0) list.value[index] = record;
+    return index;
   }
 
   function showNext(): void {

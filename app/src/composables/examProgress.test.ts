@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearProgress, deadlineFrom, keptRecords, loadProgress, saveProgress, secondsLeft, type ExamId, type ExamProgress } from './examProgress';
+import { clearProgress, deadlineFrom, hasExpired, keptRecords, loadProgress, saveProgress, type ExamId, type ExamProgress } from './examProgress';
+import { secondsLeft } from '../logic/countdown';
 import { clearStorage } from '../kit/testing';
 import { setStorageSync } from '../kit';
 import type { QuestionRecord } from '../utils/record';
@@ -18,18 +19,21 @@ beforeEach(clearStorage);
 describe('exam progress', () => {
   it.each([
     ['10 minutes in', 600_000, 2100],
-    ['a moment before the end', 2_699_500, 0],
+    // Half a second is still time to answer: the clock shows 0:01 until the deadline.
+    ['a moment before the end', 2_699_500, 1],
   ])('is offered %s with the seconds left', (_name, elapsed, left) => {
     saveProgress(mock, 'u', progress());
-    const found = loadProgress(mock, 'u', start + elapsed);
+    const found = loadProgress(mock, 'u');
     expect(found?.records.map((record) => record.id)).toEqual([1, 2]);
-    expect(secondsLeft(found!, start + elapsed)).toBe(left);
+    expect(secondsLeft(found!.deadline, start + elapsed)).toBe(left);
+    expect(hasExpired(found!, start + elapsed)).toBe(false);
   });
 
-  it('is dropped once the time is up', () => {
+  it('is kept once the time is up, to be handed in, and dropped when cleared', () => {
     saveProgress(mock, 'u', progress());
-    expect(loadProgress(mock, 'u', start + 2_700_000)).toBeUndefined();
-    expect(loadProgress(mock, 'u', start)).toBeUndefined();
+    expect(hasExpired(loadProgress(mock, 'u')!, start + 2_700_000)).toBe(true);
+    clearProgress(mock, 'u');
+    expect(loadProgress(mock, 'u')).toBeUndefined();
   });
 
   it.each([
@@ -40,7 +44,7 @@ describe('exam progress', () => {
     ['a current question past the paper', () => saveProgress(mock, 'u', progress({ curNum: 2 }))],
   ])('offers nothing when %s', (_name, arrange) => {
     arrange();
-    expect(loadProgress(mock, 'u', start)).toBeUndefined();
+    expect(loadProgress(mock, 'u')).toBeUndefined();
   });
 
   it('lets the exam go on when the store is full', () => {

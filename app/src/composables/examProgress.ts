@@ -25,9 +25,9 @@ export function deadlineFrom(now: number): number {
   return now + examLimitSeconds * 1000;
 }
 
-/** Whole seconds left, never below 0. */
-export function secondsLeft(progress: Pick<ExamProgress, 'deadline'>, now: number): number {
-  return Math.max(0, Math.floor((progress.deadline - now) / 1000));
+/** Its time ran out while the pupil was away: it is handed in as it stood, not offered again. */
+export function hasExpired(progress: Pick<ExamProgress, 'deadline'>, now: number): boolean {
+  return now >= progress.deadline;
 }
 
 /**
@@ -63,11 +63,8 @@ function isProgress(value: unknown): value is ExamProgress {
   );
 }
 
-/**
- * The progress to offer: one whose time is not up. An expired or unreadable one is dropped so it
- * is never offered later.
- */
-export function loadProgress(exam: ExamId, user: string, now: number): ExamProgress | undefined {
+/** The kept progress, also one whose time is up (it is still graded); an unreadable one is dropped. */
+export function loadProgress(exam: ExamId, user: string): ExamProgress | undefined {
   const text = getExamProgressText(progressKey(exam, user));
   if (text === '') return undefined;
   let value: unknown;
@@ -76,7 +73,7 @@ export function loadProgress(exam: ExamId, user: string, now: number): ExamProgr
   } catch {
     value = undefined;
   }
-  if (isProgress(value) && now < value.deadline) return value;
+  if (isProgress(value)) return value;
   clearProgress(exam, user);
   return undefined;
 }

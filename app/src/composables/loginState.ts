@@ -1,4 +1,5 @@
 import { globalData, notLoggedInName } from '../app';
+import { sendResultsNow } from '../utils/outbox';
 import { removeToken, removeUserName, setToken, setTourist, setUserName, setUserType } from '../utils/store';
 
 export const guestUserType = '游客';
@@ -11,6 +12,8 @@ export function recordLogin(token: string, userName: string, userType: '' | type
   globalData.userType = userType;
   setUserType(userType);
   setUserName(userName);
+  // Results kept for this user go out now, not at their next back-off try (up to ten minutes away).
+  sendResultsNow();
 }
 
 /** Logging out keeps the user type and the device's guest number. */

@@ -4,6 +4,7 @@ import { defineComponent, h, nextTick } from 'vue';
 import { useQuestionContract, type QuestionContractOptions } from './questionContract';
 import type { QuestionRecord } from '../utils/record';
 import { loadPlay, stop } from '../utils/music';
+import { closeLaunchScreen } from '../kit/launch';
 
 vi.mock('../utils/music', () => ({ loadPlay: vi.fn(), stop: vi.fn() }));
 vi.mock('../kit/feedback', () => ({ showToast: vi.fn() }));
@@ -42,6 +43,21 @@ describe('useQuestionContract', () => {
     expect(loadPlay).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(loadPlay).toHaveBeenCalledExactlyOnceWith('https://host/two.mp3');
+  });
+
+  it('starts the audio of a page built under the launch screen only once it closes, and not after leaving', async () => {
+    const screen = document.body.appendChild(Object.assign(document.createElement('div'), { id: 'launch-screen' }));
+    const left = mount(harness(), { props: { isVisible: true } });
+    await left.setProps({ record: record(1, 'one.mp3') });
+    left.unmount();
+    const wrapper = mount(harness(), { props: { isVisible: true } });
+    await wrapper.setProps({ record: record(2, 'two.mp3') });
+    vi.advanceTimersByTime(3000);
+    expect(loadPlay).not.toHaveBeenCalled();
+    closeLaunchScreen();
+    expect(loadPlay).toHaveBeenCalledExactlyOnceWith('https://host/two.mp3');
+    vi.advanceTimersByTime(300);
+    expect(screen.isConnected).toBe(false);
   });
 
   it('stops the player on a submit with nowhere to report, and on unmount only when the component says so', async () => {

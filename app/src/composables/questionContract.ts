@@ -3,6 +3,7 @@ import { initMediaUrl, type QuestionRecord } from '../utils/record';
 import { getCacheResource } from '../utils/cacheUtil';
 import { loadPlay, stop } from '../utils/music';
 import { showToast } from '../utils/util';
+import { whenPageShown } from '../kit/launch';
 
 /** Payload of `resultChange`: the graded record itself. */
 export interface ResultChange<R extends QuestionRecord = QuestionRecord> {
@@ -60,6 +61,7 @@ export function useQuestionContract<R extends QuestionRecord>(
 ): { current: ShallowRef<R | undefined>; submit: (callback?: SubmitCallback<R>) => void } {
   const current = shallowRef<R>();
   let audioTimer: ReturnType<typeof setTimeout> | undefined;
+  let cancelPlay = () => {};
 
   watch(
     options.record,
@@ -69,7 +71,9 @@ export function useQuestionContract<R extends QuestionRecord>(
       options.take(record);
       current.value = record;
       clearTimeout(audioTimer);
-      const play = () => playQuestionAudio(record, options.viaCache);
+      cancelPlay();
+      // Not under the launch screen: a tapping question's first beats would pass unheard and unanswered.
+      const play = () => (cancelPlay = whenPageShown(() => playQuestionAudio(record, options.viaCache)));
       if (options.audioDelayMs === undefined) play();
       else audioTimer = setTimeout(play, options.audioDelayMs);
       options.afterTake?.(record);
@@ -92,6 +96,7 @@ export function useQuestionContract<R extends QuestionRecord>(
 
   onBeforeUnmount(() => {
     clearTimeout(audioTimer);
+    cancelPlay();
     if (options.stopsPlayerOnUnmount?.() ?? true) stop();
   });
 

@@ -18,6 +18,7 @@ export { getStorageSync, setStorageSync, removeStorage, type StoredValue } from 
 export { request, uploadFile, onNetworkBack, TransportFailure, networkTimeoutMs, type HttpResponse, type RequestOptions } from './network';
 export { downloadFile, keptFilesServed, saveFile } from './files';
 export { createAudioPlayer, outputLatencySeconds, clipAddress, type AudioPlayer } from './audio';
+export { whenPageShown } from './launch';
 export { createVoiceRecorder, type VoiceRecorder, type MicrophoneAccess, type PitchListening } from './recorder';
 export { showToast, hideToast, showLoading, hideLoading, showModal, type ToastIcon, type ToastOptions, type ModalOptions } from './feedback';
 export { getSystemInfoSync, rpx, rpxToPx, type Platform, type SystemInfo } from './system';

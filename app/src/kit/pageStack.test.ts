@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import KitApp from './KitApp.vue';
-import { navigateBack, navigateTo, onBackPress, onHide, onLoad, onShow, onUnload, pageStack, reLaunch, startPageStack, systemBack, usePage } from './pageStack';
+import { navigateBack, navigateTo, onBackPress, onHide, onLoad, onShow, onUnload, pageStack, reLaunch, reportLoadFailure, startPageStack, systemBack, topPageId, usePage } from './pageStack';
 import { withQuery } from './query';
 import { showToast } from './feedback';
 
 vi.mock('./feedback');
 
 const events: string[] = [];
+let chunkArrives = false;
 
 /** A page that logs its hooks and keeps a counter, to see whether it survives under others. */
 function loggingPage(name: string) {
@@ -39,7 +40,8 @@ const pages = {
   '/pages/lesson/index': async () => ({ default: loggingPage('lesson') }),
   '/pages/lessonanswer/index': async () => ({ default: loggingPage('answer') }),
   '/pages/login/index': async () => ({ default: loggingPage('login') }),
-  '/pages/faq/index': () => Promise.reject(new Error('chunk missing')),
+  // Missing while the network is away, there once it is back.
+  '/pages/faq/index': () => (chunkArrives ? Promise.resolve({ default: loggingPage('faq') }) : Promise.reject(new Error('chunk missing'))),
 };
 
 let app: VueWrapper | undefined;
@@ -181,12 +183,36 @@ describe('page stack', () => {
     expect(showToast).not.toHaveBeenCalled();
   });
 
-  it('says so when a page cannot be loaded', async () => {
+  const notice = () => app!.findAll('.kit-page').at(-1)!.find('.kit-load-failed');
+
+  it('says so in the page when its chunk cannot be loaded, and builds it on 重新加载', async () => {
     await start('/');
+    chunkArrives = false;
     navigateTo('/pages/faq/index');
     await flushPromises();
     expect(topTitle()).toBe('常见问题');
-    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '页面加载失败，请检查网络后重试' }));
+    expect(notice().text()).toContain('页面加载失败，请检查网络后重试');
+    chunkArrives = true;
+    await notice().get('button').trigger('click');
+    await flushPromises();
+    expect(notice().exists()).toBe(false);
+    expect(events.slice(-2)).toEqual(['faq load {}', 'faq show']);
+  });
+
+  it('says so in the page when its data cannot be loaded, and builds it anew with its query on 重新加载', async () => {
+    await start('/');
+    navigateTo(withQuery('/pages/lesson/index', { category: 2 }));
+    await flushPromises();
+    await app!.get('.page-lesson').trigger('click');
+    events.length = 0;
+    reportLoadFailure(topPageId()!);
+    await flushPromises();
+    expect(notice().text()).toContain('页面加载失败');
+    await notice().get('button').trigger('click');
+    await flushPromises();
+    expect(events).toEqual(['lesson unload', 'lesson load {"category":"2"}', 'lesson show']);
+    expect(app!.get('.page-lesson').text()).toBe('0');
+    expect(notice().exists()).toBe(false);
   });
 
   it('refuses a path that is not in the table', async () => {

@@ -1,5 +1,4 @@
 import { getCurrentInstance, inject, markRaw, onUnmounted, shallowReactive, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue';
-import { showToast } from './feedback';
 import { splitUrl, type PageQuery } from './query';
 
 export const pageLoadFailedText = '页面加载失败，请检查网络后重试';
@@ -27,6 +26,10 @@ export interface PageEntry {
   readonly component: ShallowRef<Component | null>;
   readonly hooks: { [K in HookName]: Array<(query: PageQuery) => void> };
   mounted: boolean;
+  /** Its chunk or its data did not arrive: the frame says so over the body and offers to try again. */
+  readonly loadFailed: ShallowRef<boolean>;
+  /** Moves on when the page is built anew ("重新加载"). */
+  readonly build: ShallowRef<number>;
 }
 
 interface HistoryState {
@@ -103,18 +106,46 @@ export function createPageEntry(route: RouteEntry, query: PageQuery): PageEntry 
     component: shallowRef(null),
     hooks: { load: [], show: [], hide: [], unload: [], back: [] },
     mounted: false,
+    loadFailed: shallowRef(false),
+    build: shallowRef(0),
   };
-  const loader = loaders[route.path];
-  if (loader) {
-    loader().then(
-      (module) => {
-        entry.component.value = markRaw(module.default);
-      },
-      // The page's chunk did not arrive (offline, or a new build replaced it): say so over its empty frame.
-      () => showToast({ title: pageLoadFailedText, duration: 3000 }),
-    );
-  }
+  loadComponent(entry);
   return entry;
+}
+
+function loadComponent(entry: PageEntry): void {
+  const loader = loaders[entry.route.path];
+  if (!loader) return;
+  loader().then(
+    (module) => {
+      entry.component.value = markRaw(module.default);
+    },
+    // The page's chunk did not arrive (offline, or a new build replaced it).
+    () => (entry.loadFailed.value = true),
+  );
+}
+
+/** The page on top, whose data a request now being sent is for. */
+export function topPageId(): number | undefined {
+  return topPage()?.id;
+}
+
+/**
+ * A request for the page's data could not reach the server. The notice sits in the page itself, so
+ * it is seen once the launch screen lifts (a toast would have come and gone under it).
+ */
+export function reportLoadFailure(pageId: number): void {
+  const entry = pageStack.find((page) => page.id === pageId);
+  if (entry) entry.loadFailed.value = true;
+}
+
+/** "重新加载": the page is built again with its query, as if just opened; its state starts afresh. */
+export function rebuildPage(entry: PageEntry): void {
+  entry.loadFailed.value = false;
+  if (entry.mounted) runHooks(entry, 'unload');
+  entry.mounted = false;
+  if (entry.component.value) entry.build.value += 1;
+  else loadComponent(entry);
 }
 
 /** Called by the page frame once the page component is mounted: its hooks are registered now. */

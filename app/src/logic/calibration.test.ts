@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calibrationOffsetMs, clickClipWav, clickTimes, clipSeconds } from './calibration';
+import { calibrate, clickClipWav, clickTimes, clipSeconds, implausibleLeanText, tooFewTapsText } from './calibration';
 import { meanOffsetMs, offsetText, parseBeat } from './tapping';
 
 const along = (offsets: number[]) => clickTimes.map((click, index) => click + (offsets[index] ?? 0));
@@ -11,14 +11,20 @@ describe('calibration', () => {
     { name: 'an even count of answered clicks', taps: along([-0.02, -0.01, -0.03, -0.01, -0.02, -0.04]).slice(0, 6), offset: -20 },
     { name: 'a tap nearer the next click', taps: [...along([0.01, 0.01, 0.01, 0.01, 0.01, 0.01, 0.01]), clickTimes[7]! - 0.02], offset: 10 },
   ])('keeps the median offset of $name', ({ taps, offset }) => {
-    expect(calibrationOffsetMs(taps)).toBe(offset);
+    expect(calibrate(taps)).toEqual({ offsetMs: offset });
   });
 
   it.each([
-    { name: 'too few taps', taps: along([0, 0, 0, 0, 0]).slice(0, 5) },
-    { name: 'taps before the clicks began', taps: clickTimes.map((_, index) => 0.1 * index) },
-  ])('refuses $name', ({ taps }) => {
-    expect(calibrationOffsetMs(taps)).toBeUndefined();
+    { name: 'too few taps', taps: along([0, 0, 0, 0, 0]).slice(0, 5), refusal: tooFewTapsText },
+    { name: 'taps before the clicks began', taps: clickTimes.map((_, index) => 0.1 * index), refusal: tooFewTapsText },
+    { name: 'a lean of 300 ms', taps: along(Array(8).fill(0.3)), refusal: implausibleLeanText },
+    { name: 'a lean of -260 ms', taps: along(Array(8).fill(-0.26)), refusal: implausibleLeanText },
+  ])('refuses $name', ({ taps, refusal }) => {
+    expect(calibrate(taps)).toEqual({ refusal });
+  });
+
+  it('keeps a lean of 250 ms, the largest a device and a habit make', () => {
+    expect(calibrate(along(Array(8).fill(0.25)))).toEqual({ offsetMs: 250 });
   });
 
   it('writes a WAV file that holds a click at each click time and silence elsewhere', () => {
@@ -44,7 +50,10 @@ describe('tap offsets', () => {
   it.each([
     { offset: 35, text: '平均偏差 +35 毫秒（偏晚）' },
     { offset: -12, text: '平均偏差 -12 毫秒（偏早）' },
-    { offset: 0, text: '平均偏差 0 毫秒' },
+    { offset: 11, text: '平均偏差 +11 毫秒（偏晚）' },
+    { offset: -2, text: '平均偏差 -2 毫秒（准时）' },
+    { offset: 10, text: '平均偏差 +10 毫秒（准时）' },
+    { offset: 0, text: '平均偏差 0 毫秒（准时）' },
   ])('writes $offset ms as "$text"', ({ offset, text }) => {
     expect(offsetText(offset)).toBe(text);
   });

@@ -27,8 +27,27 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? upper : ((sorted[middle - 1] ?? upper) + upper) / 2;
 }
 
-/** The kept offset in whole ms, or undefined when too few taps answered a click. */
-export function calibrationOffsetMs(taps: readonly number[]): number | undefined {
+/**
+ * A lean beyond this is not a device's delay plus a habit but taps that did not follow the clicks
+ * (a beat behind, or the sound far late); keeping it would shift every later judgement.
+ */
+export const plausibleLeanMs = 250;
+
+export type CalibrationResult = { offsetMs: number } | { refusal: string };
+
+export const tooFewTapsText = '没有跟上咔哒声，请再试一次。';
+export const implausibleLeanText = `偏差超过${plausibleLeanMs}毫秒，不像是跟着咔哒声敲的。请听到咔哒声的同时敲击，再试一次。`;
+
+/** The offset to keep, or why none is kept. */
+export function calibrate(taps: readonly number[]): CalibrationResult {
+  const offsetMs = calibrationOffsetMs(taps);
+  if (offsetMs === undefined) return { refusal: tooFewTapsText };
+  if (Math.abs(offsetMs) > plausibleLeanMs) return { refusal: implausibleLeanText };
+  return { offsetMs };
+}
+
+/** The median offset in whole ms, or undefined when too few taps answered a click. */
+function calibrationOffsetMs(taps: readonly number[]): number | undefined {
   const offsets = taps.flatMap((tap) => {
     const nearest = clickTimes.reduce((best, click) => (Math.abs(tap - click) < Math.abs(tap - best) ? click : best));
     const offset = tap - nearest;

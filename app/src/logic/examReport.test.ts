@@ -17,7 +17,10 @@ describe('gradeOf', () => {
     [2, 88, '优秀'],
     [3, 85, '良好'],
     [3, 86, '优秀'],
-    [1, 59.5, ''],
+    [1, 59.5, '不通过'],
+    [2, 79.5, '合格'],
+    [1, 87.5, '良好'],
+    [3, 85.5, '良好'],
     [5, 90, ''],
   ])('category %i, total %d: "%s"', (category, total, grade) => {
     expect(gradeOf(category, total)).toBe(grade);

@@ -19,22 +19,22 @@ export const firstPartQuestions = FIRST_PART_SIZE;
 interface GradeBand {
   categories: number[];
   grade: string;
-  lowest: number;
-  highest: number;
+  /** The band starts here; a total reaching it gets the grade unless a higher band is reached too. */
+  from: number;
 }
 
+// Highest first: a total takes the first band it reaches, so 59.5 or 87.5 (ordering is worth 3.5) fall in one.
 const gradeBands: GradeBand[] = [
-  { categories: [1, 2, 3], grade: '不通过', lowest: 0, highest: 59 },
-  { categories: [1, 2, 3], grade: '合格', lowest: 60, highest: 79 },
-  { categories: [1, 2], grade: '良好', lowest: 80, highest: 87 },
-  { categories: [1, 2], grade: '优秀', lowest: 88, highest: 999 },
-  { categories: [3], grade: '良好', lowest: 80, highest: 85 },
-  { categories: [3], grade: '优秀', lowest: 86, highest: 999 },
+  { categories: [1, 2], grade: '优秀', from: 88 },
+  { categories: [3], grade: '优秀', from: 86 },
+  { categories: [1, 2, 3], grade: '良好', from: 80 },
+  { categories: [1, 2, 3], grade: '合格', from: 60 },
+  { categories: [1, 2, 3], grade: '不通过', from: 0 },
 ];
 
-/** Empty for a total between two bands and in every category without bands. */
+/** Empty in every category without bands. */
 export function gradeOf(category: number, total: number): string {
-  const band = gradeBands.find((row) => row.categories.includes(category) && row.lowest <= total && total <= row.highest);
+  const band = gradeBands.find((row) => row.categories.includes(category) && total >= row.from);
   return band?.grade ?? '';
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { countdownText, createQuestionCountdown, createTapBlock, questionSeconds } from './examTiming';
+import { createTapBlock, questionSeconds } from './examTiming';
 import type { QuestionRecord } from '../utils/record';
 
 beforeEach(() => vi.useFakeTimers());
@@ -12,37 +12,6 @@ describe('questionSeconds', () => {
     [{}, 5],
   ])('gives %o %i seconds', (fields, seconds) => {
     expect(questionSeconds({ id: 1, ...fields } as QuestionRecord)).toBe(seconds);
-  });
-});
-
-describe('question countdown', () => {
-  it('ticks down once a second and finishes at 0, once', () => {
-    const ticks: string[] = [];
-    const done = vi.fn();
-    const countdown = createQuestionCountdown((left) => ticks.push(countdownText(left)), done);
-    countdown.start(3);
-    vi.advanceTimersByTime(2999);
-    expect(ticks).toEqual(['(2)s', '(1)s']);
-    expect(done).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(done).toHaveBeenCalledOnce();
-    vi.advanceTimersByTime(5000);
-    expect(ticks).toEqual(['(2)s', '(1)s', '(0)s']);
-  });
-
-  it('restarts instead of running twice, and stops for good', () => {
-    const onTick = vi.fn();
-    const done = vi.fn();
-    const countdown = createQuestionCountdown(onTick, done);
-    countdown.start(5);
-    vi.advanceTimersByTime(2000);
-    countdown.start(5);
-    vi.advanceTimersByTime(4999);
-    expect(done).not.toHaveBeenCalled();
-    expect(onTick).toHaveBeenLastCalledWith(1);
-    countdown.stop();
-    vi.advanceTimersByTime(10_000);
-    expect(done).not.toHaveBeenCalled();
   });
 });
 

@@ -17,36 +17,6 @@ export function countdownText(leftSec: number): string {
   return `(${leftSec})s`;
 }
 
-export interface QuestionCountdown {
-  /** Restarts from `seconds`; an earlier countdown stops first, so at most one runs. */
-  start(seconds: number): void;
-  stop(): void;
-}
-
-/** Ticks once a second with the seconds left and runs `onDone` when they reach 0. */
-export function createQuestionCountdown(onTick: (leftSec: number) => void, onDone: () => void): QuestionCountdown {
-  let timer: ReturnType<typeof setInterval> | undefined;
-  const stop = () => {
-    clearInterval(timer);
-    timer = undefined;
-  };
-  return {
-    start(seconds) {
-      stop();
-      let leftSec = seconds;
-      timer = setInterval(() => {
-        leftSec -= 1;
-        onTick(leftSec);
-        if (leftSec <= 0) {
-          stop();
-          onDone();
-        }
-      }, 1000);
-    },
-    stop,
-  };
-}
-
 export interface TapBlock {
   /** Runs `action` unless a tap came less than the block time ago. */
   tap(action: () => void): void;

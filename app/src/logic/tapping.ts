@@ -70,9 +70,12 @@ export function meanOffsetMs(taps: readonly number[], beats: readonly ExpectedBe
   return Math.round((offsets.reduce((sum, offset) => sum + offset, 0) / offsets.length) * 1000);
 }
 
-/** "平均偏差 +35 毫秒（偏晚）" */
+/** A mean lean this small is no lean a pupil can hear or correct. */
+export const onTimeWithinMs = 10;
+
+/** "平均偏差 +35 毫秒（偏晚）", "平均偏差 -2 毫秒（准时）" */
 export function offsetText(offsetMs: number): string {
   const signed = offsetMs > 0 ? `+${offsetMs}` : String(offsetMs);
-  const lean = offsetMs > 0 ? '（偏晚）' : offsetMs < 0 ? '（偏早）' : '';
+  const lean = Math.abs(offsetMs) <= onTimeWithinMs ? '（准时）' : offsetMs > 0 ? '（偏晚）' : '（偏早）';
   return `平均偏差 ${signed} 毫秒${lean}`;
 }

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showToast } from '../kit/feedback';
-import { getCurrentPages, navigateTo, type PageEntry } from '../kit/pageStack';
+import { getCurrentPages, navigateTo, reportLoadFailure, topPageId, type PageEntry } from '../kit/pageStack';
 import { globalData } from '../app';
 import { get, getNotAuth, post, postNotAuth, type FailureHandler } from './http';
 import { getToken, getUserName, setToken, setUserName } from './store';
@@ -142,6 +142,28 @@ describe('HTTP client against a real server', () => {
     }
   });
 
+  it.each([
+    ['a refused session', '403'],
+    ['an expired token', '401'],
+  ])('leaves a quiet post\'s %s alone, keeping a login made meanwhile', async (_name, status) => {
+    setToken('tk-old');
+    setUserName('13800138000');
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const onFail = vi.fn();
+      post(`${base}/${status}`, undefined, { quiet: true, onFail });
+      setToken('tk-new');
+      while (onFail.mock.calls.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      vi.advanceTimersByTime(5000);
+      expect(showToast).not.toHaveBeenCalled();
+      expect(navigateTo).not.toHaveBeenCalled();
+      expect([getToken(), getUserName()]).toEqual(['tk-new', '13800138000']);
+      expect(globalData).toMatchObject({ logined: true });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('gives up after 60000 ms with the network toast', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
@@ -155,12 +177,20 @@ describe('HTTP client against a real server', () => {
     }
   });
 
-  it('reports a refused connection with the network toast', async () => {
+  it('reports a page\'s data that could not be fetched to that page, and a refused post with the network toast', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    expect(await outcome((onFail) => getNotAuth(`http://127.0.0.1:${port}/200`, { onFail }))).toEqual({ failed: { status: undefined } });
+    vi.mocked(topPageId).mockReturnValue(7);
+    const sent = outcome((onFail) => getNotAuth(`http://127.0.0.1:${port}/200`, { onFail }));
+    // The page on top when the request went out, though another opened meanwhile.
+    vi.mocked(topPageId).mockReturnValue(8);
+    expect(await sent).toEqual({ failed: { status: undefined } });
+    expect(vi.mocked(reportLoadFailure).mock.calls).toEqual([[7]]);
+    expect(showToast).not.toHaveBeenCalled();
+    await outcome((onFail) => postNotAuth(`http://127.0.0.1:${port}/200`, {}, { onFail }));
+    expect(vi.mocked(reportLoadFailure).mock.calls).toEqual([[7]]);
     expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '网络故障,请检测网络' }));
   });
 });

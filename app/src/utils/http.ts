@@ -1,4 +1,5 @@
-import { getCurrentPages, navigateTo, request, TransportFailure, type HttpResponse } from '../kit';
+import { getCurrentPages, navigateTo, request, TransportFailure, whenPageShown, type HttpResponse } from '../kit';
+import { reportLoadFailure, topPageId } from '../kit/pageStack';
 import { loginPagePath } from './loginGuard';
 import { getToken, removeToken, removeUserName } from './store';
 import { showToast } from './util';
@@ -17,6 +18,11 @@ export interface RequestExtras {
   /** accepted for the callers' sake; the client shows no progress of its own */
   progress?: boolean;
   onFail?: FailureHandler;
+  /**
+   * Nobody waits for the answer (ending a session): a refusal opens no login page and logs nobody
+   * out, and a failure shows no network toast. A later login must not be undone by a late answer.
+   */
+  quiet?: boolean;
 }
 
 export const networkFailureText = '网络故障,请检测网络';
@@ -47,6 +53,8 @@ function forcedLogout(): void {
  * stays pending (401 and 403 are handled here, other failures go to onFail).
  */
 function send<T>(method: 'GET' | 'POST', url: string, withToken: boolean, body: unknown, extras: RequestExtras): Promise<ResponseEnvelope<T>> {
+  // A GET brings the data of the page that sent it.
+  const pageId = method === 'GET' ? topPageId() : undefined;
   return new Promise((resolve) => {
     request({
       url,
@@ -64,6 +72,8 @@ function send<T>(method: 'GET' | 'POST', url: string, withToken: boolean, body: 
             return;
           }
           resolve(envelope);
+        } else if (extras.quiet) {
+          extras.onFail?.(response);
         } else if (response.status === 401) {
           openLoginPage();
         } else if (response.status === 403) {
@@ -73,7 +83,11 @@ function send<T>(method: 'GET' | 'POST', url: string, withToken: boolean, body: 
         }
       },
       (failure: unknown) => {
-        if (failure instanceof TransportFailure) showToast(networkFailureText);
+        if (failure instanceof TransportFailure && !extras.quiet) {
+          // A page without its data says so itself; anything else gets the toast, not under the launch screen.
+          if (pageId !== undefined) reportLoadFailure(pageId);
+          else whenPageShown(() => showToast(networkFailureText));
+        }
         extras.onFail?.();
       },
     );

@@ -17,6 +17,7 @@ async function launch() {
   vi.resetModules();
   const network = await import('../kit/network');
   const outbox = await import('./outbox');
+  const { recordLogin } = await import('../composables/loginState');
   const sent: Array<{ at: number; options: RequestOptions; stored: PendingResult[] }> = [];
   const answers: Array<(options: RequestOptions) => Promise<HttpResponse>> = [];
   vi.mocked(network.request).mockImplementation((options) => {
@@ -24,7 +25,7 @@ async function launch() {
     return (answers.shift() ?? (() => new Promise<HttpResponse>(() => {})))(options);
   });
   const networkBack = () => vi.mocked(network.onNetworkBack).mock.calls.at(-1)?.[0]();
-  return { outbox, sent, answers, networkBack };
+  return { outbox, sent, answers, networkBack, recordLogin };
 }
 
 const fail = () => Promise.reject(new TransportFailure('unreachable'));
@@ -147,6 +148,22 @@ describe('result outbox', () => {
     setToken('token-3');
     await vi.advanceTimersByTimeAsync(8000);
     expect(sent.map((attempt) => attempt.options.headers?.Authorization)).toEqual(['Bearer token-1', 'Bearer token-3']);
+    expect(getResultOutbox()).toEqual([]);
+  });
+
+  it('sends a waiting result the moment its owner logs in again', async () => {
+    const { outbox, sent, answers, recordLogin } = await launch();
+    answers.push(fail, answer(200));
+    outbox.postResult('/api/Save/LessonError', report);
+    recordLogin('token-2', '13911112222', '');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(sent).toHaveLength(1);
+    recordLogin('token-3', '13800138000', '');
+    expect(sent.map((attempt) => [attempt.at, attempt.options.headers?.Authorization])).toEqual([
+      [0, 'Bearer token-1'],
+      [30_000, 'Bearer token-3'],
+    ]);
+    await vi.advanceTimersByTimeAsync(0);
     expect(getResultOutbox()).toEqual([]);
   });
 });

@@ -90,7 +90,8 @@ export function postResultNotAuth(url: string, body: unknown): void {
   enqueue(url, body, null);
 }
 
-function sendAllNow(): void {
+/** Sends everything waiting now rather than at its next try (a login: the owner of waiting results may be back). */
+export function sendResultsNow(): void {
   for (const entry of getResultOutbox()) {
     clearTimeout(retryTimers.get(entry.key));
     retryTimers.delete(entry.key);
@@ -102,6 +103,6 @@ function sendAllNow(): void {
 export function startResultOutbox(): void {
   if (started) return;
   started = true;
-  onNetworkBack(sendAllNow);
-  sendAllNow();
+  onNetworkBack(sendResultsNow);
+  sendResultsNow();
 }

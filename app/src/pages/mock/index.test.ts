@@ -136,6 +136,22 @@ describe('mock exam, categories 1 to 3', () => {
     expect(buttons(wrapper)).toEqual(['下一题(3)s']);
   });
 
+  it('hands the paper in when the last question\'s countdown runs out, leaving no count on the button', async () => {
+    const { wrapper } = await openMock(paper(2, { moNiJuanDaoJiShi: 3 }));
+    await tap(wrapper, '下一题');
+    await flushPromises();
+    expect(buttons(wrapper)).toEqual(['提交(3)s']);
+    endAudio();
+    vi.advanceTimersByTime(2999);
+    await flushPromises();
+    expect(buttons(wrapper)).toEqual(['提交(1)s']);
+    vi.advanceTimersByTime(1);
+    await flushPromises();
+    expect(wrapper.find('.analysismock__report').exists()).toBe(true);
+    expect(wrapper.text()).not.toContain('(0)s');
+    expect(postResult).toHaveBeenCalledOnce();
+  });
+
   it.each([
     [299, '第2题'],
     [300, '第3题'],
@@ -202,6 +218,19 @@ describe('timed exams', () => {
     expect(postResult).toHaveBeenCalledWith(api.saveSpecialError, { quesIds: '1,2,3,4', answers: '' });
   });
 
+  it('hands the paper in when its 2700 s are over, not a second later', async () => {
+    const { wrapper } = await openSimulation([choice(1), choice(2)]);
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(wrapper.find('.counter').text()).toBe('44:59');
+    vi.advanceTimersByTime(2699_000 - 1);
+    await flushPromises();
+    expect(wrapper.find('.mcscore').exists()).toBe(false);
+    vi.advanceTimersByTime(1);
+    await flushPromises();
+    expect(wrapper.find('.mcscore').exists()).toBe(true);
+  });
+
   it('asks the simulation paper by its guid and starts each question on a fresh player', async () => {
     const { wrapper } = await openSimulation([choice(1), choice(2)], 'g-42');
     expect(get).toHaveBeenCalledWith(`${api.getSimulationQuestionList}?id=g-42`);
@@ -260,24 +289,20 @@ describe('the exam page', () => {
 });
 
 describe('the exam clock after the phone was locked', () => {
-  const setVisibility = (state: 'hidden' | 'visible') => {
-    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  };
-  afterEach(() => setVisibility('visible'));
-
   it.each([
     ['ten minutes locked', 600_000, '34:59', '34:58'],
-    ['a second away', 1000, '44:59', '44:58'],
+    // The clock reads the deadline, so a short absence needs no hold: it shows the second really left.
+    ['a second away', 1000, '44:58', '44:57'],
   ])('counts from the time really left after %s, showing it at once', async (_name, away, atOnce, shown) => {
     const { wrapper } = await openSimulation([choice(1), choice(2)]);
     vi.advanceTimersByTime(1000);
-    setVisibility('hidden');
-    // Timers stand still while the phone is locked; only the wall clock moves.
-    vi.setSystemTime(Date.now() + away);
-    setVisibility('visible');
+    // Timers stand still while the phone is locked; only the wall clock moves. The held-back timer runs on unlocking.
+    const unlockedAt = Date.now() + away;
+    const wallClock = vi.spyOn(Date, 'now').mockReturnValue(unlockedAt);
+    vi.advanceTimersToNextTimer();
     await flushPromises();
     expect(wrapper.find('.counter').text()).toBe(atOnce);
+    wallClock.mockReturnValue(unlockedAt + 1000);
     vi.advanceTimersByTime(1000);
     await flushPromises();
     expect(wrapper.find('.counter').text()).toBe(shown);
@@ -335,22 +360,42 @@ describe('resuming an exam', () => {
     expect(wrapper.findAll('.exam__label')).toHaveLength(2);
   });
 
-  it.each([
-    ['after the exam is finished', true, 0],
-    ['once its time is up', false, 2_100_000],
-  ])('offers nothing %s', async (_name, finish, later) => {
+  it('offers nothing after the exam is finished', async () => {
     const { wrapper, unload } = await openSimulation([choice(1), choice(2)]);
-    if (finish) {
-      await tap(wrapper, '下一题');
-      vi.advanceTimersByTime(300);
-      await tap(wrapper, '提交');
-    }
+    await tap(wrapper, '下一题');
+    vi.advanceTimersByTime(300);
+    await tap(wrapper, '提交');
     vi.advanceTimersByTime(600_000);
     await flushPromises();
     unload();
     wrapper.unmount();
-    vi.advanceTimersByTime(later);
     await openSimulation([choice(1), choice(2)]);
     expect(showModal).not.toHaveBeenCalled();
+  });
+
+  it('hands in an exam whose time ran out while away, posts its wrong answers, shows its review, then offers a new paper', async () => {
+    const { wrapper, unload } = await openSimulation([choice(1), choice(2), choice(3)]);
+    await choose(wrapper, 'C');
+    await tap(wrapper, '下一题');
+    vi.advanceTimersByTime(300);
+    // Server A is D on screen: a wrong answer, kept with the first.
+    await choose(wrapper, 'D');
+    await tap(wrapper, '下一题');
+    await flushPromises();
+    unload();
+    wrapper.unmount();
+    vi.advanceTimersByTime(2700_000);
+    vi.mocked(get).mockClear();
+    vi.mocked(showModal).mockResolvedValue({ confirm: true });
+    const reopened = await openSimulation([choice(7), choice(8)]);
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '考试时间已到' }));
+    expect(get).not.toHaveBeenCalled();
+    expect(reopened.wrapper.findAll('.mcscore td').map((cell) => cell.text())).toContain('4.0');
+    expect(postResult).toHaveBeenCalledWith(api.saveSpecialError, { quesIds: '1,2,3', answers: '2-A' });
+    await tap(reopened.wrapper, '开始新试卷');
+    await flushPromises();
+    expect(get).toHaveBeenCalledWith(`${api.getSimulationQuestionList}?id=paper-1`);
+    expect(current(reopened.wrapper)).toBe('第1题');
+    expect(reopened.wrapper.findAll('.exam__label')).toHaveLength(2);
   });
 });

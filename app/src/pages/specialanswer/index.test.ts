@@ -126,7 +126,8 @@ describe('special answering', () => {
     await press(wrapper, '下一题');
     await wrapper.get('[data-type="2"]').trigger('click');
     await press(wrapper, '录制次数（4）');
-    expect(showToast).toHaveBeenCalledTimes(2);
+    // The limit holds across questions (this page has no microphone, which is said once besides).
+    expect(vi.mocked(showToast).mock.calls.filter(([toast]) => toast.title === '最多可录制4次')).toHaveLength(2);
 
     await press(wrapper, '交卷');
     expect(wrapper.get('.analysis6').text()).toBe('题数：3答对数：3练习总分：30本次得分：30恭喜您，完成本次练习！');

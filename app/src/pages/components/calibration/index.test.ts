@@ -60,15 +60,18 @@ describe('calibration', () => {
     expect(wrapper.text()).toContain(`校准完成：偏差 +${offset} 毫秒`);
   });
 
-  it('keeps the earlier calibration when the pupil did not follow the clicks', async () => {
+  it.each([
+    { name: 'did not follow the clicks', offsets: [0.02, 0.03], text: '没有跟上咔哒声' },
+    { name: 'tapped 300 ms behind every click', offsets: Array(8).fill(0.3), text: '偏差超过250毫秒' },
+  ])('keeps the earlier calibration when the pupil $name', async ({ offsets, text }) => {
     setTapOffset(25);
     const wrapper = mount(Calibration, { props: { show: true } });
     expect(wrapper.text()).toContain('当前校准：+25 毫秒');
     await button(wrapper, '开始').trigger('click');
-    await tapAlong(wrapper, [0.02, 0.03]);
+    await tapAlong(wrapper, offsets);
     ended();
     await nextTick();
-    expect(wrapper.text()).toContain('没有跟上咔哒声');
+    expect(wrapper.text()).toContain(text);
     expect(getTapOffset()).toBe(25);
     expect(button(wrapper, '重新校准').exists()).toBe(true);
   });

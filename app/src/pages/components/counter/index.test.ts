@@ -3,12 +3,14 @@ import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import Counter from './index.vue';
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() => vi.useFakeTimers({ now: 0 }));
 afterEach(() => vi.useRealTimers());
 
+const inSeconds = (seconds: number) => Date.now() + seconds * 1000;
+
 describe('counter', () => {
-  it('shows --:-- for the first second, then 44:59, and signals Timeout one second after 0:00', async () => {
-    const wrapper = mount(Counter, { props: { seconds: 2700 } });
+  it('shows --:-- for the first second, then 44:59, and signals Timeout at 0:00, when the 2700 s are over', async () => {
+    const wrapper = mount(Counter, { props: { deadline: inSeconds(2700) } });
     expect(wrapper.text()).toBe('--:--');
     vi.advanceTimersByTime(999);
     await nextTick();
@@ -16,11 +18,15 @@ describe('counter', () => {
     vi.advanceTimersByTime(1);
     await nextTick();
     expect(wrapper.text()).toBe('44:59');
-    vi.advanceTimersByTime(2699 * 1000);
+    vi.advanceTimersByTime(2698 * 1000);
     await nextTick();
-    expect(wrapper.text()).toBe('0:00');
+    expect(wrapper.text()).toBe('0:01');
     expect(wrapper.emitted('Timeout')).toBeUndefined();
     vi.advanceTimersByTime(1000);
+    await nextTick();
+    expect(wrapper.text()).toBe('0:00');
+    expect(wrapper.emitted('Timeout')).toHaveLength(1);
+    vi.advanceTimersByTime(5000);
     expect(wrapper.emitted('Timeout')).toHaveLength(1);
   });
 
@@ -28,20 +34,20 @@ describe('counter', () => {
     [2099, '34:59', '34:58'],
     [60, '1:00', '0:59'],
   ])('a resumed counter of %i s shows %s at once and %s a second later', async (seconds, atOnce, later) => {
-    const wrapper = mount(Counter, { props: { seconds, resumed: true } });
+    const wrapper = mount(Counter, { props: { deadline: inSeconds(seconds), resumed: true } });
     expect(wrapper.text()).toBe(atOnce);
     vi.advanceTimersByTime(1000);
     await nextTick();
     expect(wrapper.text()).toBe(later);
   });
 
-  it('stops the first counter when a second one starts, and a removed counter leaves no timer', async () => {
-    const first = mount(Counter, { props: { seconds: 600 } });
+  it('keeps each counter to its own deadline, and a removed counter leaves no timer', async () => {
+    const first = mount(Counter, { props: { deadline: inSeconds(600) } });
     vi.advanceTimersByTime(1000);
-    const second = mount(Counter, { props: { seconds: 60 } });
+    const second = mount(Counter, { props: { deadline: inSeconds(60) } });
     vi.advanceTimersByTime(3000);
     await nextTick();
-    expect(first.text()).toBe('9:59');
+    expect(first.text()).toBe('9:56');
     expect(second.text()).toBe('0:57');
     first.unmount();
     vi.advanceTimersByTime(1000);

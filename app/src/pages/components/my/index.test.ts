@@ -60,7 +60,7 @@ describe('my tab', () => {
   });
 
   it.each([
-    ['a signed-in user ends the session on the server, sending the token', true, 'tok', [[expect.stringMatching(/User\/Logout$/)]]],
+    ['a signed-in user ends the session on the server, sending the token', true, 'tok', [[expect.stringMatching(/User\/Logout$/), undefined, { quiet: true }]]],
     ['nobody signed in sends nothing', false, '', []],
   ])('%s', async (_case, logined, token, calls) => {
     Object.assign(globalData, { logined, userName: logined ? '13800138000' : '未登录', userType: '' });

@@ -3,8 +3,9 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import Question3 from './index.vue';
 import Question31 from '../question31/index.vue';
+import Calibration from '../calibration/index.vue';
 import { clearStorage, dispatchTouch } from '../../../kit/testing';
-import { getCurrentTime, loadPlay, replay } from '../../../utils/music';
+import { getCurrentTime, loadPlay, replay, stop } from '../../../utils/music';
 import { setTapOffset } from '../../../utils/store';
 import { showToast } from '../../../utils/util';
 import type { QuestionRecord } from '../../../utils/record';
@@ -143,6 +144,19 @@ describe.each(drums)('rhythm tapping on $name', (drum) => {
     (wrapper.vm as unknown as { submit: (done: (record: QuestionRecord) => void) => void }).submit(callback);
     expect(callback).toHaveBeenCalledWith(record);
     expect(record).toMatchObject({ accuracy: '100.00', score: drum.fullPoints, isRight: true });
+  });
+
+  it('offers 校准 wherever it is judged: the recording stops for the clicks and the question starts again after', async () => {
+    const wrapper = mountDrums(drum, recordFor(drum, [1, 2]), false);
+    await tapAt(wrapper, 1, 'L');
+    await wrapper.get('.tap-card__calibrate').trigger('click');
+    expect(stop).toHaveBeenCalled();
+    expect(wrapper.getComponent(Calibration).props('show')).toBe(true);
+    wrapper.getComponent(Calibration).vm.$emit('close');
+    await nextTick();
+    expect(wrapper.getComponent(Calibration).props('show')).toBe(false);
+    expect(replay).toHaveBeenCalled();
+    expect(marks(wrapper)).toEqual([]);
   });
 
   it('takes off the calibrated lean of this device before judging', async () => {

@@ -7,7 +7,7 @@ import { destroy, getInstance, loadPlay, loadPlayNotAutoPlay, play, replay, stop
 import { showToast } from '../../../utils/util';
 import { createAudioPlayer } from '../../../kit/audio';
 import { createVoiceRecorder, type MicrophoneAccess } from '../../../kit/recorder';
-import { microphoneRefusedText } from './microphoneNotice';
+import { microphoneRefusedText, microphoneUnavailableText } from './microphoneNotice';
 import type { PitchFrame } from '@lezhidao/domain/singing';
 
 const domain = 'https://host/media/';
@@ -62,6 +62,8 @@ function fakeListener() {
 let listener: ReturnType<typeof fakeListener>;
 let modelEnded: Array<() => void>;
 let microphone: MicrophoneAccess;
+/** A granted microphone whose recorder still cannot start (a browser that cannot encode it). */
+let recorderStarts: boolean;
 let takes: string[];
 let comparePlayers: Array<{ src: string; play: ReturnType<typeof vi.fn> }>;
 
@@ -70,6 +72,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   modelEnded = [];
   microphone = 'granted';
+  recorderStarts = true;
   takes = ['blob:take-1', 'blob:take-2'];
   comparePlayers = [];
   listener = fakeListener();
@@ -77,8 +80,8 @@ beforeEach(() => {
   vi.mocked(createVoiceRecorder).mockImplementation(() => ({
     prepare: () => Promise.resolve(microphone),
     listen: () => Promise.resolve(microphone === 'granted' ? (listener.listening as never) : null),
-    start: () => microphone === 'granted',
-    finish: () => Promise.resolve(microphone === 'granted' ? (takes.shift() ?? null) : null),
+    start: () => microphone === 'granted' && recorderStarts,
+    finish: () => Promise.resolve(microphone === 'granted' && recorderStarts ? (takes.shift() ?? null) : null),
     discard: vi.fn(),
     release: vi.fn(),
   }));
@@ -271,8 +274,13 @@ describe('question6', () => {
     expect(comparePlayers.at(-1)).toMatchObject({ src: `${domain}model.mp3` });
   });
 
-  it('says a refused microphone once and run without recording', async () => {
-    microphone = 'denied';
+  it.each([
+    { name: 'a refused microphone', access: 'denied' as const, starts: true, text: microphoneRefusedText },
+    { name: 'a phone without a microphone', access: 'unavailable' as const, starts: true, text: microphoneUnavailableText },
+    { name: 'a recorder that cannot start', access: 'granted' as const, starts: false, text: microphoneUnavailableText },
+  ])('says $name once and runs without recording', async ({ access, starts, text }) => {
+    microphone = access;
+    recorderStarts = starts;
     const { wrapper } = await showing();
     await choose(wrapper, 1);
     await walkToTheEnd();
@@ -280,7 +288,7 @@ describe('question6', () => {
     await wrapper.setProps({ question6: singing({ id: 12 }) });
     await choose(wrapper, 2);
     await walkToTheEnd();
-    expect(vi.mocked(showToast).mock.calls.filter(([text]) => text === microphoneRefusedText)).toHaveLength(1);
+    expect(vi.mocked(showToast).mock.calls.filter(([shown]) => shown === microphoneRefusedText || shown === microphoneUnavailableText)).toEqual([[text]]);
     // five notes walked on the first record, two on the second
     expect(replay).toHaveBeenCalledTimes(7);
     expect(wrapper.find('[data-test="take"]').exists()).toBe(false);
