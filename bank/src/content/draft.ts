@@ -34,7 +34,9 @@ export type TopicKey =
   | 'tapOneDrum'
   | 'tapTwoDrums'
   | 'ordering'
-  | 'sightSinging';
+  | 'sightSinging'
+  | 'chineseModes'
+  | 'hearModes';
 
 export interface Draft {
   /** Seeds the draft's random choices and names it in build errors. */

@@ -2,9 +2,10 @@
 // level 1 keeps to C major, quarters, eighths and halves; level 2 adds 3/4, dotted rhythms, an eighth
 // with two sixteenths, quarter rests and the keys of one accidental and A minor; level 3 adds 6/8,
 // sixteenth groups, syncopation, rests inside the beat, ties and keys of two or three accidentals.
-import { countedBeats, isCompound, type DrumSide, type Music, type MusicEvent, type NoteValue, type Random, type TimeSignature } from '../engine/index.ts';
+import { countedBeats, homeChordOf, isCompound, phraseEnds, type DrumSide, type Music, type MusicEvent, type NoteValue, type Random, type TimeSignature } from '../engine/index.ts';
 import type { Level } from './knowledge/facts.ts';
-import { melodyFaults, motionFault, singingRange, tonicOf, type SingingRange } from './melodyRules.ts';
+import { Chord, Note } from 'tonal';
+import { degreeOf, halfCadenceDegrees, isMiddle, lastNoteBy, melodyFaults, MIDDLE, motionFault, singingRange, tonicOf, type Placed, type SingingRange } from './melodyRules.ts';
 
 interface Duration {
   value: NoteValue;
@@ -40,10 +41,18 @@ const TWO_BEATS: Record<Level, Duration[][]> = {
 };
 /** A dotted-quarter beat of 6/8 (a 高级 meter): plain figures, then sixteenths and a rest inside the beat. */
 const COMPOUND_PLAIN: Duration[][] = [[q, e], [e, e, e], [qDot], [eDot, s, e]];
-const COMPOUND_ADVANCED: Duration[][] = [[s, s, e, e], [e, eRest, e]];
+const COMPOUND_SIXTEENTHS: Duration[] = [s, s, e, e];
+const COMPOUND_ADVANCED: Duration[][] = [COMPOUND_SIXTEENTHS, [e, eRest, e]];
 const COMPOUND_BEAT = [...COMPOUND_PLAIN, ...COMPOUND_ADVANCED];
-/** What 高级 adds: sixteenth groups, rests inside the beat, syncopation, ties (and 6/8). */
-const ADVANCED = new Set([...QUARTER_BEAT[3], ...TWO_BEATS[3], ...COMPOUND_ADVANCED]);
+/**
+ * What 高级 adds and counts as a device: four sixteenths on a beat, rests inside the beat,
+ * syncopation, ties (and 6/8); two sixteenths in a 6/8 beat are in its vocabulary but no group.
+ */
+const ADVANCED = new Map<Duration[], string>([
+  ...QUARTER_BEAT[3].map((figure): [Duration[], string] => [figure, figure.some((duration) => duration.rest) ? 'rest' : figure.length === 4 ? 'sixteenths' : 'syncopation']),
+  ...TWO_BEATS[3].map((figure): [Duration[], string] => [figure, figure.some((duration) => duration.tie) ? 'tie' : 'syncopation']),
+  ...COMPOUND_ADVANCED.filter((figure) => figure !== COMPOUND_SIXTEENTHS).map((figure): [Duration[], string] => [figure, 'rest']),
+]);
 
 /** How a melody ends: on a long note, or on a shorter one after a short approach. */
 const LAST_MEASURE: Record<string, Duration[][]> = {
@@ -51,6 +60,17 @@ const LAST_MEASURE: Record<string, Duration[][]> = {
   '3/4': [[hDot], [q, h], [e, e, h]],
   '4/4': [[w], [h, h], [q, q, h]],
   '6/8': [[hDot], [q, e, qDot]],
+};
+
+/**
+ * How an inner phrase ends: on a note of a half (in 6/8 a dotted quarter) or longer, or on a
+ * quarter and a rest, so the singer can breathe; 初级 sings no rests.
+ */
+const BREATH_MEASURE: Record<string, Duration[][]> = {
+  '2/4': [[h], [h], [q, qRest]],
+  '3/4': [[hDot], [q, h], [h, qRest]],
+  '4/4': [[q, q, h], [h, h], [hDot, qRest]],
+  '6/8': [[hDot], [q, e, qDot], [qDot, qDot]],
 };
 
 /** Each level's figures, its own row and the rows below, gathered once rather than at every beat. */
@@ -64,9 +84,13 @@ const TWO_BEAT_FIGURES = figuresOf(TWO_BEATS);
 /** A figure that ends on a quarter or longer, so that a bar line after it has room on the staff. */
 const endsLong = (figure: Duration[]) => (figure.at(-1)?.value ?? 16) <= 4 && !figure.at(-1)?.rest;
 
-function measureDurations(random: Random, time: TimeSignature, level: Level, last: boolean, longEnd = false, used = new Set<Duration[]>()): Duration[] {
+type MeasureEnd = 'last' | 'breath' | undefined;
+
+function measureDurations(random: Random, time: TimeSignature, level: Level, end: MeasureEnd, longEnd = false, used = new Set<Duration[]>()): Duration[] {
   const name = `${time.beats}/${time.unit}`;
-  if (last) return random.pick(LAST_MEASURE[name] ?? [[{ value: time.unit as NoteValue }]]);
+  if (end === 'last') return random.pick(LAST_MEASURE[name] ?? [[{ value: time.unit as NoteValue }]]);
+  const breaths = (BREATH_MEASURE[name] ?? []).filter((figure) => level > 1 || figure.every((duration) => !duration.rest));
+  if (end === 'breath' && breaths.length > 0) return random.pick(breaths);
   if (isCompound(time)) {
     return Array.from({ length: countedBeats(time) }, () => {
       const figure = random.pick(COMPOUND_BEAT);
@@ -101,6 +125,8 @@ export interface MelodyShape {
   measures: number;
   key: string;
   minor?: boolean;
+  /** A 五声 melody in the 宫 system of `key`, ending on this final. */
+  final?: string;
   tempo?: number;
   /** Rhythms of an easier level, where the line would crowd (bar lines, ordering pieces). */
   rhythmLevel?: Level;
@@ -135,18 +161,36 @@ const MOVES: Record<Level, [number, number][]> = {
   3: [[0, 1], [1, 6], [-1, 6], [2, 2.5], [-2, 2.5], [3, 1], [-3, 1], [4, 1], [-4, 1], [5, 0.5], [-5, 0.5], [7, 0.2], [-7, 0.2]],
 };
 
-/** One pitch for every sung note (a tie's continuation is not sung again), a walk of allowed moves inside the range. */
-function walk(random: Random, level: Level, range: SingingRange, count: number): number[] | undefined {
+/** The same through the five notes of a 五声 mode, where four steps span a fifth or a sixth and five an octave. */
+const PENTATONIC_MOVES: Record<Level, [number, number][]> = {
+  1: MOVES[1].filter(([move]) => Math.abs(move) <= 3),
+  2: MOVES[2].filter(([move]) => Math.abs(move) <= 4),
+  3: [...MOVES[3].filter(([move]) => Math.abs(move) <= 4), [5, 0.2], [-5, 0.2]],
+};
+
+/**
+ * One pitch for every sung note (a tie's continuation is not sung again), a walk of allowed moves
+ * inside the range, most of it in the middle of the voice; the last note of every inner phrase
+ * rests on 2 or 5.
+ */
+function walk(random: Random, level: Level, range: SingingRange, notes: Placed[], measures: number): number[] | undefined {
   const { pitches, tonics } = range;
-  const context = { level, tonic: tonicOf(range.key, range.minor), minor: range.minor };
+  const count = notes.length;
+  const tonic = tonicOf(range.key, range.minor, range.final);
+  const pentatonic = range.final !== undefined;
+  const context = { level, tonic, minor: range.minor, notes, pentatonic };
+  const halfCadence = halfCadenceDegrees(pentatonic);
+  const cadences = new Set(phraseEnds(measures).slice(0, -1).map((end) => lastNoteBy(notes, end)));
   // Home is the tonic nearer the middle of the range; equally near, the upper one, which carries better.
   const home = tonics.reduce((best, tonic) => (Math.abs(tonic - range.centre) <= Math.abs(best - range.centre) ? tonic : best));
-  // Start on the tonic, its third or its fifth, inside the range.
-  const starts = [0, 2, 4, -3].map((step) => home + step).filter((index) => index >= 0 && index < pitches.length);
+  // Start on a note of the home chord near the home tonic: the accompaniment starts there.
+  const homeChord = new Set(Chord.get(homeChordOf({ time: { beats: 4, unit: 4 }, tempo: 60, key: range.key, minor: range.minor, final: range.final, measures: [] })).notes.map(Note.chroma));
+  const starts = pitches.flatMap((pitch, index) => (index >= home - 3 && index <= home + 4 && homeChord.has(Note.chroma(pitch)) ? [index] : []));
   const path: number[] = [random.pick(starts)];
   const sung = path.map((index) => pitches[index] ?? 'C4');
   const fromTonic = (index: number) => Math.min(...tonics.map((tonic) => Math.abs(tonic - index)));
-  const isDominant = (index: number) => tonics.some((tonic) => index - tonic === 4 || index - tonic === -3);
+  // A 五声 mode has no leading note and no dominant to lean on: any note may come before the last.
+  const isDominant = (index: number) => pentatonic || tonics.some((tonic) => index - tonic === 4 || index - tonic === -3);
   // Home at the end; just before it the second or the leading note, or else the dominant.
   const heading = (to: number, left: number) => {
     if (left === 0) return fromTonic(to) === 0 ? 1 : 0;
@@ -156,11 +200,13 @@ function walk(random: Random, level: Level, range: SingingRange, count: number):
   while (path.length < count) {
     const here = path[path.length - 1] ?? 0;
     const left = count - path.length - 1;
-    const candidates = MOVES[level]
+    const candidates = (pentatonic ? PENTATONIC_MOVES : MOVES)[level]
       .map(([move, weight]) => ({ to: here + move, weight }))
       .filter(({ to }) => to >= 0 && to < pitches.length)
+      .filter(({ to }) => !cadences.has(path.length) || halfCadence.has(degreeOf(pitches[to] ?? tonic, tonic)))
       // Drawn back towards the home tonic, so that the tune does not linger at an edge.
       .map((candidate) => ({ ...candidate, weight: (candidate.weight * heading(candidate.to, left)) / (1 + 0.2 * Math.abs(candidate.to - home)) }))
+      .map((candidate) => (isMiddle(pitches[candidate.to] ?? MIDDLE.low) ? candidate : { ...candidate, weight: candidate.weight * 0.3 }))
       .filter(({ to, weight }) => weight > 0 && motionFault(sung, pitches[to] ?? 'C4', context) === undefined);
     if (candidates.length === 0) return undefined;
     const total = candidates.reduce((sum, candidate) => sum + candidate.weight, 0);
@@ -173,23 +219,43 @@ function walk(random: Random, level: Level, range: SingingRange, count: number):
   return path;
 }
 
+/** Where each sung note falls, before it has a pitch. */
+function placesOf(durations: Duration[][], tied: boolean[]): Placed[] {
+  const places: Placed[] = [];
+  let onset = 0;
+  let i = 0;
+  durations.forEach((measure, m) => {
+    for (const duration of measure) {
+      const length = (4 / duration.value) * (duration.dots ? 1.5 : 1);
+      const held = places.at(-1);
+      if (!duration.rest && tied[i - 1] && held) held.length += length;
+      else if (!duration.rest) places.push({ onset, length, measure: m });
+      onset += length;
+      i++;
+    }
+  });
+  return places;
+}
+
 /** A singable melody at a level: rhythm first, then pitches, redrawn until every rule holds. */
 export function melody(random: Random, level: Level, shape: MelodyShape): Music {
   const minor = shape.minor ?? false;
-  const range = singingRange(shape.key, minor, level);
+  const range = singingRange(shape.key, minor, level, shape.final);
   for (let attempt = 0; ; attempt++) {
     if (attempt > 500) throw new RangeError(`no melody in ${shape.key}${minor ? ' minor' : ''} ${shape.time.beats}/${shape.time.unit} at level ${level}`);
     const used = new Set<Duration[]>();
-    const durations = Array.from({ length: shape.measures }, (_, m) => measureDurations(random, shape.time, shape.rhythmLevel ?? level, m === shape.measures - 1, shape.longEnds, used));
-    const devices = [...used].filter((figure) => ADVANCED.has(figure)).length + (isCompound(shape.time) ? 1 : 0);
+    const ends = phraseEnds(shape.measures);
+    const endOf = (m: number): MeasureEnd => (m === shape.measures - 1 ? 'last' : ends.includes(m) ? 'breath' : undefined);
+    const durations = Array.from({ length: shape.measures }, (_, m) => measureDurations(random, shape.time, shape.rhythmLevel ?? level, endOf(m), shape.longEnds, used));
+    // Different devices, not different figures: two ways of syncopating are one device.
+    const devices = new Set([...used].flatMap((figure) => ADVANCED.get(figure) ?? [])).size + (isCompound(shape.time) ? 1 : 0);
     if (devices < (shape.devices ?? 0)) continue;
     const flat = durations.flat();
     // A tie holds a note over into the next one: never into a rest or past the end.
     const tied = flat.map((duration, i) => duration.tie === true && !duration.rest && flat[i + 1] !== undefined && !flat[i + 1]?.rest);
     const notes = flat.filter((duration) => !duration.rest).length;
-    const sungCount = flat.filter((duration, i) => !duration.rest && !tied[i - 1]).length;
     if (notes < (shape.minNotes ?? 0) || notes > (shape.maxNotes ?? Infinity)) continue;
-    const path = walk(random, level, range, sungCount);
+    const path = walk(random, level, range, placesOf(durations, tied), shape.measures);
     if (!path) continue;
     let sungIndex = -1;
     let flatIndex = 0;
@@ -202,7 +268,7 @@ export function melody(random: Random, level: Level, shape: MelodyShape): Music 
         return { kind: 'note', pitch, value: duration.value, dots: duration.dots ?? 0, ...(tied[i] ? { tie: true } : {}) };
       }),
     );
-    const music: Music = { time: shape.time, key: shape.key, minor: shape.minor, tempo: shape.tempo ?? 80, measures };
+    const music: Music = { time: shape.time, key: shape.key, minor: shape.minor, ...(shape.final ? { final: shape.final } : {}), tempo: shape.tempo ?? 80, measures };
     if (melodyFaults(music, level).length === 0) return music;
   }
 }
@@ -237,7 +303,7 @@ function rhythmOnce(random: Random, level: Level, time: TimeSignature, measures:
   const events: MusicEvent[][] = [];
   for (let m = 0; m < measures; m++) {
     // Every stroke is tapped: a tie would hide one, so tapping rhythms write the held note out.
-    const durations = measureDurations(random, time, level, m === measures - 1 && random.next() < 0.5).map((duration) => (duration.tie ? { ...duration, tie: false } : duration));
+    const durations = measureDurations(random, time, level, m === measures - 1 && random.next() < 0.5 ? 'last' : undefined).map((duration) => (duration.tie ? { ...duration, tie: false } : duration));
     let elapsed = 0;
     const beatQuarters = isCompound(time) ? 1.5 : 1;
     events.push(

@@ -2,7 +2,7 @@
 // only moves these rules allow and refuses a finished melody that breaks one; the tests run them
 // again over every melody of the bank.
 import { Scale } from 'tonal';
-import type { Music } from '../engine/index.ts';
+import { isCompound, phraseEnds, type Music } from '../engine/index.ts';
 import type { Level } from './knowledge/facts.ts';
 import { intervalName, semitoneOf, spell } from './theory/check.ts';
 
@@ -13,10 +13,20 @@ const COMPASS = { low: 'A3', high: 'F5' } as const;
  * sixth (初级), from the dominant below up to the upper tonic (中级) or the second above it (高级).
  */
 const REACH: Record<Level, { below: number; above: number }> = { 1: { below: 1, above: 5 }, 2: { below: 3, above: 7 }, 3: { below: 3, above: 8 } };
+/** The same in the five notes of a 五声 mode: from the second or third note below the final up to the octave and beyond. */
+const PENTATONIC_REACH: Record<Level, { below: number; above: number }> = { 1: { below: 2, above: 4 }, 2: { below: 2, above: 5 }, 3: { below: 3, above: 6 } };
+
+/** The five notes of the 宫 system of a major key: 宫 商 角 徵 羽. */
+export function pentatonicOf(key: string): string[] {
+  const scale = Scale.get(`${key} major`).notes;
+  return [0, 1, 2, 4, 5].map((degree) => scale[degree] ?? key);
+}
 
 export interface SingingRange {
   key: string;
   minor: boolean;
+  /** The final of a 五声 melody (its scale is then the key's five notes). */
+  final?: string;
   /** The scale's pitches from low to high. */
   pitches: string[];
   /** Indices of the tonics among `pitches`. */
@@ -27,8 +37,9 @@ export interface SingingRange {
 
 const pitchClass = (pitch: string) => pitch.replace(/-?\d+$/, '');
 
-/** The tonic of a melody: the major key's, or its relative minor's. */
-export function tonicOf(key: string, minor: boolean): string {
+/** The tonic of a melody: a mode's final, the major key's tonic, or its relative minor's. */
+export function tonicOf(key: string, minor: boolean, final?: string): string {
+  if (final) return final;
   return minor ? (Scale.get(`${key} major`).notes[5] ?? 'A') : key;
 }
 
@@ -39,22 +50,25 @@ const ranges = new Map<string, SingingRange>();
  * in the tonic's octave that leaves least of it outside the compass (which cuts off the rest), or
  * if both leave as much, the one whose tonic is nearer the middle of the compass.
  */
-export function singingRange(key: string, minor: boolean, level: Level): SingingRange {
-  const name = `${key}:${minor}:${level}`;
+export function singingRange(key: string, minor: boolean, level: Level, final?: string): SingingRange {
+  const name = `${key}:${minor}:${level}:${final ?? ''}`;
   const known = ranges.get(name);
   if (known) return known;
-  const tonic = tonicOf(key, minor);
-  const scale = Scale.get(`${tonic} ${minor ? 'harmonic minor' : 'major'}`).notes;
-  const { below, above } = REACH[level];
+  const tonic = tonicOf(key, minor, final);
+  const five = pentatonicOf(key);
+  const scale = final ? [...five.slice(five.indexOf(final)), ...five.slice(0, five.indexOf(final))] : Scale.get(`${tonic} ${minor ? 'harmonic minor' : 'major'}`).notes;
+  const { below, above } = (final ? PENTATONIC_REACH : REACH)[level];
+  const size = scale.length;
+  const tonicLetter = spell(`${tonic}4`).letter;
   const low = semitoneOf(COMPASS.low);
   const high = semitoneOf(COMPASS.high);
   const placements = [3, 4].map((octave) => {
     const all: string[] = [];
     for (let step = -below; step <= above; step++) {
-      const degree = ((step % 7) + 7) % 7;
+      const degree = ((step % size) + size) % size;
       const name = scale[degree] ?? tonic;
       // The octave number changes at C: count letters up from the tonic.
-      const letters = spell(`${tonic}4`).letter + step;
+      const letters = tonicLetter + ((((spell(`${name}4`).letter - tonicLetter) % 7) + 7) % 7) + 7 * Math.floor(step / size);
       const pitchOctave = octave + Math.floor(letters / 7);
       all.push(`${name}${pitchOctave}`);
     }
@@ -64,7 +78,7 @@ export function singingRange(key: string, minor: boolean, level: Level): Singing
   // Equally much cut off: the tonic nearer the middle of the compass.
   const best = placements.reduce((a, b) => (b.lost < a.lost || (b.lost === a.lost && b.offCentre < a.offCentre) ? b : a));
   const pitches = best.inside;
-  const range = { key, minor, pitches, tonics: pitches.flatMap((pitch, index) => (pitchClass(pitch) === tonic ? [index] : [])), centre: (pitches.length - 1) / 2 };
+  const range = { key, minor, final, pitches, tonics: pitches.flatMap((pitch, index) => (pitchClass(pitch) === tonic ? [index] : [])), centre: (pitches.length - 1) / 2 };
   ranges.set(name, range);
   return range;
 }
@@ -101,7 +115,51 @@ export interface MelodyContext {
   level: Level;
   tonic: string;
   minor: boolean;
+  /** Where and how long each sung note is (the generator knows this before the pitches). */
+  notes?: Placed[];
+  /** A 五声 melody: its minor thirds between neighbouring notes are steps. */
+  pentatonic?: boolean;
 }
+
+/** A step of the melody's scale: a second, or in 五声 a minor third too. */
+const isStep = (motion: Motion, pentatonic = false) => motion.number === 2 || (pentatonic && motion.name === '小三度');
+
+/** A sung note's place: onset and length in quarters (a tie's continuation included), and its measure. */
+export interface Placed {
+  onset: number;
+  length: number;
+  measure: number;
+}
+
+export interface SungNote extends Placed {
+  pitch: string;
+}
+
+/** Shorter than a quarter: the notes of a running figure. */
+const isRunning = (note: Placed | undefined) => note !== undefined && note.length < 1;
+/** A leap of a sixth or wider. */
+const isLargeLeap = (motion: Motion) => motion.number >= 6;
+
+/** The sung scale degree of a pitch counted from the tonic: 1 the tonic … 7 the leading note. */
+export function degreeOf(pitch: string, tonic: string): number {
+  return ((((spell(pitch).letter - spell(`${tonic}4`).letter) % 7) + 7) % 7) + 1;
+}
+
+/** Index of the last sung note that starts in or before a measure. */
+export function lastNoteBy(notes: Placed[], measure: number): number {
+  let at = -1;
+  notes.forEach((note, index) => {
+    if (note.measure <= measure) at = index;
+  });
+  return at;
+}
+
+/** Where a voice reads most easily: most notes lie between these. */
+export const MIDDLE = { low: 'C4', high: 'D5' } as const;
+export const isMiddle = (pitch: string) => semitoneOf(pitch) >= semitoneOf(MIDDLE.low) && semitoneOf(pitch) <= semitoneOf(MIDDLE.high);
+/** Share of the notes that must lie in the middle, and the most notes in a row below it. */
+const MIDDLE_SHARE = 0.75;
+const MOST_LOW_IN_A_ROW = 3;
 
 /** A leap that must be answered by a step back: a fourth or wider. */
 const isWideLeap = (motion: Motion) => motion.number >= 4;
@@ -117,12 +175,32 @@ export function motionFault(sung: string[], next: string, context: MelodyContext
   if (last === undefined) return undefined;
   const motion = motionOf(last, next);
   if (/增|减/.test(motion.name) && !(motion.name === '增二度' && context.level === 3)) return `${last}→${next} is a ${motion.name}`;
-  if (next === last && sung[sung.length - 2] === last) return `${next} three times in a row`;
-  if (next === sung[sung.length - 2] && last === sung[sung.length - 3] && next !== last) return `${last} and ${next} back and forth like a trill`;
+  const here = sung.length;
   const before = sung[sung.length - 2];
   if (before !== undefined) {
     const previous = motionOf(before, last);
-    if (isWideLeap(previous) && !(motion.number === 2 && motion.direction === -previous.direction)) {
+    // An augmented second is a hard step to pitch: never the step that answers a leap.
+    if (motion.name === '增二度' && isWideLeap(previous)) return `the leap ${before}→${last} is answered by the augmented second ${last}→${next}`;
+    // Two leaps one way outline their span: a diminished or augmented one is no chord a singer hears.
+    if (previous.number >= 3 && motion.number >= 3 && previous.direction === motion.direction && previous.number + motion.number - 1 <= 8) {
+      const span = motionOf(before, next);
+      if (/增|减/.test(span.name)) return `${before}–${last}–${next} outlines a ${span.name}`;
+    }
+  }
+  const notes = context.notes;
+  if (notes && motion.number >= 8 && (isRunning(notes[here - 1]) || isRunning(notes[here]))) return `an octave leap ${last}→${next} within running notes`;
+  if (notes && isLargeLeap(motion)) {
+    const measure = notes[here]?.measure ?? 0;
+    for (let i = here - 1; i >= 1 && (notes[i]?.measure ?? 0) >= measure - 1; i--) {
+      const earlier = motionOf(sung[i - 1] ?? '', sung[i] ?? '');
+      if (isLargeLeap(earlier)) return `two leaps of a sixth or wider within two measures (${sung[i - 1]}→${sung[i]}, ${last}→${next})`;
+    }
+  }
+  if (next === last && sung[sung.length - 2] === last) return `${next} three times in a row`;
+  if (next === sung[sung.length - 2] && last === sung[sung.length - 3] && next !== last) return `${last} and ${next} back and forth like a trill`;
+  if (before !== undefined) {
+    const previous = motionOf(before, last);
+    if (isWideLeap(previous) && !(isStep(motion, context.pentatonic) && motion.direction === -previous.direction)) {
       return `the leap ${before}→${last} is not taken back by a step`;
     }
   }
@@ -133,33 +211,88 @@ export function motionFault(sung: string[], next: string, context: MelodyContext
   return undefined;
 }
 
-/** The notes as sung: a tied note and its continuation are one. */
-export function sungPitches(music: Music): string[] {
-  const sung: string[] = [];
+/** The notes as sung, with their places: a tied note and its continuation are one. */
+export function sungNotes(music: Music): SungNote[] {
+  const sung: SungNote[] = [];
   let tied = false;
-  for (const event of music.measures.flat()) {
-    if (event.kind !== 'note') {
-      tied = false;
-      continue;
+  let onset = 0;
+  music.measures.forEach((measure, m) => {
+    for (const event of measure) {
+      const length = (4 / event.value) * (event.dots ? 1.5 : 1);
+      if (event.kind === 'note') {
+        const held = sung.at(-1);
+        if (tied && held) held.length += length;
+        else sung.push({ pitch: event.pitch, onset, length, measure: m });
+        tied = event.tie === true;
+      } else tied = false;
+      onset += length;
     }
-    if (!tied) sung.push(event.pitch);
-    tied = event.tie === true;
-  }
+  });
   return sung;
+}
+
+export function sungPitches(music: Music): string[] {
+  return sungNotes(music).map((note) => note.pitch);
+}
+
+/**
+ * What the phrase plan asks and a melody does not give: a breath (a note of a beat's length or
+ * more, or a rest) at the end of every phrase but the last, and there a half cadence on 2 or 5.
+ */
+/** Where an inner phrase may rest: 2 or 5, or in a 五声 mode, where those may be missing, 4 as well. */
+export function halfCadenceDegrees(pentatonic: boolean): Set<number> {
+  return new Set(pentatonic ? [2, 4, 5] : [2, 5]);
+}
+
+export function phraseFaults(music: Music, notes: SungNote[], tonic: string): string[] {
+  const open = halfCadenceDegrees(music.final !== undefined);
+  const faults: string[] = [];
+  // A half note, or in 6/8 a dotted quarter: a note a singer can take breath after.
+  const breath = isCompound(music.time) ? 1.5 : 2;
+  for (const end of phraseEnds(music.measures.length).slice(0, -1)) {
+    const at = lastNoteBy(notes, end);
+    const last = notes[at];
+    if (!last) continue;
+    const next = notes[at + 1];
+    const rest = next !== undefined && next.onset > last.onset + last.length + 1e-9;
+    const long = last.length >= breath - 1e-9;
+    if (!long && !rest) faults.push(`no breath at the end of measure ${end + 1}: ${last.pitch} lasts ${last.length} quarters`);
+    const degree = degreeOf(last.pitch, tonic);
+    if (!open.has(degree)) faults.push(`the phrase ending at measure ${end + 1} rests on degree ${degree}, not on ${[...open].join(' or ')}`);
+  }
+  return faults;
+}
+
+/** Most notes in the middle of the voice and no long stay below it. */
+function middleFaults(sung: string[]): string[] {
+  const faults: string[] = [];
+  const middle = sung.filter(isMiddle).length;
+  if (sung.length > 0 && middle < MIDDLE_SHARE * sung.length) faults.push(`only ${middle} of ${sung.length} notes between ${MIDDLE.low} and ${MIDDLE.high}`);
+  let low = 0;
+  for (const pitch of sung) {
+    low = semitoneOf(pitch) < semitoneOf(MIDDLE.low) ? low + 1 : 0;
+    if (low > MOST_LOW_IN_A_ROW) {
+      faults.push(`more than ${MOST_LOW_IN_A_ROW} notes in a row below ${MIDDLE.low}`);
+      break;
+    }
+  }
+  return faults;
 }
 
 /** Every rule a finished melody breaks, in words; empty for a singable melody. */
 export function melodyFaults(music: Music, level: Level): string[] {
   const minor = music.minor ?? false;
   const key = music.key ?? 'C';
-  const tonic = tonicOf(key, minor);
-  const range = singingRange(key, minor, level);
-  const sung = sungPitches(music);
-  const faults: string[] = [];
+  const pentatonic = music.final !== undefined;
+  const tonic = tonicOf(key, minor, music.final);
+  const range = singingRange(key, minor, level, music.final);
+  const notes = sungNotes(music);
+  const sung = notes.map((note) => note.pitch);
+  const faults: string[] = [...phraseFaults(music, notes, tonic), ...middleFaults(sung)];
   const outside = sung.filter((pitch) => !range.pitches.includes(pitch));
   if (outside.length > 0) faults.push(`${outside.join(' ')} outside the range ${range.pitches[0]}–${range.pitches.at(-1)}`);
   sung.forEach((pitch, index) => {
-    const fault = motionFault(sung.slice(0, index), pitch, { level, tonic, minor });
+    const fault = motionFault(sung.slice(0, index), pitch, { level, tonic, minor, notes, pentatonic });
     if (fault) faults.push(fault);
   });
   const last = sung[sung.length - 1];
@@ -172,7 +305,7 @@ export function melodyFaults(music: Music, level: Level): string[] {
     if (motionOf(previous, last).number > 5) faults.push(`ends on a leap ${previous}→${last} wider than a fifth`);
   }
   const motions = sung.slice(1).map((pitch, index) => motionOf(sung[index] ?? pitch, pitch)).filter((motion) => motion.direction !== 0);
-  const steps = motions.filter((motion) => motion.number === 2).length;
+  const steps = motions.filter((motion) => isStep(motion, pentatonic)).length;
   if (motions.length > 0 && steps < motions.length / 2) faults.push(`only ${steps} of ${motions.length} moves are steps`);
   return faults;
 }

@@ -11,6 +11,7 @@ import type { KnowledgeTopic, Level } from './knowledge/facts.ts';
 import { famousListen, famousListenLook } from './knowledge/famous.ts';
 import { knowledgeQuestions } from './knowledge/questions.ts';
 import { exercises, practiceQuestions, type PracticeTopic } from './practice.ts';
+import { chineseModeQuestions, type ChineseModeTopic } from './chineseModes.ts';
 import { createRandom } from '../engine/index.ts';
 import { theoryQuestions } from './theory/questions.ts';
 
@@ -47,6 +48,8 @@ interface TopicPlan {
   kind: QuestionKind;
   count: number;
   onIndex?: boolean;
+  /** Only the 中国音乐学院 levels have it. */
+  chinaOnly?: boolean;
 }
 
 export const TOPICS: TopicPlan[] = [
@@ -58,12 +61,14 @@ export const TOPICS: TopicPlan[] = [
   { key: 'meter', tab: 1, name: '节拍与时值', directory: 'jpysz', kind: QuestionKind.choice, count: 10 },
   { key: 'terms', tab: 1, name: '音乐术语', directory: 'yysy', kind: QuestionKind.choice, count: 15 },
   { key: 'theoryMultiple', tab: 1, name: '乐理多选', directory: 'lldx', kind: QuestionKind.multipleChoice, count: 8 },
+  { key: 'chineseModes', tab: 1, name: '民族调式', directory: 'mzds', kind: QuestionKind.choice, count: 12, chinaOnly: true },
   { key: 'barLines', tab: 1, name: '划小节线', directory: 'hxjx', kind: QuestionKind.barLines, count: 8, onIndex: true },
   { key: 'hearIntervals', tab: 2, name: '听辨音程', directory: 'tbyc', kind: QuestionKind.choice, count: 10 },
   { key: 'hearChords', tab: 2, name: '听辨和弦', directory: 'tbhx', kind: QuestionKind.choice, count: 10 },
   { key: 'hearMelody', tab: 2, name: '旋律听辨', directory: 'xltb', kind: QuestionKind.choice, count: 8 },
   { key: 'melodyListenLook', tab: 2, name: '听音看谱', directory: 'tykp', kind: QuestionKind.choice, count: 6, onIndex: true },
   { key: 'listenThink', tab: 2, name: '聆听与思考', directory: 'ltysk', kind: QuestionKind.choice, count: 6 },
+  { key: 'hearModes', tab: 2, name: '民族调式听辨', directory: 'mzdstb', kind: QuestionKind.choice, count: 8, chinaOnly: true },
   { key: 'tapOneDrum', tab: 2, name: '节奏敲击（单鼓）', directory: 'jzqjdg', kind: QuestionKind.tapOneDrum, count: 8, onIndex: true },
   // The tapping page serves both drums: a two-drum topic is listed with the tapping kind 3.
   { key: 'tapTwoDrums', tab: 2, name: '节奏敲击（双鼓）', directory: 'jzqjsg', kind: QuestionKind.tapOneDrum, count: 8 },
@@ -86,7 +91,7 @@ const isKnowledgeTopic = (topic: TopicKey): topic is KnowledgeTopic => (KNOWLEDG
  * The 中国音乐学院 exam sings in its paper and asks its 音乐常识 mostly about Chinese music: its
  * levels get sight-singing of their own, their own choice of knowledge questions, and more folk.
  */
-const CHINA_OWN_TOPICS: TopicKey[] = ['sightSinging', 'composers', 'instruments', 'folk', 'forms', 'terms'];
+const CHINA_OWN_TOPICS: TopicKey[] = ['sightSinging', 'composers', 'instruments', 'folk', 'forms', 'terms', 'chineseModes', 'hearModes'];
 const KNOWLEDGE_SHARES: Record<Conservatory, Record<KnowledgeTopic, number>> = {
   [Conservatory.central]: { composers: 15, instruments: 15, folk: 15, forms: 15, terms: 15 },
   [Conservatory.china]: { composers: 10, instruments: 15, folk: 25, forms: 8, terms: 7 },
@@ -128,12 +133,15 @@ interface TopicRequest {
   count: number;
   seed: string;
   knowledge: Draft[];
+  /** For a 中国音乐学院 level: its sight-singing is mostly 五声 folk style. */
+  china: boolean;
 }
 type TopicSource = (request: TopicRequest) => Draft[];
 
 const theory = (topic: TopicKey): TopicSource => ({ level, count, seed }) => theoryQuestions(topic, level, count, seed);
 const ear = (topic: EarTopic): TopicSource => ({ level, count, seed }) => earQuestions(topic, level, count, seed);
-const practice = (topic: PracticeTopic): TopicSource => ({ level, count, seed }) => practiceQuestions(topic, level, count, seed);
+const practice = (topic: PracticeTopic): TopicSource => ({ level, count, seed, china }) => practiceQuestions(topic, level, count, seed, china);
+const chineseModes = (topic: ChineseModeTopic): TopicSource => ({ level, count, seed }) => chineseModeQuestions(topic, level, count, seed);
 const written = (topic: TopicKey): TopicSource => ({ level, seed, knowledge }) =>
   byLevelFit(level, knowledge.filter((draft) => draft.topic === topic), `${seed}:${topic}`);
 
@@ -156,6 +164,8 @@ const TOPIC_SOURCES: Record<TopicKey, TopicSource> = {
   tapTwoDrums: practice('tapTwoDrums'),
   ordering: practice('ordering'),
   sightSinging: practice('sightSinging'),
+  chineseModes: chineseModes('chineseModes'),
+  hearModes: chineseModes('hearModes'),
   composers: written('composers'),
   instruments: written('instruments'),
   folk: written('folk'),
@@ -199,13 +209,14 @@ class CategoryPlanner {
     const seed = `${own ? 'china-' : ''}level${this.level}`;
     const have = this.pools.get(`${seed}:${topic}`);
     if (have && have.length >= count) return have;
-    const drafts = TOPIC_SOURCES[topic]({ level: this.level, count, seed, knowledge: this.knowledge });
+    const drafts = TOPIC_SOURCES[topic]({ level: this.level, count, seed, knowledge: this.knowledge, china: own });
     this.pools.set(`${seed}:${topic}`, drafts);
     return drafts;
   }
 
   topics(nextId: () => number): void {
     for (const topic of TOPICS) {
+      if (topic.chinaOnly && !isConservatoryOfChina(this.category)) continue;
       const drafts = this.pool(topic.key, topic.count).slice(0, topic.count);
       this.plan.specialTopics.push({
         id: nextId(),
@@ -260,8 +271,10 @@ class CategoryPlanner {
     return { name, count, points, seconds, questionIds: drafts.map((draft) => this.idOf(draft)) };
   }
 
+  /** A 中国音乐学院 paper's 乐理 and 练耳 draw on the 民族调式 as well. */
   private theoryPool(): Draft[] {
-    return THEORY_CHOICE.flatMap((topic) => this.pool(topic, 12).slice(0, 12));
+    const topics: TopicKey[] = isConservatoryOfChina(this.category) ? [...THEORY_CHOICE, 'chineseModes'] : THEORY_CHOICE;
+    return topics.flatMap((topic) => this.pool(topic, 12).slice(0, 12));
   }
 
   private knowledgePool(): Draft[] {
@@ -270,7 +283,8 @@ class CategoryPlanner {
   }
 
   private earPool(): Draft[] {
-    return EAR_GRADED.flatMap((topic) => this.pool(topic, 8).slice(0, 8));
+    const topics: TopicKey[] = isConservatoryOfChina(this.category) ? [...EAR_GRADED, 'hearModes'] : EAR_GRADED;
+    return topics.flatMap((topic) => this.pool(topic, 8).slice(0, 8));
   }
 
   mockPaper(): void {
@@ -303,7 +317,10 @@ class CategoryPlanner {
     if (!isConservatoryOfChina(this.category)) return;
     for (let paper = 0; paper < SIMULATION_PAPERS_PER_CATEGORY; paper++) {
       const random = createRandom(`c${this.category}:simulation:${paper}`);
-      const choices = [...random.sample(this.theoryPool(), 10), ...random.sample(this.earPool(), 5), ...random.sample(this.knowledgePool(), 10)];
+      // Every paper asks the 民族调式 in both its 乐理 and its 练耳.
+      const isMode = (draft: Draft) => draft.topic === 'chineseModes' || draft.topic === 'hearModes';
+      const part = (pool: Draft[], count: number, modes: number) => [...random.sample(pool.filter((draft) => !isMode(draft)), count - modes), ...random.sample(pool.filter(isMode), modes)];
+      const choices = [...part(this.theoryPool(), 10, 2), ...part(this.earPool(), 5, 1), ...random.sample(this.knowledgePool(), 10)];
       const singing = random.sample(this.pool('sightSinging', 5), 2);
       this.plan.simulationPapers.push({
         guid: guidOf(`c${this.category}:simulation:${paper}`),
@@ -318,7 +335,9 @@ class CategoryPlanner {
   }
 
   exercises(nextId: () => number): void {
-    for (const exercise of exercises(this.level, EXERCISES_PER_CATEGORY, `level${this.level}`)) {
+    // The 中国音乐学院 levels sing a list of their own, mostly 五声 folk-style melodies.
+    const china = isConservatoryOfChina(this.category);
+    for (const exercise of exercises(this.level, EXERCISES_PER_CATEGORY, `${china ? 'china-' : ''}level${this.level}`, china)) {
       this.plan.exercises.push({ id: nextId(), category: this.category, ...exercise });
     }
   }

@@ -4,6 +4,7 @@ import { QuestionKind } from '@lezhidao/domain/kinds';
 import { explanationPicture, type Draft } from './draft.ts';
 import type { Level } from './knowledge/facts.ts';
 import { distinctMelody, melody, rhythm, shapesFor } from './melody.ts';
+import { pentatonicShape } from './chineseModes.ts';
 import { createRandom, type Random } from '../engine/index.ts';
 
 const timeName = (time: TimeSignature) => `${time.beats}/${time.unit}`;
@@ -90,15 +91,19 @@ const SUNG_NOTES: Record<Level, { minNotes: number; maxNotes: number; devices?: 
   3: { minNotes: 22, maxNotes: 40, devices: 2 },
 };
 
-function sungMelody(random: Random, level: Level, tempo: number): Music {
+/** Of a 中国音乐学院 level's melodies, this share is 五声 folk style; the rest major or minor. */
+const FOLK_SHARE = 0.7;
+
+function sungMelody(random: Random, level: Level, tempo: number, folk = false): Music {
   const { keys, times } = shapesFor(level);
   const time = random.pick(times);
   const measures = SUNG_MEASURES[level][timeName(time)] ?? 8;
-  return melody(random, level, { ...random.pick(keys), time, measures, tempo, ...SUNG_NOTES[level] });
+  const tonality = folk && random.next() < FOLK_SHARE ? pentatonicShape(random, level) : random.pick(keys);
+  return melody(random, level, { ...tonality, time, measures, tempo, ...SUNG_NOTES[level] });
 }
 
-function sightSinging(key: string, level: Level, random: Random): Draft {
-  const music = sungMelody(random, level, 72);
+function sightSinging(key: string, level: Level, random: Random, folk = false): Draft {
+  const music = sungMelody(random, level, 72, folk);
   return {
     key, topic: 'sightSinging', level, kind: QuestionKind.sightSinging, spnId: 0,
     recipe: {
@@ -118,21 +123,21 @@ const GENERATORS = {
 } as const;
 export type PracticeTopic = keyof typeof GENERATORS;
 
-export function practiceQuestions(topic: PracticeTopic, level: Level, count: number, seed: string): Draft[] {
+export function practiceQuestions(topic: PracticeTopic, level: Level, count: number, seed: string, folk = false): Draft[] {
   return Array.from({ length: count }, (_, index) => {
     const key = `${seed}:${topic}:${index}`;
-    return GENERATORS[topic](key, level, createRandom(key));
+    return topic === 'sightSinging' ? sightSinging(key, level, createRandom(key), folk) : GENERATORS[topic](key, level, createRandom(key));
   });
 }
 
 const NUMERALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二', '十三', '十四', '十五'];
 
 /** Sight-singing list exercises; every third one has no accompaniment, as in a graded book. */
-export function exercises(level: Level, count: number, seed: string): { key: string; name: string; recipe: Omit<ExerciseRecipe, 'prefix'> }[] {
+export function exercises(level: Level, count: number, seed: string, folk = false): { key: string; name: string; recipe: Omit<ExerciseRecipe, 'prefix'> }[] {
   return Array.from({ length: count }, (_, index) => {
     const key = `${seed}:exercise:${index}`;
     const random = createRandom(key);
-    const music = sungMelody(random, level, 76);
+    const music = sungMelody(random, level, 76, folk);
     const name = `视唱练习${NUMERALS[index] ?? String(index + 1)}`;
     return { key, name, recipe: { kind: 'exercise', title: name, music, accompaniment: index % 3 !== 2 } };
   });

@@ -1,8 +1,9 @@
-import { Key } from 'tonal';
+import { Chord } from 'tonal';
 import { OPTION_LETTERS } from '@lezhidao/domain/kinds';
 import { BAR_RPX, MARKER_RPX, PICTURE_WIDTH_PX, RPX_PER_PX, TRAY_GAP_PX } from '@lezhidao/domain/phone';
 import { formatPositions } from '@lezhidao/domain/positions';
 import { encodeMp3, MP3_DELAY_SECONDS } from './mp3.ts';
+import { homeChordOf } from './harmony.ts';
 import { checkMusic, countedBeats, parsePitch, timeline } from './music.ts';
 import { renderNumbered } from './numbered.ts';
 import { createRandom, type Random } from './random.ts';
@@ -271,8 +272,9 @@ function firstNoteCue(music: Music): Music {
   const first = music.measures.flat().find((event) => event.kind === 'note');
   const pitch = first?.kind === 'note' ? first.pitch : 'C4';
   const octave = parsePitch(pitch)?.octave ?? 4;
-  const tonic = music.minor ? Key.majorKey(music.key ?? 'C').minorRelative : Key.majorKey(music.key ?? 'C').tonic;
-  const chord = Key.majorKey(music.key ?? 'C').tonic === tonic ? [0, 4, 7] : [0, 3, 7];
+  const home = Chord.get(homeChordOf(music));
+  const tonic = home.tonic ?? 'C';
+  const chord = home.quality === 'Minor' ? [0, 3, 7] : [0, 4, 7];
   const root = parsePitch(`${tonic}${octave}`)?.midi ?? 60;
   const names = chord.map((step) => midiName(root + step));
   return {

@@ -91,7 +91,7 @@ export function toMei(music: Music, options: MeiOptions): string {
       tieOpen = startsTie;
       switch (event.kind) {
         case 'rest':
-          parts.push(`<rest xml:id="${id}" ${durationAttributes(event)}/>`);
+          parts.push(event.hidden ? `<space xml:id="${id}" ${durationAttributes(event)}/>` : `<rest xml:id="${id}" ${durationAttributes(event)}/>`);
           break;
         case 'note':
           parts.push(

@@ -38,6 +38,17 @@ export function countedBeats(time: TimeSignature): number {
   return isCompound(time) ? time.beats / 3 : time.beats;
 }
 
+/**
+ * The measure after which each phrase ends: a melody of eight bars or more is sung in four-bar
+ * phrases (4 + 4, 4 + 4 + 4); a shorter one is one phrase.
+ */
+export function phraseEnds(measures: number): number[] {
+  if (measures < 8) return [measures - 1];
+  const ends = Array.from({ length: Math.floor(measures / 4) }, (_, i) => 4 * i + 3);
+  if (ends.at(-1) !== measures - 1) ends.push(measures - 1);
+  return ends;
+}
+
 function measureUnits(music: Music): number {
   return (UNITS_PER_WHOLE / music.time.unit) * music.time.beats;
 }
@@ -132,8 +143,10 @@ export function checkMusic(music: Music, item: string, expect: 'pitched' | 'beat
   const beats = flat.filter((event) => event.kind === 'beat');
   const sided = beats.filter((event) => event.side !== undefined).length;
   if (sided > 0 && sided < beats.length) fail(item, 'either every drum beat has a side (L/R) or none has');
-  (music.harmony ?? []).forEach((symbol, m) => {
-    if (Chord.get(symbol).empty) fail(describe(item, m), `unknown chord symbol "${symbol}"`);
+  (music.harmony ?? []).forEach((entry, m) => {
+    const symbols = Array.isArray(entry) ? entry : [entry];
+    if (Array.isArray(entry) && entry.length !== countedBeats(time)) fail(describe(item, m), `gives ${entry.length} chords for ${countedBeats(time)} beats`);
+    for (const symbol of symbols) if (Chord.get(symbol).empty) fail(describe(item, m), `unknown chord symbol "${symbol}"`);
   });
 }
 
@@ -170,7 +183,7 @@ export function timeline(music: Music): TimedEvent[] {
  * Runs of eighths and shorter inside one beat (a dotted quarter in compound time), as index lists:
  * the same groups become beams on the staff and underlines in numbered notation.
  */
-export function beamGroups(music: Music, measureIndex: number): number[][] {
+export function beamGroups(music: Music, measureIndex: number, options: { withRests?: boolean } = {}): number[][] {
   const measure = music.measures[measureIndex] ?? [];
   const beatUnits = isCompound(music.time) ? (UNITS_PER_WHOLE / 8) * 3 : UNITS_PER_WHOLE / 4;
   const length = measure.reduce((sum, event) => sum + eventUnits(event), 0);
@@ -183,7 +196,7 @@ export function beamGroups(music: Music, measureIndex: number): number[][] {
     const units = eventUnits(event);
     const beat = Math.floor(position / beatUnits);
     const fitsBeat = Math.floor((position + units - 1) / beatUnits) === beat;
-    if (event.kind !== 'rest' && event.value >= 8 && fitsBeat) {
+    if ((options.withRests || event.kind !== 'rest') && event.value >= 8 && fitsBeat) {
       if (beat !== runBeat) {
         if (run.length > 1) groups.push(run);
         run = [];

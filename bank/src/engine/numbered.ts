@@ -190,10 +190,11 @@ export function renderNumbered(music: Music, item: string, options: NumberedOpti
           notes.push({ index: glyph.index, x: glyph.x, y: box.top + box.height / 2, box });
         }
       }
-      // Underlines follow the beams of the staff: one per group, a second one under its sixteenths.
+      // Underlines follow the beams of the staff: one per group, a second one under its sixteenths;
+      // a short rest shares its beat's underline, as numbered notation writes it.
       const placed = glyphs.filter((glyph) => glyph.index >= 0 || glyph.isRest);
       const byEvent = measure.map((_, i) => placed[i]);
-      const groups = beamGroups(music, m);
+      const groups = beamGroups(music, m, { withRests: true });
       for (const group of groups) {
         for (let level = 1; level <= 2; level += 1) {
           let run: Glyph[] = [];

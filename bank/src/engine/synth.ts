@@ -1,4 +1,5 @@
-import { Chord, Key, Note } from 'tonal';
+import { Chord, Note } from 'tonal';
+import { harmonyOf } from './harmony.ts';
 import { checkMusic, isCompound, parsePitch, timeline } from './music.ts';
 import { createRandom } from './random.ts';
 import type { DrumSide, Music, MusicEvent, Onset, Recording, SoundOptions, TimedEvent, Voice } from './types.ts';
@@ -113,52 +114,28 @@ export function beatSeconds(music: Music): number {
   return (quarters * 60) / music.tempo;
 }
 
-/** Chord symbol per measure: the given harmony, else I, IV or V (i, iv, V in minor) that covers most of it. */
-export function harmonyOf(music: Music): string[] {
-  if (music.harmony && music.harmony.length >= music.measures.length) return music.harmony;
-  const key = Key.majorKey(music.key ?? 'C');
-  const tonic = music.minor ? key.minorRelative : key.tonic;
-  const candidates = music.minor
-    ? [`${tonic}m`, `${Note.transpose(tonic, '4P')}m`, Note.transpose(tonic, '5P')]
-    : [tonic, Note.transpose(tonic, '4P'), Note.transpose(tonic, '5P')];
-  return music.measures.map((measure, m) => {
-    const given = music.harmony?.[m];
-    if (given) return given;
-    let best = candidates[0] ?? 'C';
-    let bestScore = -1;
-    for (const symbol of candidates) {
-      const chroma = new Set(Chord.get(symbol).notes.map((pc) => Note.chroma(pc)));
-      const score = measure.reduce(
-        (sum, event, i) => sum + (event.kind === 'note' && chroma.has(Note.chroma(event.pitch)) ? 1 / event.value + (i === 0 ? 1 : 0) : 0),
-        0,
-      );
-      if (score > bestScore) {
-        bestScore = score;
-        best = symbol;
-      }
-    }
-    return best;
-  });
-}
-
 function accompaniment(music: Music, events: TimedEvent[]): { seconds: number; duration: number; midi: number[] }[] {
   const beat = beatSeconds(music);
   const measureSeconds = (music.time.beats * (4 / music.time.unit) * 60) / music.tempo;
   const beatsPerMeasure = Math.round(measureSeconds / beat);
   const firstMeasureStart = events.find((event) => event.measure === 1)?.seconds ?? measureSeconds;
-  const harmony = harmonyOf(music);
   const strokes: { seconds: number; duration: number; midi: number[] }[] = [];
-  harmony.forEach((symbol, m) => {
-    const notes = Chord.get(symbol).notes;
-    const root = Note.midi(`${notes[0] ?? 'C'}2`) ?? 36;
-    const upper = notes.map((pc) => {
-      const midi = Note.midi(`${pc}3`) ?? 48;
-      return midi < 52 ? midi + 12 : midi;
-    });
+  let previous = '';
+  harmonyOf(music).forEach((chords, m) => {
     const start = m === 0 ? (music.pickup ? -1 : 0) : firstMeasureStart + (m - 1) * measureSeconds;
     if (start < 0) return;
     for (let b = 0; b < beatsPerMeasure; b += 1) {
-      strokes.push({ seconds: start + b * beat, duration: beat * 0.9, midi: b === 0 ? [root, ...upper] : upper });
+      const symbol = chords[b] ?? chords[chords.length - 1] ?? 'C';
+      const notes = Chord.get(symbol).notes;
+      const root = Note.midi(`${notes[0] ?? 'C'}2`) ?? 36;
+      const upper = notes.map((pc) => {
+        const midi = Note.midi(`${pc}3`) ?? 48;
+        return midi < 52 ? midi + 12 : midi;
+      });
+      // The bass sounds at each bar line and wherever the chord changes.
+      const bass = b === 0 || symbol !== previous;
+      strokes.push({ seconds: start + b * beat, duration: beat * 0.9, midi: bass ? [root, ...upper] : upper });
+      previous = symbol;
     }
   });
   return strokes;

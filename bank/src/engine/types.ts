@@ -39,6 +39,8 @@ export interface Beat extends Timed {
 
 export interface Rest extends Timed {
   kind: 'rest';
+  /** Takes its time but draws nothing: a measure that shows only the clef and key signature. */
+  hidden?: boolean;
 }
 
 export type MusicEvent = Note | Chord | Beat | Rest;
@@ -54,13 +56,21 @@ export interface Music {
   key?: string;
   /** A minor melody names its relative major in `key` and sets this, for the "1=" mark and harmony. */
   minor?: boolean;
+  /**
+   * The pitch class a modal melody (a 民族调式 in the 宫 system of `key`) rests and ends on; its
+   * triad in the key is the accompaniment's home chord.
+   */
+  final?: string;
   /** Quarter notes per minute. */
   tempo: number;
   clef?: 'treble' | 'bass';
   /** The first measure is an upbeat and may be shorter than the time signature. */
   pickup?: boolean;
-  /** Chord symbols per measure for an accompaniment ("C", "G7", "Am"); derived when absent. */
-  harmony?: string[];
+  /**
+   * Chord symbols per measure for an accompaniment ("C", "G7", "Am"): one for the whole measure or
+   * one per counted beat; derived from the melody where absent.
+   */
+  harmony?: (string | string[])[];
   measures: MusicEvent[][];
 }
 

@@ -76,6 +76,19 @@ describe('numbered notation', () => {
   });
 });
 
+describe('numbered underlines', () => {
+  // Underline bars: thin rects 2.5 pixels high.
+  const underlines = (text: string) =>
+    [...renderNumbered({ time: { beats: 2, unit: 4 }, key: 'C', tempo: 80, measures: parseMeasures(text) }, 'test').svg.matchAll(/<rect x="([\d.]+)" y="([\d.]+)" width="([\d.]+)" height="2.5"/g)].map((match) => Number(match[3]));
+
+  it('should draw one underline under a rest and the note that share its beat, one under a beat of two eighths', () => {
+    // The rest and the note of the first beat, then the two eighths of the second: two underlines, each two digits wide.
+    const widths = underlines('r/8 E4/8 D4/8 C4/8 | C4/2');
+    expect(widths).toHaveLength(2);
+    expect(widths[0]).toBeCloseTo(widths[1] ?? 0, 0);
+  });
+});
+
 describe('text pictures', () => {
   it('should wrap long mixed text inside the picture without splitting Latin words', () => {
     const text = '请仔细聆听下面的旋律，判断它的拍号与调式，并说出 Allegretto grazioso 的含义。这句话足够长，会换行好几次。';

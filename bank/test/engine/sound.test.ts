@@ -3,11 +3,16 @@ import { encodeMp3, harmonyOf, parseMeasures, synthesize, type Music, type Voice
 import { decodeMp3 } from './helpers.ts';
 
 describe('accompaniment harmony', () => {
-  const cases: [string, Partial<Music>, string, string[]][] = [
-    ['a major melody', { key: 'C' }, 'C4/4 E4/4 | F4/4 A4/4 | G4/4 B4/4 | C5/2', ['C', 'F', 'G', 'C']],
-    ['a minor melody under its relative major', { key: 'C', minor: true }, 'A4/4 C5/4 | D4/4 F4/4 | E4/4 G#4/4 | A4/2', ['Am', 'Dm', 'E', 'Am']],
-    ['a melody in a flat key', { key: 'Bb' }, 'Bb3/4 D4/4 | Eb4/4 G4/4 | F4/4 A4/4 | Bb3/2', ['Bb', 'Eb', 'F', 'Bb']],
-    ['given chords, filled in where missing', { key: 'C', harmony: ['Am', 'Dm'] }, 'A4/4 C5/4 | D4/4 F4/4 | G4/4 B4/4 | C5/2', ['Am', 'Dm', 'G', 'C']],
+  // One chord symbol per beat of every measure.
+  const cases: [string, Partial<Music>, string, string[][]][] = [
+    ['a major melody', { key: 'C' }, 'C4/4 E4/4 | F4/4 A4/4 | G4/4 B4/4 | C5/2', [['C', 'C'], ['F', 'F'], ['G', 'G'], ['C', 'C']]],
+    ['a minor melody under its relative major', { key: 'C', minor: true }, 'A4/4 C5/4 | D4/4 F4/4 | E4/4 G#4/4 | A4/2', [['Am', 'Am'], ['Dm', 'Dm'], ['E', 'E'], ['Am', 'Am']]],
+    ['a melody in a flat key', { key: 'Bb' }, 'Bb3/4 D4/4 | Eb4/4 G4/4 | F4/4 A4/4 | Bb3/2', [['Bb', 'Bb'], ['Eb', 'Eb'], ['F', 'F'], ['Bb', 'Bb']]],
+    // "re–do" at the end: ii–V–I, the chord changing within the last bar so the final do has the tonic.
+    ['a last measure falling re–do', { key: 'C' }, 'E4/4 G4/4 | F4/4 D4/4 | D4/4 C4/4', [['C', 'C'], ['Dm', 'Dm'], ['G', 'C']]],
+    // The melody resting on A and F with D between: ii and vi rather than I, IV and V only.
+    ['a melody that asks for ii and vi', { key: 'C' }, 'C4/4 E4/4 | A4/4 C5/4 | F4/4 D4/4 | B3/4 D4/4 | C4/2', [['C', 'C'], ['Am', 'Am'], ['Dm', 'Dm'], ['G', 'G'], ['C', 'C']]],
+    ['given chords, whole measures and per beat, filled in where missing', { key: 'C', harmony: ['Am', ['Dm', 'F']] }, 'A4/4 C5/4 | D4/4 F4/4 | G4/4 B4/4 | C5/2', [['Am', 'Am'], ['Dm', 'F'], ['G', 'G'], ['C', 'C']]],
   ];
 
   it.each(cases)('should choose the chords of %s', (_name, extra, text, chords) => {

@@ -18,6 +18,8 @@ export const SHARED_NAMES: SharedName[] = [
   { subject: '我的祖国', answers: ['刘炽', '斯美塔那'] },
   { subject: '摇篮曲', answers: ['勃拉姆斯', '舒伯特', '莫扎特'] },
   { subject: '婚礼进行曲', answers: ['门德尔松', '瓦格纳'] },
+  // Mendelssohn, like Mozart, is called a 神童 for what he wrote as a boy.
+  { subject: '音乐神童', answers: ['莫扎特', '门德尔松'] },
   { subject: 'Adagio', answers: ['柔板', '慢板'] },
   { subject: '慢板', answers: ['Lento', 'Adagio'] },
   // The song of the road to the grasslands is sung in Shanxi, northern Shaanxi and Inner Mongolia.

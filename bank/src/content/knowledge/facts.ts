@@ -546,7 +546,7 @@ export const WRITTEN: WrittenQuestion[] = [
   { topic: 'forms', level: 2, stem: '由若干首相对独立的乐曲组成的套曲，如《动物狂欢节》，叫作？', right: '组曲', wrong: ['奏鸣曲', '协奏曲', '交响曲'], explanation: '组曲由几首独立成篇、又有内在联系的乐曲组成，圣-桑的《动物狂欢节》由十四首小曲组成。' },
   { topic: 'forms', level: 2, stem: '歌剧或舞剧开演前由乐队演奏的器乐曲叫作？', right: '序曲', wrong: ['尾声', '间奏曲', '终曲'], explanation: '序曲在开幕前由乐队演奏，常预示剧中的音乐与情绪，后来也有独立的音乐会序曲。' },
   { topic: 'forms', level: 3, stem: '歌剧中由独唱者演唱、着重抒发人物感情的大段唱段叫作？', right: '咏叹调', wrong: ['宣叙调', '序曲', '间奏曲'], explanation: '咏叹调旋律性强，着重抒情，如《茶花女》中的唱段；宣叙调近于说话，用来交代情节。' },
-  { topic: 'forms', level: 3, stem: '歌剧中近于说话、用来交代情节和对话的唱法叫作？', right: '宣叙调', wrong: ['咏叹调', '重唱', '合唱'], explanation: '宣叙调的节奏和音调接近语言，推动剧情；抒发感情的大段唱段是咏叹调。' },
+  { topic: 'forms', level: 3, stem: '歌剧中近于说话、用来交代情节和对话的段落叫作？', right: '宣叙调', wrong: ['咏叹调', '重唱', '合唱'], explanation: '宣叙调的节奏和音调接近语言，推动剧情；抒发感情的大段唱段是咏叹调。' },
   { topic: 'instruments', level: 2, stem: '唢呐靠什么发音？', right: '双簧片', wrong: ['单簧片', '笛膜', '琴弦'], explanation: '唢呐的哨子是双簧片，吹奏时两片簧片振动发音，音色高亢嘹亮。' },
   { topic: 'folk', level: 1, stem: '京剧的主要伴奏乐器是？', right: '京胡', wrong: ['二胡', '马头琴', '琵琶'], explanation: '京胡音色刚劲嘹亮，是京剧乐队的主奏乐器。' },
   { topic: 'folk', level: 2, stem: '《二泉映月》的作者华彦钧，人们通常称他为？', right: '阿炳', wrong: ['阿凡提', '阿诗玛', '阿里郎'], explanation: '华彦钧是江苏无锡的民间音乐家，人称“瞎子阿炳”，《二泉映月》是他的二胡名曲。' },

@@ -24,9 +24,27 @@ import {
 
 const others = <T>(items: readonly T[], exclude: (item: T) => boolean): T[] => items.filter((item) => !exclude(item));
 
-/** Wrong answers drawn from the candidates, leaving out any that could also be right. */
-function wrongFrom(key: string, stem: string, right: string, candidates: readonly string[], count = 3): string[] {
-  return createRandom(`${key}:wrong`).sample(unambiguous(stem, right, candidates), count);
+/** A candidate wrong answer and the level that teaches it. */
+interface Leveled {
+  text: string;
+  level: Level;
+}
+
+/**
+ * Wrong answers drawn from the candidates, leaving out any that could also be right. Given the
+ * question's level, names the pupil has met come first; a higher level's only where the level's
+ * own are too few.
+ */
+function wrongFrom(key: string, stem: string, right: string, candidates: readonly (string | Leveled)[], count = 3, level?: Level): string[] {
+  const random = createRandom(`${key}:wrong`);
+  const leveled = candidates.map((candidate) => (typeof candidate === 'string' ? { text: candidate, level: 1 as Level } : candidate));
+  const allowed = new Set(unambiguous(stem, right, leveled.map((candidate) => candidate.text)));
+  const usable = leveled.filter((candidate) => allowed.has(candidate.text));
+  if (level === undefined) return random.sample(usable.map((candidate) => candidate.text), count);
+  const own = usable.filter((candidate) => candidate.level <= level).map((candidate) => candidate.text);
+  if (own.length >= count) return random.sample(own, count);
+  const above = usable.filter((candidate) => candidate.level > level).sort((a, b) => a.level - b.level);
+  return [...own, ...above.slice(0, count - own.length).map((candidate) => candidate.text)];
 }
 
 function composerQuestions(): Draft[] {
@@ -35,7 +53,8 @@ function composerQuestions(): Draft[] {
   for (const composer of COMPOSERS) {
     const peers = others(COMPOSERS, (other) => other.name === composer.name || other.western !== composer.western);
     for (const work of composer.works) {
-      const key = `composer-work:${work.title}`;
+      // Two composers may share a title: the key names both.
+      const key = `composer-work:${composer.name}:${work.title}`;
       const stem = `《${work.title}》的作曲者是谁？`;
       drafts.push(
         choice({
@@ -44,7 +63,7 @@ function composerQuestions(): Draft[] {
           level: composer.level,
           stem,
           right: composer.name,
-          wrong: wrongFrom(key, stem, composer.name, peers.map((other) => other.name)),
+          wrong: wrongFrom(key, stem, composer.name, peers.map((other) => ({ text: other.name, level: other.level })), 3, composer.level),
           explanation: `《${work.title}》是${composer.country ?? ''}作曲家${composer.name}的作品：${work.about}。`,
         }),
       );
@@ -61,7 +80,7 @@ function composerQuestions(): Draft[] {
           level: composer.level,
           stem,
           right,
-          wrong: wrongFrom(key, stem, right, peers.flatMap((other) => other.works.map((item) => `《${item.title}》`))),
+          wrong: wrongFrom(key, stem, right, peers.flatMap((other) => other.works.map((item) => ({ text: `《${item.title}》`, level: other.level }))), 3, composer.level),
           explanation: `《${work.title}》：${work.about}。`,
         }),
       );
@@ -92,7 +111,8 @@ function composerQuestions(): Draft[] {
           level: composer.level,
           stem,
           right: composer.name,
-          wrong: wrongFrom(key, stem, composer.name, peers.filter((other) => !other.epithet).map((other) => other.name)),
+          // Another name of the level, with an epithet of its own or none; a shared epithet is in the ambiguity data.
+          wrong: wrongFrom(key, stem, composer.name, peers.map((other) => ({ text: other.name, level: other.level })), 3, composer.level),
           explanation: `${composer.name}被誉为“${composer.epithet}”，代表作有${composer.works.map((item) => `《${item.title}》`).join('、')}。`,
         }),
       );
@@ -185,7 +205,7 @@ function folkQuestions(): Draft[] {
     for (const work of genre.works) {
       const workKey = `opera-work:${work}`;
       const workStem = `《${work}》是哪个剧种的代表剧目？`;
-      const otherGenres = OPERA_GENRES.filter((other) => other.name !== genre.name).map((other) => other.name);
+      const otherGenres = OPERA_GENRES.filter((other) => other.name !== genre.name).map((other) => ({ text: other.name, level: other.level }));
       drafts.push(
         choice({
           key: workKey,
@@ -193,7 +213,7 @@ function folkQuestions(): Draft[] {
           level: genre.level,
           stem: workStem,
           right: genre.name,
-          wrong: wrongFrom(workKey, workStem, genre.name, otherGenres),
+          wrong: wrongFrom(workKey, workStem, genre.name, otherGenres, 3, genre.level),
           explanation: `《${work}》是${genre.name}的代表剧目。${genre.name}${genre.about}。`,
         }),
       );
@@ -234,7 +254,7 @@ function termQuestions(): Draft[] {
         level: term.level,
         stem,
         right: term.meaning,
-        wrong: wrongFrom(key, stem, term.meaning, peers.map((other) => other.meaning)),
+        wrong: wrongFrom(key, stem, term.meaning, peers.map((other) => ({ text: other.meaning, level: other.level })), 3, term.level),
         explanation: `“${term.term}”的意思是“${term.meaning}”。`,
       }),
     );
@@ -247,7 +267,7 @@ function termQuestions(): Draft[] {
         level: Math.min(3, term.level + 1) as Level,
         stem: reverseStem,
         right: term.term,
-        wrong: wrongFrom(reverseKey, reverseStem, term.term, peers.map((other) => other.term)),
+        wrong: wrongFrom(reverseKey, reverseStem, term.term, peers.map((other) => ({ text: other.term, level: other.level })), 3, Math.min(3, term.level + 1) as Level),
         explanation: `“${term.meaning}”写作“${term.term}”。`,
       }),
     );

@@ -9,9 +9,10 @@ import { assertSame, followsScale, intervalName, semitoneOf, signatureOf, spell,
 
 const WHOLE_BAR = { beats: 4, unit: 4 } as const;
 
+/** A theory staff: clef, key signature and notes; no time signature, since the question is not about meter. */
 function staffOf(events: MusicEvent[][], options: { clef?: 'treble' | 'bass'; key?: string } = {}): PictureRecipe {
   const music: Music = { time: WHOLE_BAR, tempo: 96, clef: options.clef ?? 'treble', key: options.key ?? 'C', measures: events };
-  return { staff: music };
+  return { staff: music, options: { meter: false } };
 }
 
 /** "升F", "降B", "C": how Chinese textbooks name a pitch class. */
@@ -30,9 +31,30 @@ export function keyName(tonic: string, minor = false): string {
 
 const pitchClass = (pitch: string) => pitch.replace(/-?\d+$/, '');
 
-/** "降B3", "升F4": a pitch as the explanations name it. */
+/**
+ * The 音组 of each octave (C to B), from 大字二组 up, with how its letters are written: capitals
+ * with a subscript below the 小字组, small letters with a superscript above it.
+ */
+const OCTAVE_GROUPS: { group: string; upper: boolean; mark: string }[] = [
+  { group: '大字二组', upper: true, mark: '₂' },
+  { group: '大字一组', upper: true, mark: '₁' },
+  { group: '大字组', upper: true, mark: '' },
+  { group: '小字组', upper: false, mark: '' },
+  { group: '小字一组', upper: false, mark: '¹' },
+  { group: '小字二组', upper: false, mark: '²' },
+  { group: '小字三组', upper: false, mark: '³' },
+  { group: '小字四组', upper: false, mark: '⁴' },
+  { group: '小字五组', upper: false, mark: '⁵' },
+];
+
+/** "小字一组升f¹", "大字组降B": a pitch as the explanations name it, by its 音组. */
 export function pitchName(pitch: string): string {
-  return `${pitchClassName(pitchClass(pitch))}${pitch.slice(pitchClass(pitch).length)}`;
+  const { octave } = spell(pitch);
+  const named = OCTAVE_GROUPS[octave];
+  if (!named) throw new RangeError(`no 音组 for ${pitch}`);
+  const name = pitchClassName(pitchClass(pitch));
+  const letter = name.slice(-1);
+  return `${named.group}${name.slice(0, -1)}${named.upper ? letter : letter.toLowerCase()}${named.mark}`;
 }
 
 const TREBLE_NATURALS = ['C4', 'D4', 'E4', 'F4', 'G4', 'A4', 'B4', 'C5', 'D5', 'E5', 'F5', 'G5', 'A5'];
@@ -97,8 +119,8 @@ function pickInterval(level: Level, random: Random): { lower: string; upper: str
     // E#, B#, Fb and Cb are spellings pupils meet only inside keys, never as a starting note.
     if (/^(E#|B#|Fb|Cb)/.test(lower)) continue;
     const upper = Note.transpose(lower, interval);
-    // Level 1 stays on the white keys.
-    if (/##|bb/.test(upper) || (level === 1 && upper.length > 2)) continue;
+    // Level 1 stays on the white keys; below 高级 neither note is spelled E#, B#, Fb or Cb.
+    if (/##|bb/.test(upper) || (level === 1 && upper.length > 2) || (level < 3 && /^(E#|B#|Fb|Cb)/.test(upper))) continue;
     return { lower, upper, interval };
   }
 }
@@ -207,7 +229,7 @@ function keyQuestion(key: string, level: Level, random: Random): Draft {
     return choice({
       key, topic: 'keys', level,
       stem: '这个调号是哪个大调的调号？',
-      music: staffOf([[{ kind: 'rest', value: 1 }]], { key: major }),
+      music: staffOf([[{ kind: 'rest', value: 1, hidden: true }]], { key: major }),
       right: keyName(major),
       wrong: others.map((item) => keyName(item)),
       explanation: signatureSentence(major, count),
@@ -239,7 +261,8 @@ const SCALES_BY_LEVEL: Record<Level, ScaleKind[]> = {
   3: ['major', 'natural minor', 'harmonic minor', 'melodic minor'],
 };
 const SCALE_TONICS: Record<Level, { major: string[]; minor: string[] }> = {
-  1: { major: ['C', 'G', 'F', 'D'], minor: ['A', 'E'] },
+  // 初级 reads the key signatures of C, G and F only, and the minor of C's.
+  1: { major: ['C', 'G', 'F'], minor: ['A'] },
   2: { major: ['C', 'G', 'D', 'F', 'Bb'], minor: ['A', 'E', 'D'] },
   3: { major: ['D', 'A', 'E', 'Bb', 'Eb'], minor: ['E', 'B', 'D', 'G', 'C'] },
 };
@@ -274,10 +297,10 @@ function scaleQuestion(key: string, level: Level, random: Random): Draft {
   const otherTonics = (minor ? SCALE_TONICS[level].minor : SCALE_TONICS[level].major).filter((item) => item !== tonic).map((item) => label(item, kind));
   const parallel = minor && SCALE_TONICS[level].major.includes(tonic) ? [label(tonic, 'major')] : [];
   const wrongs = [...new Set([...random.shuffle(otherForms), ...random.shuffle([...otherTonics, ...parallel])])].filter((item) => item !== name);
-  while (wrongs.length < 3) {
-    const filler = label(random.pick(SCALE_TONICS[level].major), 'major');
-    if (filler !== name && !wrongs.includes(filler)) wrongs.push(filler);
-  }
+  // Too few: other scales of the level, of either kind.
+  const minorKinds = SCALES_BY_LEVEL[level].filter((item) => item !== 'major');
+  const fillers = [...SCALE_TONICS[level].major.map((item) => label(item, 'major')), ...SCALE_TONICS[level].minor.flatMap((item) => minorKinds.map((form) => label(item, form)))];
+  wrongs.push(...random.shuffle(fillers.filter((item) => item !== name && !wrongs.includes(item))));
   return choice({
     key, topic: 'scales', level,
     stem: '下面是什么音阶？',
