@@ -243,10 +243,15 @@ describe.skipIf(webkitMissing !== null)('in WebKit (iPhone size)', () => {
     const take = Buffer.from(wavBytes(singTake(notes, { sampleRate: rate, seconds: lead + notes.length * 1.5 + 2, snrDb: 30 }), rate)).toString('base64');
     await browser.execute((wav: string) => {
       const bytes = Uint8Array.from(atob(wav), (char) => char.charCodeAt(0));
+      // One context, started by the notation tap (the first opening), as sound must be on an iPhone.
+      let audio: AudioContext | undefined;
+      let buffer: AudioBuffer | undefined;
       const feed = async () => {
-        const audio = new AudioContext();
+        audio ??= new AudioContext();
+        await audio.resume().catch(() => undefined);
+        buffer ??= await audio.decodeAudioData(bytes.buffer.slice(0));
         const source = audio.createBufferSource();
-        source.buffer = await audio.decodeAudioData(bytes.buffer.slice(0));
+        source.buffer = buffer;
         const sink = audio.createMediaStreamDestination();
         source.connect(sink);
         source.start();
