@@ -22,7 +22,12 @@ vi.mock('./kit/feedback', () => ({
   showModal: vi.fn(),
   hideModal: vi.fn(),
 }));
-vi.mock('./kit/network', async (importOriginal) => ({ ...(await importOriginal<typeof import('./kit/network')>()), uploadFile: vi.fn() }));
+// Requests straight through the kit (the book's background refresh) wait like those of utils/http.
+vi.mock('./kit/network', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./kit/network')>()),
+  uploadFile: vi.fn(),
+  request: vi.fn(unanswered),
+}));
 vi.mock('./kit/picker', () => ({ chooseImage: vi.fn() }));
 vi.mock('./kit/audio', () => ({
   createAudioPlayer: vi.fn(() => ({

@@ -30,4 +30,6 @@ export const routes: RouteEntry[] = [
   { path: '/pages/experience/index', title: '免费体验' },
   { path: '/pages/components/question31/index', title: '' },
   { path: '/pages/mocksm/index', title: '仿真考试' },
+  { path: '/pages/wrongbook/index', title: '错题本', noPageScroll: true },
+  { path: '/pages/wrongbookreview/index', title: '今日复习', noPageScroll: true },
 ];

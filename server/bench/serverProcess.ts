@@ -80,8 +80,11 @@ export async function countStored(settings: { dataDir: string; databaseUrl: stri
   }
 }
 
+// The load comes from this one machine: its connections and results are many pupils', not one.
+const loadFromOneMachine = { MAX_CONNECTIONS_PER_ADDRESS: '100000', RESULTS_PER_MINUTE: '1000000' };
+
 export async function startServer(env: Record<string, string>): Promise<ChildProcess> {
-  const child = fork(fileURLToPath(new URL('../src/main.ts', import.meta.url)), [], { execArgv: ['--import', 'tsx'], env: { ...process.env, ...env }, stdio: 'inherit' });
+  const child = fork(fileURLToPath(new URL('../src/main.ts', import.meta.url)), [], { execArgv: ['--import', 'tsx'], env: { ...process.env, ...loadFromOneMachine, ...env }, stdio: 'inherit' });
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     try {

@@ -12,7 +12,7 @@ import housekeeping from './plugins/housekeeping.ts';
 import rateLimits from './plugins/rateLimits.ts';
 import seedBank, { type BankCheck } from './plugins/seedBank.ts';
 import securityHeaders from './plugins/securityHeaders.ts';
-import { refuseUnstorableText, useStrictBodies } from './plugins/validation.ts';
+import { refuseUnstorableText, useStrictBodies } from './http/validation.ts';
 import authRoutes from './routes/auth.ts';
 import feedbackRoutes from './routes/feedback.ts';
 import healthRoutes from './routes/health.ts';
@@ -21,8 +21,9 @@ import practiceRoutes from './routes/practice.ts';
 import saveRoutes from './routes/save.ts';
 import userRoutes from './routes/user.ts';
 import webRoutes from './routes/web.ts';
+import wrongBookRoutes from './routes/wrongBook.ts';
 import { createSmsSender, type SmsSender } from './sms/sender.ts';
-import { transportOptions } from './http/transport.ts';
+import { capConnectionsPerAddress, transportOptions } from './http/transport.ts';
 
 export const redactedPaths = [
   'req.headers.authorization',
@@ -76,6 +77,8 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}) {
   };
   const app = createInstance(serverOptions);
   app.server.maxConnections = config.timeouts.maxConnections;
+  // Behind a proxy every connection comes from the proxy; it caps per client (see the README).
+  if (config.trustProxy === false) capConnectionsPerAddress(app.server, config.limits.connectionsPerAddress);
   const database = openDatabase({ ...config, onConnectionError: (error) => app.log.error({ err: error }, 'database connection lost') });
   app.addHook('onClose', async () => database.db.destroy());
   try {
@@ -121,6 +124,7 @@ async function setUp(app: Instance, config: ServerConfig, options: AppOptions, d
       await api.register(practiceRoutes);
       await api.register(saveRoutes);
       await api.register(feedbackRoutes);
+      await api.register(wrongBookRoutes);
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: '/api' },

@@ -74,7 +74,7 @@ async function invitations(config: ServerConfig, action: string | undefined, cod
       await repos.accounts.addInvitation(code, teacher ?? '', Date.now());
       console.log(`invitation code ${code} added`);
     } else if (action === 'list') {
-      for (const row of await repos.accounts.listInvitations()) console.log(`${row.code}\t${row.teacher_name}`);
+      for (const row of await repos.accounts.listInvitations()) console.log(`${row.code}\t${row.teacherName}`);
     } else {
       throw new Error(usage);
     }

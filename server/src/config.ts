@@ -22,7 +22,11 @@ export interface ServerConfig {
   bankDir: string;
   nodeEnv: string;
   logLevel: string;
-  trustProxy: boolean;
+  /**
+   * Which peers' X-Forwarded-* headers are believed: false (none), a number of proxy hops in
+   * front (the client is the address the last of them appended), or the proxies' addresses.
+   */
+  trustProxy: false | number | string[];
   tls: { certFile: string; keyFile: string } | undefined;
   sms: {
     provider: SmsProviderName;
@@ -33,8 +37,9 @@ export interface ServerConfig {
   limits: {
     bodyBytes: number;
     uploadBytes: number;
-    /** Failed logins before an account, or an address, is locked out for loginLockMinutes. */
+    /** Wrong passwords of one number from one address before that pair is locked for loginLockMinutes. */
     loginFailures: number;
+    /** Numbers failing from one address within loginLockMinutes before the address is refused. */
     loginFailuresPerAddress: number;
     loginLockMinutes: number;
     /** SMS codes one address may request per hour. */
@@ -43,6 +48,10 @@ export interface ServerConfig {
     smsResendSeconds: number;
     /** Requests per minute and address for routes that take no token. */
     anonymousPerMinute: number;
+    /** Result posts per minute of one signed-in account. */
+    resultsPerMinute: number;
+    /** Connections one address may hold open at once (not applied behind a trusted proxy). */
+    connectionsPerAddress: number;
     sessionDays: number;
   };
   timeouts: {
@@ -64,6 +73,22 @@ export class ConfigError extends Error {
     super(`Invalid settings:\n  ${faults.join('\n  ')}`);
     this.name = 'ConfigError';
   }
+}
+
+const addressPattern = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-f:]+)(\/\d{1,3})?$/i;
+
+/**
+ * TRUST_PROXY: "true" is the one proxy of the README's nginx, so a client cannot pick its address
+ * by sending X-Forwarded-For itself; a number is that many hops; a list names the proxies.
+ */
+function proxies(raw: string | undefined, faults: string[]): ServerConfig['trustProxy'] {
+  if (raw === undefined || ['0', 'false', 'no'].includes(raw.toLowerCase())) return false;
+  if (['true', 'yes'].includes(raw.toLowerCase())) return 1;
+  if (/^\d{1,2}$/.test(raw)) return Number(raw);
+  const addresses = raw.split(',').map((entry) => entry.trim());
+  if (addresses.every((entry) => addressPattern.test(entry))) return addresses;
+  faults.push(`TRUST_PROXY=${raw}: expected true, false, a number of proxy hops or the proxies' addresses (10.0.0.2,10.0.1.0/24)`);
+  return false;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -141,8 +166,8 @@ export function loadConfig(env: Env = process.env, cwd = env.INIT_CWD ?? process
   const synchronous = (text('SQLITE_SYNCHRONOUS') ?? 'NORMAL').toUpperCase();
   if (synchronous !== 'NORMAL' && synchronous !== 'FULL') faults.push(`SQLITE_SYNCHRONOUS=${synchronous}: expected NORMAL or FULL`);
 
-  const trustProxy = flag('TRUST_PROXY');
-  if (trustProxy && publicOrigin === undefined) {
+  const trustProxy = proxies(text('TRUST_PROXY'), faults);
+  if (trustProxy !== false && publicOrigin === undefined) {
     faults.push('TRUST_PROXY=true: set PUBLIC_ORIGIN too, the origin the proxy serves (media addresses are built on it)');
   }
 
@@ -177,11 +202,13 @@ export function loadConfig(env: Env = process.env, cwd = env.INIT_CWD ?? process
       bodyBytes: integer('BODY_LIMIT_BYTES', 256 * 1024, 1024, 100 * 1024 * 1024),
       uploadBytes: integer('UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
       loginFailures: integer('LOGIN_MAX_FAILURES', 5, 1, 1000),
-      loginFailuresPerAddress: integer('LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1, 100000),
+      loginFailuresPerAddress: integer('LOGIN_MAX_FAILURES_PER_ADDRESS', 100, 1, 100000),
       loginLockMinutes: integer('LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
       smsPerAddressPerHour: integer('SMS_PER_ADDRESS_PER_HOUR', 20, 1, 100000),
       smsResendSeconds: integer('SMS_RESEND_SECONDS', 60, 0, 3600),
       anonymousPerMinute: integer('ANONYMOUS_PER_MINUTE', 60, 1, 1000000),
+      resultsPerMinute: integer('RESULTS_PER_MINUTE', 30, 1, 1000000),
+      connectionsPerAddress: integer('MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1000000),
       sessionDays: integer('SESSION_DAYS', 30, 1, 3650),
     },
     timeouts: {

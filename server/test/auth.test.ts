@@ -102,17 +102,18 @@ describe.each(backends)('accounts on %s', (backend) => {
     it('forgets only codes and counts that have run out', async () => {
       const checkCode = await sendCode(server);
       await post('Auth/Login', { userName: '13911112222', password: 'guess' });
-      const { guards } = server.app.repos;
-      await guards.forgetBefore(server.clock.now - 1);
-      expect(await guards.findLoginFailures('pair:13911112222@127.0.0.1')).toBeDefined();
+      const { checkCodes, loginFailures } = server.app.repos;
+      const forgetBefore = (at: number) => Promise.all([checkCodes.forgetBefore(at), loginFailures.forgetBefore(at)]);
+      await forgetBefore(server.clock.now - 1);
+      expect(await loginFailures.find('pair:13911112222@127.0.0.1')).toBeDefined();
       expect((await registerWith(checkCode)).json().code).toBe(1);
-      await guards.forgetBefore(server.clock.now + 24 * 60 * 60_000);
-      expect(await guards.findLoginFailures('pair:13911112222@127.0.0.1')).toBeUndefined();
+      await forgetBefore(server.clock.now + 24 * 60 * 60_000);
+      expect(await loginFailures.find('pair:13911112222@127.0.0.1')).toBeUndefined();
     });
 
     it('stores codes hashed', async () => {
       const checkCode = await sendCode(server);
-      const stored = await server.app.repos.guards.findCheckCode(mobile);
+      const stored = await server.app.repos.checkCodes.find(mobile);
       expect(stored?.codeHash).toMatch(/^[0-9a-f]{64}$/);
       expect(JSON.stringify(stored)).not.toContain(`"${checkCode}"`);
     });
@@ -226,8 +227,8 @@ describe.each(backends)('accounts on %s', (backend) => {
       expect(reply.json().code).toBe(200);
       expect((await post('Save/LessonError', { quesIds: '', answers: '' }, token)).statusCode).toBe(401);
       expect((await post('Auth/Login', { userName: mobile, password })).json().code).toBe(1004);
-      expect(await server.app.repos.results.lessonAttempts(user?.id ?? 0)).toEqual([]);
-      expect(await server.app.repos.results.answerReports(user?.id ?? 0)).toEqual([]);
+      expect(await server.stored.lessonAttempts(user?.id ?? 0)).toEqual([]);
+      expect(await server.stored.answerReports(user?.id ?? 0)).toEqual([]);
       server.clock.advance(61_000);
       await register(server);
     });

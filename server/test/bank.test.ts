@@ -98,14 +98,14 @@ describe('restarting and the bank command line', () => {
   it('keeps accounts and the bank across a restart, seeding only once', async () => {
     const first = await startServer('sqlite', { dataDir });
     await signUp(first);
-    const seededAt = (await first.app.repos.bank.bankInfo())?.imported_at;
+    const seededAt = (await first.app.repos.bank.bankInfo())?.importedAt;
     await first.close();
 
     const second = await startServer('sqlite', { dataDir });
     second.clock.advance(60_000);
     try {
       expect(await login(second)).toBeTruthy();
-      expect((await second.app.repos.bank.bankInfo())?.imported_at).toBe(seededAt);
+      expect((await second.app.repos.bank.bankInfo())?.importedAt).toBe(seededAt);
     } finally {
       await second.close();
     }

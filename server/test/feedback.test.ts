@@ -66,7 +66,7 @@ describe.each(backends)('feedback on %s', (backend) => {
     });
     expect(reply.json().code).toBe(200);
     await server.app.inject({ method: 'POST', url: '/api/FeedBack/Submit', payload: { content: '', images: '' } });
-    expect(await server.app.repos.results.feedback()).toEqual([
+    expect(await server.stored.feedback()).toEqual([
       { content: '第三题的音频听不清', images: 'https://lezhi.example/media/uploads/a.png' },
       { content: '', images: '' },
     ]);

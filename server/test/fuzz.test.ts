@@ -125,7 +125,8 @@ function request(random: Random, fields: Fields, token: string): FuzzRequest {
     return { method, url: withQuery, headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify(nearlyValid(random, documented.body)) };
   }
   if (method !== 'POST' && method !== 'PUT') return { method, url: withQuery, headers };
-  const kind = random.int(5);
+  const kind = random.int(6);
+  if (kind === 5) return { method, url: withQuery, headers: { ...headers, 'content-type': 'application/json' }, payload: nested(random) };
   if (kind === 0) return { method, url: withQuery, headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify(value(random)) };
   if (kind === 1) return { method, url: withQuery, headers: { ...headers, 'content-type': 'application/json' }, payload: random.pick(['{', '{"a":', 'nul', '', '[1,2', '{"userName":"\\u0000"}']) };
   if (kind === 2) {
@@ -134,6 +135,14 @@ function request(random: Random, fields: Fields, token: string): FuzzRequest {
   }
   if (kind === 3) return { method, url: withQuery, headers: { ...headers, 'content-type': random.pick(['text/plain', 'application/x-www-form-urlencoded', 'application/xml', 'image/png']) }, payload: 'a=1&b=%00' };
   return { method, url: withQuery, headers };
+}
+
+/** A body nested far deeper than any request, as arrays, objects or both, sometimes inside a valid field. */
+function nested(random: Random): string {
+  const depth = random.pick([17, 100, 1000, 5000]);
+  const [open, close] = random.pick([['[', ']'], ['{"a":', '}'], ['[{"b":', '}]']] as const);
+  const deep = `${open.repeat(depth)}${random.pick(['1', '"x"', '"\\u0000"', 'null'])}${close.repeat(depth)}`;
+  return random.next() < 0.5 ? deep : `{"userName":"13900000009","password":"pass-1234","quesIds":${deep}}`;
 }
 
 const rounds = 4000;

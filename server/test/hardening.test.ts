@@ -72,19 +72,56 @@ describe('faults of the client answered with 4xx envelopes', () => {
     expect((await server.app.inject({ method: 'POST', url, payload })).statusCode).toBe(status);
   });
 
+  const securityHeaders = { 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'no-referrer', 'cache-control': 'no-store' };
+
   it('a URL that cannot be decoded', async () => {
     const reply = await server.app.inject({ url: '/api/Prictice/%zz' });
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual(envelopeOf(400));
+    expect(reply.headers).toMatchObject(securityHeaders);
   });
 
-  it('headers too large, on a real connection', async () => {
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const address = server.app.server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    const { text } = await rawExchange(port, [`GET /healthz HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`], 5000);
-    expect(text).toMatch(/^HTTP\/1\.1 431/);
-    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual(envelopeOf(431));
+  describe('on a real connection', () => {
+    let port: number;
+    beforeAll(async () => {
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const address = server.app.server.address();
+      port = typeof address === 'object' && address ? address.port : 0;
+    });
+    const headersOf = (text: string) =>
+      Object.fromEntries(
+        text
+          .slice(0, text.indexOf('\r\n\r\n'))
+          .split('\r\n')
+          .slice(1)
+          .map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+      );
+
+    it.each([
+      ['headers too large', `GET /healthz HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+      ['a broken request line', 'GET /healthz HTTP/9\r\n\r\n', 400],
+    ])('%s: an envelope with the security headers', async (_case, request, status) => {
+      const { text } = await rawExchange(port, [request], 5000);
+      expect(text).toMatch(new RegExp(`^HTTP/1\\.1 ${status}`));
+      expect(headersOf(text)).toMatchObject(securityHeaders);
+      expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual(envelopeOf(status));
+    });
+
+    it('an API request in absolute form is not stored by a cache either', async () => {
+      const { text } = await rawExchange(port, [`GET http://127.0.0.1:${port}/api/Prictice/GetTryFree HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`], 5000);
+      expect(text).toMatch(/^HTTP\/1\.1 200/);
+      expect(headersOf(text)['cache-control']).toBe('no-store');
+    });
+  });
+
+  it.each([
+    ['an account form', '/api/Auth/Login', 4000],
+    ['a wrong-answer report', '/api/Save/SpecialError', 10_000],
+    ['feedback', '/api/FeedBack/Submit', 10_000],
+  ])('a body nested thousands deep in %s: 400, not a crash', async (_case, url, depth) => {
+    const payload = `{"userName":"13800138000","password":"x","quesIds":"","answers":"","content":"","images":"","deep":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+    const reply = await server.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload });
+    expect([reply.statusCode, reply.json()]).toEqual([400, envelopeOf(400)]);
   });
 });
 
@@ -114,7 +151,7 @@ describe.each(backends)('text the database cannot store, on %s', (backend) => {
     const headers = 'signedIn' in request ? bearer(await signUp(server)) : {};
     const reply = await server.app.inject({ ...request, headers } as never);
     expect([reply.statusCode, reply.json()]).toEqual([400, envelopeOf(400)]);
-    expect(await server.app.repos.results.feedback()).toEqual([]);
+    expect(await server.stored.feedback()).toEqual([]);
   });
 });
 
@@ -196,9 +233,12 @@ describe.each(backends)('fair limits on %s', (backend) => {
     expect((await post(url, { ...body(checkCode), password: 'long-enough', password2: 'long-enough' })).json().code).not.toBe(1002);
   });
 
-  it('ChangePassword refuses a new password under 6 characters', async () => {
+  it.each([
+    ['five digits', '12345'],
+    ['six code points that are three characters', 'e\u0301'.repeat(3)],
+  ])('ChangePassword refuses a new password under 6 characters: %s', async (_case, newPwd) => {
     const token = await signUp(server);
-    expect((await post('User/ChangePassword', { oldPwd: password, newPwd: '12345' }, { token })).json().code).toBe(1012);
+    expect((await post('User/ChangePassword', { oldPwd: password, newPwd }, { token })).json().code).toBe(1012);
     expect(await login(server)).toBeTruthy();
   });
 
@@ -278,9 +318,29 @@ describe('uploads and the data folder', () => {
 
   const uploadDir = () => path.join(server.config.dataDir, 'uploads');
 
-  it('refuses a picture header followed by something else', async () => {
-    const reply = await server.app.inject({ method: 'POST', url: '/api/FeedBack/UploadImage', ...form(gifThenHtml, 'x.gif') });
+  const html = Buffer.from('<html><script>alert(1)</script></html>');
+  const pictures = {
+    gif: Buffer.from('R0lGODlhAgACAIAAAExpccwAACH5BAUAAAAALAAAAAACAAIAAAICjFMAOw==', 'base64'),
+    jpeg: Buffer.from(
+      '/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAACAAIDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAf/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABgf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCTADC6v//Z',
+      'base64',
+    ),
+    webp: Buffer.from('UklGRjwAAABXRUJQVlA4IDAAAADQAQCdASoCAAIAAUAmJaACdLoB+AADsAD+91kv/kFpXLeAP/4yp8ZU+Mqf8XMAAAA=', 'base64'),
+  };
+  const riffSized = (bytes: Buffer) => (bytes.writeUInt32LE(bytes.length - 8, 4), bytes);
+
+  it.each([
+    ['a GIF header followed by a page', gifThenHtml],
+    ['a GIF with a page before its trailer', Buffer.concat([pictures.gif.subarray(0, -1), html, Buffer.from([0x3b])])],
+    ['a JPEG with a page after its end', Buffer.concat([pictures.jpeg, html, Buffer.from([0xff, 0xd9])])],
+    ['a WebP with a page after its image', riffSized(Buffer.concat([pictures.webp, html.subarray(0, 38)]))],
+  ])('refuses %s', async (_case, bytes) => {
+    const reply = await server.app.inject({ method: 'POST', url: '/api/FeedBack/UploadImage', ...form(bytes, 'x.gif') });
     expect(reply.json().code).toBe(3001);
+  });
+
+  it.each(Object.entries(pictures))('stores a whole %s', async (_type, bytes) => {
+    expect((await server.app.inject({ method: 'POST', url: '/api/FeedBack/UploadImage', ...form(bytes) })).json().code).toBe(200);
   });
 
   it('serves an upload only as the picture its bytes are, in a sandbox', async () => {
@@ -333,6 +393,28 @@ describe('slow clients', () => {
     port = typeof address === 'object' && address ? address.port : 0;
   });
   afterAll(() => server.close());
+
+  it('holds only so many connections of one address, and still answers others', async () => {
+    const capped = await startServer('sqlite', { env: { MAX_CONNECTIONS_PER_ADDRESS: '5' } });
+    try {
+      await capped.app.listen({ port: 0, host: '127.0.0.1' });
+      const address = capped.app.server.address();
+      const cappedPort = typeof address === 'object' && address ? address.port : 0;
+      const closed: boolean[] = [];
+      const sockets = Array.from({ length: 8 }, (_, index) => {
+        const socket = net.connect({ port: cappedPort, host: '127.0.0.1', localAddress: '127.0.0.2' }, () => socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n'));
+        socket.on('error', () => {});
+        socket.on('close', () => (closed[index] = true));
+        return socket;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(closed.filter(Boolean)).toHaveLength(3);
+      expect((await fetch(`http://127.0.0.1:${cappedPort}/healthz`)).status).toBe(200);
+      for (const socket of sockets) socket.destroy();
+    } finally {
+      await capped.close();
+    }
+  });
 
   it.each([
     ['unfinished headers', ['GET /healthz HTTP/1.1\r\nHost: x\r\n']],

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { buildApp, type App, type AppOptions } from '../src/app.ts';
 import { loadConfig, type ServerConfig } from '../src/config.ts';
+import { openDatabase } from '../src/db/connect.ts';
 import type { SmsSender } from '../src/sms/sender.ts';
 
 export const fixtureBank = fileURLToPath(new URL('./fixtures/bank/', import.meta.url));
@@ -20,14 +21,54 @@ export interface TestServer {
   /** Every SMS the server sent, latest last. */
   sms: Array<{ mobile: string; code: string }>;
   clock: { now: number; advance(ms: number): void };
+  /** What the server stored, read through a connection of the test's own. */
+  stored: StoredRows;
   close(): Promise<void>;
 }
+
+/** Reads of stored results that only tests make. */
+function storedRows(config: ServerConfig) {
+  let handle: ReturnType<typeof openDatabase> | undefined;
+  const db = () => (handle ??= openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, databasePoolSize: 2 })).db;
+  return {
+    async lessonAttempts(userId: number) {
+      return db().selectFrom('lesson_attempts').select(['lesson_id', 'right_num', 'star']).where('user_id', '=', userId).orderBy('id').execute();
+    },
+    async answerReports(userId: number | null) {
+      const reports = await db()
+        .selectFrom('answer_reports')
+        .select(['id', 'source'])
+        .where('user_id', userId === null ? 'is' : '=', userId)
+        .orderBy('id')
+        .execute();
+      const items = reports.length
+        ? await db()
+            .selectFrom('answer_report_items')
+            .select(['report_id', 'question_id', 'chosen_option'])
+            .where('report_id', 'in', reports.map((report) => report.id))
+            .orderBy('report_id')
+            .orderBy('position')
+            .execute()
+        : [];
+      return reports.map((report) => ({
+        source: report.source,
+        items: items.filter((item) => item.report_id === report.id).map((item) => ({ questionId: item.question_id, chosenOption: item.chosen_option })),
+      }));
+    },
+    async feedback() {
+      return db().selectFrom('feedback').select(['content', 'images']).orderBy('id').execute();
+    },
+    close: async () => handle?.db.destroy(),
+  };
+}
+
+type StoredRows = Omit<ReturnType<typeof storedRows>, 'close'>;
 
 /**
  * A PostgreSQL database of its own for each server. (Schemas in one database would not do: the
  * migrator reads the tables of every schema, and a parallel test dropping its schema breaks that.)
  */
-async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const base = process.env.TEST_DATABASE_URL as string;
   const name = `lezhidao_test_${randomBytes(6).toString('hex')}`;
   const admin = async (statement: string) => {
@@ -74,12 +115,15 @@ export async function startServer(
     checkBank: () => [],
     ...options.app,
   });
+  const stored = storedRows(config);
   return {
     app,
     config,
     sms,
     clock,
+    stored,
     async close() {
+      await stored.close();
       await app.close();
       await database?.drop();
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });

@@ -57,7 +57,7 @@ describe.each(backends)('results on %s', (backend) => {
     expect(await stars()).toEqual([4, 0]);
     await grade(1001, 20);
     expect(await stars()).toEqual([5, 0]);
-    expect((await server.app.repos.results.lessonAttempts(await userId())).map((a) => a.star)).toEqual([4, 1, 0, 5]);
+    expect((await server.stored.lessonAttempts(await userId())).map((a) => a.star)).toEqual([4, 1, 0, 5]);
 
     const other = await signUp(server, '13911112222');
     const reply = await server.app.inject({ url: '/api/Prictice/GetLessonTitleList?category=1&pricticeType=1', headers: bearer(other) });
@@ -73,7 +73,7 @@ describe.each(backends)('results on %s', (backend) => {
   it('stores wrong-answer reports for the user, without ids that name no question', async () => {
     await post('Save/LessonError', { quesIds: '101,102,999', answers: '101-A,999-B' });
     await post('Save/SpecialError', { quesIds: '104,103', answers: '' });
-    expect(await server.app.repos.results.answerReports(await userId())).toEqual([
+    expect(await server.stored.answerReports(await userId())).toEqual([
       { source: 'lesson', items: [{ questionId: 101, chosenOption: 'A' }, { questionId: 102, chosenOption: null }] },
       { source: 'special', items: [{ questionId: 104, chosenOption: null }, { questionId: 103, chosenOption: null }] },
     ]);
@@ -86,7 +86,7 @@ describe.each(backends)('results on %s', (backend) => {
     const capped = await anonymous();
     expect(capped.statusCode).toBe(429);
     expect(capped.json()).toMatchObject({ code: 429, data: null });
-    expect(await server.app.repos.results.answerReports(null)).toHaveLength(2);
+    expect(await server.stored.answerReports(null)).toHaveLength(2);
     expect((await post('Save/SpecialError', { quesIds: '101', answers: '' })).statusCode).toBe(200);
   });
 
@@ -98,7 +98,7 @@ describe.each(backends)('results on %s', (backend) => {
       const replies = await Promise.all([keyed('Save/LessonAddGrade_new', gradeBody, 'k-1'), keyed('Save/LessonAddGrade_new', gradeBody, 'k-1')]);
       expect(replies.map((reply) => reply.json().code)).toEqual([200, 200]);
       await keyed('Save/LessonAddGrade_new', { ...gradeBody, rightNum: 20 }, 'k-2');
-      expect((await server.app.repos.results.lessonAttempts(await userId())).map((a) => a.right_num)).toEqual([17, 20]);
+      expect((await server.stored.lessonAttempts(await userId())).map((a) => a.right_num)).toEqual([17, 20]);
       expect(await stars()).toEqual([5, null]);
     });
 
@@ -110,13 +110,27 @@ describe.each(backends)('results on %s', (backend) => {
       for (let i = 0; i < 2; i += 1) expect((await keyed(`Save/${endpoint}`, report, 'same-key')).json().code).toBe(200);
       await keyed(`Save/${endpoint}`, report, 'other-key');
       await post(`Save/${endpoint}`, report);
-      expect((await server.app.repos.results.answerReports(await userId())).map((r) => r.source)).toEqual([source, source, source]);
+      expect((await server.stored.answerReports(await userId())).map((r) => r.source)).toEqual([source, source, source]);
     });
 
     it('stores an anonymous SpecialError once per key', async () => {
       const anonymous = () => post('Save/SpecialError', { quesIds: '101', answers: '101-C' }, { 'idempotency-key': 'anon-1' });
       expect([(await anonymous()).json().code, (await anonymous()).json().code]).toEqual([200, 200]);
-      expect(await server.app.repos.results.answerReports(null)).toHaveLength(1);
+      expect(await server.stored.answerReports(null)).toHaveLength(1);
+    });
+
+    it("is the poster's own and the route's: another user's or another route's post with it is stored", async () => {
+      const other = await signUp(server, '13911112222');
+      const otherId = (await server.app.repos.accounts.findUser('13911112222'))?.id ?? 0;
+      const report = { quesIds: '101', answers: '101-A' };
+      await keyed('Save/LessonError', report, 'shared');
+      await post('Save/LessonError', report, { ...bearer(other), 'idempotency-key': 'shared' });
+      await keyed('Save/SpecialError', report, 'shared');
+      await keyed('Save/LessonAddGrade_new', gradeBody, 'shared');
+      await post('Save/LessonAddGrade_new', gradeBody, { ...bearer(other), 'idempotency-key': 'shared' });
+      expect((await server.stored.answerReports(await userId())).map((r) => r.source)).toEqual(['lesson', 'special']);
+      expect(await server.stored.answerReports(otherId)).toHaveLength(1);
+      expect(await server.stored.lessonAttempts(otherId)).toHaveLength(1);
     });
 
     it.each([
@@ -126,6 +140,31 @@ describe.each(backends)('results on %s', (backend) => {
     ])('refuses a key that is %s with 400', async (_case, key) => {
       expect((await keyed('Save/LessonError', { quesIds: '101', answers: '' }, key)).statusCode).toBe(400);
     });
+  });
+
+  it('refuses a report listing more questions than any paper holds with 413, and stores nothing of it', async () => {
+    const ids = (count: number) => Array.from({ length: count }, (_, index) => 101 + index).join(',');
+    expect((await post('Save/LessonError', { quesIds: ids(200), answers: '' })).statusCode).toBe(200);
+    const reply = await post('Save/LessonError', { quesIds: ids(201), answers: '' });
+    expect([reply.statusCode, reply.json().code]).toEqual([413, 413]);
+    expect(await server.stored.answerReports(await userId())).toHaveLength(1);
+  });
+
+  it("caps an account's result posts per minute with a coded 429, also when they arrive together", async () => {
+    const limited = await startServer(backend, { env: { RESULTS_PER_MINUTE: '5' } });
+    try {
+      const own = await signUp(limited);
+      const report = () => limited.app.inject({ method: 'POST', url: '/api/Save/LessonError', payload: { quesIds: '101', answers: '' }, headers: bearer(own) });
+      const statuses = (await Promise.all(Array.from({ length: 8 }, report))).map((reply) => reply.statusCode);
+      expect(statuses.filter((status) => status === 200)).toHaveLength(5);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(3);
+      limited.clock.advance(60_000);
+      expect((await report()).json()).toMatchObject({ code: 200 });
+      const other = await signUp(limited, '13911112222');
+      expect((await limited.app.inject({ method: 'POST', url: '/api/Save/LessonError', payload: { quesIds: '101', answers: '' }, headers: bearer(other) })).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
   });
 
   it.each([

@@ -8,6 +8,7 @@ import type { QuestionRecord } from '../utils/record';
 import { showToast } from '../utils/util';
 import { useAnsweringRun } from './answeringRun';
 import type { SubmitCallback } from './questionContract';
+import { recordMisses } from '../utils/wrongBook';
 
 /** Points of one right question on the result sheet. */
 export const pointsPerQuestion = 10;
@@ -101,6 +102,7 @@ export function useScoredPractice(settings: ScoredPracticeSettings, question: ()
   const state = reactive({
     cateId: 0,
     typeId: 0,
+    title: '',
     list: run.list,
     curNum: run.curNum,
     isLast: run.isLast,
@@ -113,7 +115,8 @@ export function useScoredPractice(settings: ScoredPracticeSettings, question: ()
 
   onLoad((query) => {
     const title = query.title ?? '';
-    setNavigationBarTitle(title === '' ? fallbackTitle : title);
+    state.title = title === '' ? fallbackTitle : title;
+    setNavigationBarTitle(state.title);
     state.cateId = Number(query.category) || settings.defaultCategory;
     state.typeId = Number(query.typeid) || settings.defaultTypeId;
     fetchQuestions();
@@ -138,6 +141,7 @@ export function useScoredPractice(settings: ScoredPracticeSettings, question: ()
     stop();
     state.showAllAnalysis = true;
     state.analysisData = resultSheet(state.list);
+    recordMisses(state.list, 'special', state.title);
   }
 
   function submitAnswer() {

@@ -26,6 +26,10 @@ export const endpointPaths = {
   getTryFree: 'Prictice/GetTryFree',
   submitFeedback: 'FeedBack/Submit',
   uploadImage: 'FeedBack/UploadImage',
+  bookList: 'Book/List',
+  bookMisses: 'Book/Misses',
+  bookReview: 'Book/Review',
+  bookRemove: 'Book/Remove',
 } as const;
 
 export type EndpointName = keyof typeof endpointPaths;

@@ -15,8 +15,6 @@ export interface ResponseEnvelope<T = unknown> {
 export type FailureHandler = (response?: HttpResponse) => void;
 
 export interface RequestExtras {
-  /** accepted for the callers' sake; the client shows no progress of its own */
-  progress?: boolean;
   onFail?: FailureHandler;
   /**
    * Nobody waits for the answer (ending a session): a refusal opens no login page and logs nobody

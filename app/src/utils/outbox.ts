@@ -70,7 +70,7 @@ function send(entry: PendingResult): void {
   );
 }
 
-function enqueue(url: string, body: unknown, owner: string | null): void {
+function enqueue(url: string, body: unknown, owner: string | null): string {
   const entry: PendingResult = { key: uuid(), url, body, owner };
   try {
     setResultOutbox([...getResultOutbox(), entry]);
@@ -78,16 +78,17 @@ function enqueue(url: string, body: unknown, owner: string | null): void {
     // A full store cannot keep it; one send is still better than none.
   }
   send(entry);
+  return entry.key;
 }
 
-/** Posts a result with the signed-in user's token; it belongs to that user until acknowledged. */
-export function postResult(url: string, body: unknown): void {
-  enqueue(url, body, getUserName());
+/** Posts a result with the signed-in user's token; it belongs to that user until acknowledged. Answers its key. */
+export function postResult(url: string, body: unknown): string {
+  return enqueue(url, body, getUserName());
 }
 
 /** Posts a result without a token (the sample practice). */
-export function postResultNotAuth(url: string, body: unknown): void {
-  enqueue(url, body, null);
+export function postResultNotAuth(url: string, body: unknown): string {
+  return enqueue(url, body, null);
 }
 
 /** Sends everything waiting now rather than at its next try (a login: the owner of waiting results may be back). */

@@ -15,6 +15,7 @@ export const storeKeys = {
   isAuthorize: 'is_authorize',
   tapOffset: 'tap_offset',
   resultOutbox: 'result_outbox',
+  wrongBook: 'wrong_book',
   /** followed by the user and the paper: one exam in progress each */
   examProgress: 'exam_progress:',
 } as const;
@@ -81,6 +82,9 @@ export function getTapOffset(): number | undefined {
 }
 export const setTapOffset = (offsetMs: number) => setStorageSync(storeKeys.tapOffset, String(Math.round(offsetMs)));
 
+/** The last wrong-answer book the server sent a user, as JSON text; '' when none is kept. */
+export const getKeptBook = (user: string) => readText(`${storeKeys.wrongBook}:${user}`);
+export const setKeptBook = (user: string, json: string) => setStorageSync(`${storeKeys.wrongBook}:${user}`, json);
 /** An exam in progress as JSON text, per user and paper (`<user>:mock:<category>`, `<user>:simulation:<guid>`). */
 export const getExamProgressText = (exam: string) => readText(storeKeys.examProgress + exam);
 export const setExamProgressText = (exam: string, text: string) => setStorageSync(storeKeys.examProgress + exam, text);

@@ -217,6 +217,55 @@ const resultKeys: Migration = {
   },
 };
 
+// The wrong-answer book: one row per user and question, and the keys of the posts already applied.
+const wrongBook: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('book_entries')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('question_id', 'integer', (c) => c.notNull())
+      .addColumn('category', 'integer', (c) => c.notNull())
+      .addColumn('source', 'text', (c) => c.notNull())
+      .addColumn('place', 'text', (c) => c.notNull())
+      .addColumn('answer', 'text', (c) => c.notNull())
+      .addColumn('missed_count', 'integer', (c) => c.notNull())
+      .addColumn('last_missed_at', 'bigint', (c) => c.notNull())
+      .addColumn('last_event_at', 'bigint', (c) => c.notNull())
+      .addColumn('schedule', 'text', (c) => c.notNull())
+      .addColumn('due_at', 'bigint', (c) => c.notNull())
+      .addColumn('mastered', 'integer', (c) => c.notNull())
+      .addColumn('removed_at', 'bigint')
+      .addPrimaryKeyConstraint('book_entries_pk', ['user_id', 'question_id'])
+      .execute();
+    await db.schema
+      .createTable('book_posts')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('result_key', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('book_posts_pk', ['user_id', 'result_key'])
+      .execute();
+  },
+};
+
+// Result keys are chosen by each app, so they are unique per user and route only; SMS sends are
+// counted per address in rate_counters now.
+const ownKeys: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.dropIndex('lesson_attempts_result_key').execute();
+    await db.schema.createIndex('lesson_attempts_user_key').on('lesson_attempts').columns(['user_id', 'result_key']).unique().execute();
+    await db.schema.alterTable('answer_reports').addColumn('key_owner', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await sql`update answer_reports set key_owner = user_id where user_id is not null`.execute(db);
+    await db.schema.dropIndex('answer_reports_result_key').execute();
+    await db.schema
+      .createIndex('answer_reports_owner_key')
+      .on('answer_reports')
+      .columns(['key_owner', 'source', 'result_key'])
+      .unique()
+      .execute();
+    await db.schema.dropTable('sms_sends').execute();
+  },
+};
+
 // A sight-singing exercise may carry the notes to sing, for judging a take against its accompaniment.
 const sungNotes: Migration = {
   async up(db: Kysely<unknown>) {
@@ -227,7 +276,14 @@ const sungNotes: Migration = {
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '001_initial': initial(this.dialect), '002_counters': counters, '003_result_keys': resultKeys, '008_sung_notes': sungNotes };
+    return {
+      '001_initial': initial(this.dialect),
+      '002_counters': counters,
+      '003_result_keys': resultKeys,
+      '004_own_result_keys': ownKeys,
+      '006_wrong_book': wrongBook,
+      '008_sung_notes': sungNotes,
+    };
   }
 }
 

@@ -5,7 +5,6 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
-  sms_sends: SmsSendsTable;
   login_failures: LoginFailuresTable;
   invitation_codes: InvitationCodesTable;
   lesson_attempts: LessonAttemptsTable;
@@ -26,6 +25,8 @@ export interface Database {
   sight_singing: SightSingingTable;
   try_free: TryFreeTable;
   rate_counters: RateCountersTable;
+  book_entries: BookEntriesTable;
+  book_posts: BookPostsTable;
 }
 
 export type AccountKind = 'mobile' | 'guest';
@@ -55,12 +56,6 @@ export interface SmsCodesTable {
   salt: string;
   sent_at: number;
   expires_at: number;
-}
-
-export interface SmsSendsTable {
-  id: Generated<number>;
-  address: string;
-  sent_at: number;
 }
 
 export interface LoginFailuresTable {
@@ -101,6 +96,8 @@ export interface AnswerReportsTable {
   id: Generated<number>;
   /** null: posted without a token (the sample practice) */
   user_id: number | null;
+  /** user_id, or 0 without a token: result keys are unique per owner and source. */
+  key_owner: Generated<number>;
   source: ReportSource;
   created_at: number;
   /** The key the app gave the post; null for posts without one. */
@@ -224,4 +221,34 @@ export interface RateCountersTable {
   /** Start of the window being counted; a hit in a later window starts again at 1. */
   window_start: number;
   hits: number;
+}
+
+/** A question in a pupil's wrong-answer book. */
+export interface BookEntriesTable {
+  user_id: number;
+  question_id: number;
+  category: number;
+  /** lesson, special, sample, mock or simulation */
+  source: string;
+  /** the lesson, topic or exam, as the pupil saw its name */
+  place: string;
+  /** the last wrong answer, JSON */
+  answer: string;
+  missed_count: number;
+  last_missed_at: number;
+  /** the latest miss or review applied; older ones arriving later are dropped */
+  last_event_at: number;
+  /** the review schedule, JSON */
+  schedule: string;
+  due_at: number;
+  mastered: number;
+  /** set when the pupil removed it; a later miss brings it back */
+  removed_at: number | null;
+}
+
+/** Keys of book posts already applied, per user. */
+export interface BookPostsTable {
+  user_id: number;
+  result_key: string;
+  created_at: number;
 }

@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
-import type { Socket } from 'node:net';
+import type { Server, Socket } from 'node:net';
 import { STATUS_CODES, type ServerOptions } from 'node:http';
 import type { FastifyReply, FastifyServerOptions } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import { coded } from '../envelope.ts';
 import { problems, type HttpProblem } from '../errors.ts';
+import { fixedSecurityHeaders } from '../plugins/securityHeaders.ts';
 
 /** Faults Node's parser finds before Fastify sees a request, with the status each deserves. */
 function socketProblem(error: NodeJS.ErrnoException): HttpProblem {
@@ -13,15 +14,37 @@ function socketProblem(error: NodeJS.ErrnoException): HttpProblem {
   return problems.malformed();
 }
 
-/** Answers a broken request on the raw socket, in the same envelope as every other reply. */
+/**
+ * Answers a broken request on the raw socket, in the same envelope and with the same headers as
+ * every other reply. Anything but an HTTP parse fault (a TLS handshake that failed or never began,
+ * a reset) has no one to answer: the socket is destroyed, or it would stay half-closed for good.
+ */
 function answerOnSocket(error: NodeJS.ErrnoException, socket: Socket) {
-  if (error.code === 'ECONNRESET' || !socket.writable) return;
+  const parseFault = error.code?.startsWith('HPE_') || error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+  if (!parseFault || !socket.writable) {
+    socket.destroy();
+    return;
+  }
   const problem = socketProblem(error);
   const body = JSON.stringify(coded(problem));
+  const headers = Object.entries({ ...fixedSecurityHeaders, 'cache-control': 'no-store' })
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
   socket.end(
     `HTTP/1.1 ${problem.status} ${STATUS_CODES[problem.status]}\r\n` +
-      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n${headers}Connection: close\r\n\r\n${body}`,
   );
+  // A client that never reads the reply must not keep the socket either.
+  setTimeout(() => socket.destroy(), 2000).unref();
+}
+
+/**
+ * A hop count trusts the nearest `hops` peers whatever their addresses (Fastify's own number
+ * setting trusts none); an address list trusts exactly those.
+ */
+function trustedProxies(setting: ServerConfig['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof setting !== 'number') return setting;
+  return (_address: string, hop: number) => hop < setting;
 }
 
 /**
@@ -38,18 +61,44 @@ export function transportOptions(config: ServerConfig): FastifyServerOptions & {
   };
   const options: FastifyServerOptions & { http: ServerOptions } = {
     bodyLimit: config.limits.bodyBytes,
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     connectionTimeout: timeouts.idleMs,
     http: nodeServer,
     clientErrorHandler: answerOnSocket,
     // A URL that cannot be decoded (`/%zz`) is the client's fault, answered like any other.
-    frameworkErrors: (_error, _request, reply) => void (reply as FastifyReply).status(400).send(coded(problems.malformed())),
+    frameworkErrors: (_error, _request, reply) =>
+      void (reply as FastifyReply)
+        .status(400)
+        .headers({ ...fixedSecurityHeaders, 'cache-control': 'no-store' })
+        .send(coded(problems.malformed())),
   };
   if (config.tls) {
     // Typed as a plain HTTP server on purpose: nothing here depends on the transport.
-    Object.assign(options, { https: { ...nodeServer, key: readFileSync(config.tls.keyFile), cert: readFileSync(config.tls.certFile) } });
+    Object.assign(options, { https: { ...nodeServer, handshakeTimeout: timeouts.headersMs, key: readFileSync(config.tls.keyFile), cert: readFileSync(config.tls.certFile) } });
   }
   return options;
+}
+
+/**
+ * One address may hold only `max` connections at once, so a client trickling half-sent requests
+ * from a few addresses cannot take the whole process cap. Counted on the TCP socket, before TLS.
+ */
+export function capConnectionsPerAddress(server: Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }

@@ -26,9 +26,9 @@ declare module 'fastify' {
 export default fp(
   async (app: FastifyInstance, options: { config: ServerConfig; database: DatabaseHandle; sms: SmsSender; now: () => number }) => {
     const { config, now } = options;
-    const repos = createRepositories(options.database);
+    const repos = createRepositories(options.database, now);
     const checkCodes = createCheckCodes({
-      guards: repos.guards,
+      codes: repos.checkCodes,
       counters: repos.counters,
       sms: options.sms,
       now,
@@ -36,7 +36,7 @@ export default fp(
       resendIntervalMs: config.limits.smsResendSeconds * 1000,
     });
     const loginLimits = createLoginLimits({
-      guards: repos.guards,
+      failures: repos.loginFailures,
       now,
       settings: {
         accountFailures: config.limits.loginFailures,
@@ -46,6 +46,7 @@ export default fp(
     });
     const accounts = createAccounts({
       accounts: repos.accounts,
+      inTransaction: repos.inTransaction,
       checkCodes,
       loginLimits,
       now,

@@ -6,11 +6,12 @@ const hourMs = 60 * 60_000;
 /** Expired sessions and spent guard rows are cleared at start and then hourly. */
 export default fp(
   async (app: FastifyInstance) => {
-    const { accounts, guards, counters } = app.repos;
+    const { accounts, checkCodes, loginFailures, counters } = app.repos;
     const sweep = async () => {
       const at = app.now();
       await accounts.forgetExpiredSessions(at);
-      await guards.forgetBefore(at - 24 * hourMs);
+      await checkCodes.forgetBefore(at - 24 * hourMs);
+      await loginFailures.forgetBefore(at - 24 * hourMs);
       await counters.forgetBefore(at - 24 * hourMs);
     };
     await sweep();

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { coded } from '../envelope.ts';
 import { problems } from '../errors.ts';
 import type { CountersRepository } from '../repositories/counters.ts';
+import { bearerToken } from './auth.ts';
 
 /** The caps a route can name in its `config.limit`. */
 export type LimitName = 'anonymous' | 'anonymousUnlessSignedIn';
@@ -38,7 +39,7 @@ function databaseStore(counters: CountersRepository, now: () => number) {
   };
 }
 
-const signedInRequest = (request: FastifyRequest) => /^Bearer\s*\S/i.test(request.headers.authorization ?? '');
+const signedInRequest = (request: FastifyRequest) => bearerToken(request) !== undefined;
 
 /**
  * Per-address caps of the routes that take no token. A route names its cap in `config.limit`;

@@ -21,6 +21,24 @@ function contentSecurityPolicy(mediaOrigin: string | undefined): string {
   ].join('; ');
 }
 
+/** The headers every reply carries whatever it is, also those written before Fastify sees a request. */
+export const fixedSecurityHeaders = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+  'content-security-policy': contentSecurityPolicy(undefined),
+} as const;
+
+/** The path of a request line, also of an absolute-form one (`GET http://host/api/...`). */
+export function requestPath(url: string): string {
+  if (url.startsWith('/')) return url;
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return url;
+  }
+}
+
 /**
  * Headers on every reply: a content policy for the app, no type sniffing, no framing, no
  * referrer, HSTS once the request came over HTTPS, and API replies that no cache keeps.
@@ -29,12 +47,12 @@ export default fp(
   async (app: FastifyInstance, options: { publicOrigin: string | undefined }) => {
     const policy = contentSecurityPolicy(options.publicOrigin);
     app.addHook('onSend', async (request, reply) => {
-      reply.header('x-content-type-options', 'nosniff');
-      reply.header('x-frame-options', 'DENY');
-      reply.header('referrer-policy', 'no-referrer');
+      reply.header('x-content-type-options', fixedSecurityHeaders['x-content-type-options']);
+      reply.header('x-frame-options', fixedSecurityHeaders['x-frame-options']);
+      reply.header('referrer-policy', fixedSecurityHeaders['referrer-policy']);
       if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy);
       if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000');
-      if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+      if (requestPath(request.url).startsWith('/api/')) reply.header('cache-control', 'no-store');
     });
   },
   { name: 'security-headers' },

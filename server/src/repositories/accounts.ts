@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
-import type { AccountKind, Database } from '../db/schema.ts';
+import type { Kysely, Selectable } from 'kysely';
+import type { AccountKind, Database, InvitationCodesTable, UsersTable } from '../db/schema.ts';
+import { atomically } from './transactions.ts';
 
 export interface NewUser {
   userName: string;
@@ -9,6 +10,27 @@ export interface NewUser {
   invitationCode: string | null;
   createdAt: number;
 }
+
+export interface User {
+  id: number;
+  userName: string;
+  kind: AccountKind;
+  passwordHash: string;
+}
+
+export interface Invitation {
+  code: string;
+  teacherName: string;
+}
+
+const userColumns = ['id', 'user_name', 'kind', 'password_hash'] as const;
+const toUser = (row: Pick<Selectable<UsersTable>, (typeof userColumns)[number]>): User => ({
+  id: row.id,
+  userName: row.user_name,
+  kind: row.kind,
+  passwordHash: row.password_hash,
+});
+const toInvitation = (row: Pick<InvitationCodesTable, 'code' | 'teacher_name'>): Invitation => ({ code: row.code, teacherName: row.teacher_name });
 
 export interface SessionState {
   userId: number;
@@ -27,16 +49,14 @@ export function createAccountsRepository(db: Kysely<Database>) {
     .compile();
 
   return {
-    async findUser(userName: string) {
-      return db
-        .selectFrom('users')
-        .select(['id', 'user_name', 'password_hash', 'kind'])
-        .where('user_name', '=', userName)
-        .executeTakeFirst();
+    async findUser(userName: string): Promise<User | undefined> {
+      const row = await db.selectFrom('users').select(userColumns).where('user_name', '=', userName).executeTakeFirst();
+      return row && toUser(row);
     },
 
-    async findUserById(id: number) {
-      return db.selectFrom('users').select(['id', 'user_name', 'password_hash', 'kind']).where('id', '=', id).executeTakeFirst();
+    async findUserById(id: number): Promise<User | undefined> {
+      const row = await db.selectFrom('users').select(userColumns).where('id', '=', id).executeTakeFirst();
+      return row && toUser(row);
     },
 
     /** false when the name is taken (also by a concurrent registration). */
@@ -78,13 +98,14 @@ export function createAccountsRepository(db: Kysely<Database>) {
         .execute();
     },
 
-    async listInvitations() {
-      return db.selectFrom('invitation_codes').select(['code', 'teacher_name']).orderBy('code').execute();
+    async listInvitations(): Promise<Invitation[]> {
+      const rows = await db.selectFrom('invitation_codes').select(['code', 'teacher_name']).orderBy('code').execute();
+      return rows.map(toInvitation);
     },
 
     /** The new session replaces every earlier one of the account: those answer "replaced" from now on. */
     async startSession(userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void> {
-      await db.transaction().execute(async (trx) => {
+      await atomically(db, async (trx) => {
         await trx
           .updateTable('sessions')
           .set({ replaced_at: now })

@@ -16,8 +16,11 @@ export interface MockSection {
 }
 
 /** The reads of the question bank, each kept in memory until the bank changes. */
-export function createBankReads(db: Kysely<Database>) {
-  const cache = createContentCache(async () => (await db.selectFrom('bank_info').select('imported_at').executeTakeFirst())?.imported_at ?? 0);
+export function createBankReads(db: Kysely<Database>, now: () => number) {
+  const cache = createContentCache({
+    readVersion: async () => (await db.selectFrom('bank_info').select('imported_at').executeTakeFirst())?.imported_at ?? 0,
+    now,
+  });
 
   const reads = {
     async indexSpecialTopics(category: number) {

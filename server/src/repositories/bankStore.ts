@@ -137,8 +137,9 @@ export function createBankStore(db: Kysely<Database>, dialect: DialectName, onCh
   };
 
   return {
-    async bankInfo() {
-      return db.selectFrom('bank_info').select(['name', 'imported_at']).executeTakeFirst();
+    async bankInfo(): Promise<{ name: string; importedAt: number } | undefined> {
+      const row = await db.selectFrom('bank_info').select(['name', 'imported_at']).executeTakeFirst();
+      return row && { name: row.name, importedAt: Number(row.imported_at) };
     },
 
     /** Replaces the whole bank in one transaction; a failure leaves the previous bank in place. */

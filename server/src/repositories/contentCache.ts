@@ -3,7 +3,8 @@
  * clears them at once; one from another process (the command line, another API server) is seen
  * within `recheckMs`, when the bank's import time is read again.
  */
-export function createContentCache(readVersion: () => Promise<number>, recheckMs = 2000, maxEntries = 5000) {
+export function createContentCache(options: { readVersion: () => Promise<number>; now: () => number; recheckMs?: number; maxEntries?: number }) {
+  const { readVersion, now, recheckMs = 2000, maxEntries = 5000 } = options;
   let entries = new Map<string, Promise<unknown>>();
   let version: number | undefined;
   let checkedAt = 0;
@@ -13,12 +14,12 @@ export function createContentCache(readVersion: () => Promise<number>, recheckMs
     const latest = await readVersion();
     if (latest !== version) entries = new Map();
     version = latest;
-    checkedAt = Date.now();
+    checkedAt = now();
   }
 
   return {
     async memo<T>(key: string, load: () => Promise<T>): Promise<T> {
-      if (Date.now() - checkedAt > recheckMs) {
+      if (now() - checkedAt > recheckMs) {
         checking ??= recheck().finally(() => (checking = undefined));
         await checking;
       }

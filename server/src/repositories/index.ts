@@ -1,20 +1,41 @@
+import type { Kysely } from 'kysely';
 import type { DatabaseHandle } from '../db/connect.ts';
+import type { Database } from '../db/schema.ts';
 import { createAccountsRepository } from './accounts.ts';
 import { createBankReads } from './bankReads.ts';
 import { createBankStore } from './bankStore.ts';
+import { createCheckCodesRepository } from './checkCodes.ts';
 import { createCountersRepository } from './counters.ts';
-import { createGuardsRepository } from './guards.ts';
+import { createLoginFailuresRepository } from './loginFailures.ts';
 import { createResultsRepository } from './results.ts';
+import { createWrongBookRepository } from './wrongBook.ts';
 
-export function createRepositories({ db, dialect }: DatabaseHandle) {
-  const bankReads = createBankReads(db);
+/** The repositories that can join a caller's transaction. */
+function scopedRepositories(db: Kysely<Database>) {
   return {
     accounts: createAccountsRepository(db),
-    guards: createGuardsRepository(db),
+    checkCodes: createCheckCodesRepository(db),
+    loginFailures: createLoginFailuresRepository(db),
     counters: createCountersRepository(db),
-    bank: createBankStore(db, dialect, bankReads.forget),
-    bankReads,
     results: createResultsRepository(db),
+  };
+}
+
+export type ScopedRepositories = ReturnType<typeof scopedRepositories>;
+
+/** Runs work that must succeed or fail as a whole; throwing inside rolls back every write of it. */
+export type InTransaction = <T>(work: (repos: ScopedRepositories) => Promise<T>) => Promise<T>;
+
+export function createRepositories({ db, dialect }: DatabaseHandle, now: () => number = Date.now) {
+  const bankReads = createBankReads(db, now);
+  const inTransaction: InTransaction = (work) => db.transaction().execute((trx) => work(scopedRepositories(trx)));
+  return {
+    ...scopedRepositories(db),
+    bank: createBankStore(db, dialect, bankReads.forget),
+    // Each of its changes is a transaction of its own (claim the key, lock the row, apply).
+    wrongBook: createWrongBookRepository(db, dialect),
+    bankReads,
+    inTransaction,
   };
 }
 

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database, ReportSource } from '../db/schema.ts';
+import { atomically } from './transactions.ts';
 
 export interface ReportItem {
   questionId: number;
@@ -10,7 +11,7 @@ export function createResultsRepository(db: Kysely<Database>) {
   return {
     /**
      * Records one attempt and keeps the better of the stored and the new star. An attempt whose
-     * result key is stored already changes nothing: it is the same post sent again.
+     * result key the same user stored already changes nothing: it is the same post sent again.
      */
     async recordLessonAttempt(
       userId: number,
@@ -20,11 +21,11 @@ export function createResultsRepository(db: Kysely<Database>) {
       now: number,
       resultKey: string | null = null,
     ): Promise<void> {
-      await db.transaction().execute(async (trx) => {
+      await atomically(db, async (trx) => {
         const attempt = await trx
           .insertInto('lesson_attempts')
           .values({ user_id: userId, lesson_id: lessonId, right_num: rightNum, star, created_at: now, result_key: resultKey })
-          .onConflict((conflict) => conflict.column('result_key').doNothing())
+          .onConflict((conflict) => conflict.columns(['user_id', 'result_key']).doNothing())
           .returning('id')
           .executeTakeFirst();
         if (!attempt) return;
@@ -41,7 +42,7 @@ export function createResultsRepository(db: Kysely<Database>) {
       });
     },
 
-    /** Stores a wrong-answer report once per result key, like recordLessonAttempt. */
+    /** Stores a wrong-answer report once per user, source and result key, like recordLessonAttempt. */
     async recordAnswerReport(
       userId: number | null,
       source: ReportSource,
@@ -49,11 +50,12 @@ export function createResultsRepository(db: Kysely<Database>) {
       now: number,
       resultKey: string | null = null,
     ): Promise<void> {
-      await db.transaction().execute(async (trx) => {
+      await atomically(db, async (trx) => {
         const report = await trx
           .insertInto('answer_reports')
-          .values({ user_id: userId, source, created_at: now, result_key: resultKey })
-          .onConflict((conflict) => conflict.column('result_key').doNothing())
+          // Keys are the poster's own: another user's, or another route's, never makes a post a retry.
+          .values({ user_id: userId, key_owner: userId ?? 0, source, created_at: now, result_key: resultKey })
+          .onConflict((conflict) => conflict.columns(['key_owner', 'source', 'result_key']).doNothing())
           .returning('id')
           .executeTakeFirst();
         if (!report || items.length === 0) return;
@@ -71,49 +73,8 @@ export function createResultsRepository(db: Kysely<Database>) {
       });
     },
 
-    async answerReports(userId: number | null) {
-      const reports = await db
-        .selectFrom('answer_reports')
-        .select(['id', 'source'])
-        .where('user_id', userId === null ? 'is' : '=', userId)
-        .orderBy('id')
-        .execute();
-      const items = reports.length
-        ? await db
-            .selectFrom('answer_report_items')
-            .select(['report_id', 'question_id', 'chosen_option'])
-            .where(
-              'report_id',
-              'in',
-              reports.map((report) => report.id),
-            )
-            .orderBy('report_id')
-            .orderBy('position')
-            .execute()
-        : [];
-      return reports.map((report) => ({
-        source: report.source,
-        items: items
-          .filter((item) => item.report_id === report.id)
-          .map((item) => ({ questionId: item.question_id, chosenOption: item.chosen_option })),
-      }));
-    },
-
-    async lessonAttempts(userId: number) {
-      return db
-        .selectFrom('lesson_attempts')
-        .select(['lesson_id', 'right_num', 'star'])
-        .where('user_id', '=', userId)
-        .orderBy('id')
-        .execute();
-    },
-
     async recordFeedback(content: string, images: string, now: number): Promise<void> {
       await db.insertInto('feedback').values({ content, images, created_at: now }).execute();
-    },
-
-    async feedback() {
-      return db.selectFrom('feedback').select(['content', 'images']).orderBy('id').execute();
     },
   };
 }

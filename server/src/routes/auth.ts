@@ -26,7 +26,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(outcome);
   });
 
-  app.post('/Auth/Register', { schema: registerSchema }, async (request) => {
+  app.post('/Auth/Register', { schema: registerSchema, ...perAddress }, async (request) => {
     const body = request.body;
     if (!mobilePattern.test(body.userName)) return coded(codes.mobileInvalid);
     if (passwordTooShort(body.password)) return coded(codes.passwordTooShort);
@@ -55,7 +55,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return done('验证码已发送');
   });
 
-  app.post('/Auth/FindPassword', { schema: findPasswordSchema }, async (request) => {
+  app.post('/Auth/FindPassword', { schema: findPasswordSchema, ...perAddress }, async (request) => {
     const body = request.body;
     if (!mobilePattern.test(body.userName)) return coded(codes.mobileInvalid);
     if (body.password !== body.password2) return coded(codes.passwordsDiffer);

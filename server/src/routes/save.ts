@@ -1,31 +1,45 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { coded, done } from '../envelope.ts';
-import { codes } from '../errors.ts';
+import { codes, problems } from '../errors.ts';
 import { signedIn } from '../plugins/auth.ts';
-import { answerReportSchema, lessonGradeSchema, resultKeyHeader } from '../schemas/results.ts';
-import { lessonStar, parseReport, reportItems } from '../services/reports.ts';
+import { answerReportSchema, lessonGradeSchema, resultKey } from '../schemas/results.ts';
+import { lessonStar, parseReport, reportItems, reportMaxQuestions } from '../services/reports.ts';
 import type { ReportSource } from '../db/schema.ts';
+import type { ScopedRepositories } from '../repositories/index.ts';
 
-const resultKey = (request: FastifyRequest) => {
-  const key = request.headers[resultKeyHeader];
-  return typeof key === 'string' ? key : null;
-};
 
 /** Save/*: results of finished runs. SpecialError also comes from the sample practice, without a token. */
 const saveRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { bankReads: bank, results } = app.repos;
+  const { bankReads: bank } = app.repos;
+  const perMinute = app.config.limits.resultsPerMinute;
+
+  /**
+   * Stores a post unless its account has posted its share this minute (anonymous posts are capped
+   * per address by the route). The count and the post are one transaction: one commit, and a
+   * refused post leaves no trace.
+   */
+  async function withinShare(userId: number | null, store: (results: ScopedRepositories['results']) => Promise<void>) {
+    const stored = await app.repos.inTransaction(async (repos) => {
+      if (userId !== null && !(await repos.counters.take(`results:${userId}`, 60_000, perMinute, app.now()))) return false;
+      await store(repos.results);
+      return true;
+    });
+    if (!stored) throw problems.tooMany();
+  }
 
   async function storeReport(userId: number | null, source: ReportSource, request: FastifyRequest, quesIds: string, answers: string) {
     const report = parseReport(quesIds, answers);
+    if (report.ids.length > reportMaxQuestions) throw problems.tooLarge();
     const known = await bank.existingQuestionIds(report.ids);
-    await results.recordAnswerReport(userId, source, reportItems(report, known), app.now(), resultKey(request));
+    await withinShare(userId, (results) => results.recordAnswerReport(userId, source, reportItems(report, known), app.now(), resultKey(request)));
   }
 
   app.post('/Save/LessonAddGrade_new', { schema: lessonGradeSchema, preHandler: app.requireUser }, async (request) => {
     const { pTitleid, rightNum } = request.body;
     if (!(await bank.lessonExists(pTitleid))) return coded(codes.notFound);
-    await results.recordLessonAttempt(signedIn(request).id, pTitleid, rightNum, lessonStar(rightNum), app.now(), resultKey(request));
+    const userId = signedIn(request).id;
+    await withinShare(userId, (results) => results.recordLessonAttempt(userId, pTitleid, rightNum, lessonStar(rightNum), app.now(), resultKey(request)));
     return done();
   });
 

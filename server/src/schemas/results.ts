@@ -1,10 +1,16 @@
+import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import { FeedbackBodySchema, LessonGradeBodySchema, RESULT_KEY_HEADER, ResultKeySchema, WrongAnswerReportSchema } from '@lezhidao/domain/requests';
 import { Problem, errorReplies, needsToken } from './common.ts';
 
 /** The app's key of one result post; a post with a key stored already is a retry and changes nothing. */
 export const resultKeyHeader = RESULT_KEY_HEADER.toLowerCase(); // as Node names incoming headers
-const resultKeyHeaders = Type.Object({
+/** The key a result post carries, or null for a post without one. */
+export function resultKey(request: FastifyRequest): string | null {
+  const key = request.headers[resultKeyHeader];
+  return typeof key === 'string' ? key : null;
+}
+export const resultKeyHeaders = Type.Object({
   [resultKeyHeader]: Type.Optional(ResultKeySchema),
 });
 

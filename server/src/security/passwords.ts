@@ -3,10 +3,35 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 const keyLength = 32;
 const cost = { N: 16384, r: 8, p: 1 } as const;
 
+/**
+ * scrypt runs on libuv's thread pool, which also reads every file the server sends. Hashes past
+ * this many wait their turn, so a burst of logins cannot hold all its threads and stall pages.
+ */
+const poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+export const concurrentHashes = Math.max(1, Math.floor(poolSize / 2));
+let running = 0;
+const waiting: Array<() => void> = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= concurrentHashes) await new Promise<void>((resolve) => waiting.push(resolve));
+  else running += 1;
+  try {
+    return await work();
+  } finally {
+    // The slot passes straight to the next in line, so `running` stays counted.
+    const next = waiting.shift();
+    if (next) next();
+    else running -= 1;
+  }
+}
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  return inTurn(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)));
+      }),
+  );
 }
 
 /** "scrypt$N$r$p$salt$key", so the cost can be raised later without breaking stored hashes. */

@@ -1,8 +1,9 @@
 import { MOBILE_PATTERN, PASSWORD_MIN_LENGTH } from '@lezhidao/domain/accounts';
 import type { AccountsRepository } from '../repositories/accounts.ts';
+import type { InTransaction, ScopedRepositories } from '../repositories/index.ts';
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../security/passwords.ts';
 import { newToken, tokenDigest } from '../security/secrets.ts';
-import type { CheckCodes } from './checkCodes.ts';
+import type { CheckCodes, CheckedCode } from './checkCodes.ts';
 import type { LoginLimits } from './loginLimits.ts';
 
 export const mobilePattern = MOBILE_PATTERN;
@@ -12,16 +13,25 @@ export const passwordMinLength = PASSWORD_MIN_LENGTH;
 /** The app sends "0" when the pupil registers without a teacher's code. */
 export const noInvitation = '0';
 
+/** Counted as stored: a composed and a decomposed accent are one character either way. */
 export function passwordTooShort(password: string): boolean {
-  return [...password].length < passwordMinLength;
+  return [...password.normalize('NFC')].length < passwordMinLength;
 }
 
 export type LoginOutcome = { token: string } | 'refused' | 'locked';
 export type RegisterOutcome = 'registered' | 'taken' | 'badCode' | 'unknownInvitation';
 export type ChangePasswordOutcome = 'changed' | 'wrongOld' | 'locked' | 'guest' | 'tooShort';
 
+/** Thrown inside a transaction to roll back what it wrote and answer `outcome` instead. */
+class Undo<T> extends Error {
+  constructor(readonly outcome: T) {
+    super('undone');
+  }
+}
+
 export function createAccounts(deps: {
   accounts: AccountsRepository;
+  inTransaction: InTransaction;
   checkCodes: CheckCodes;
   loginLimits: LoginLimits;
   now: () => number;
@@ -36,16 +46,30 @@ export function createAccounts(deps: {
     return token;
   }
 
+  /**
+   * The change a code allows, and the code used up, in one transaction: of requests with one
+   * code arriving together only the first makes its change, the others find the code gone.
+   */
+  async function withCode<T>(checked: CheckedCode, change: (repos: ScopedRepositories) => Promise<T>): Promise<T | 'badCode'> {
+    try {
+      return await deps.inTransaction(async (repos) => {
+        if (!(await repos.checkCodes.spend(checked.mobile, checked.codeHash))) return 'badCode' as const;
+        return change(repos);
+      });
+    } catch (error) {
+      if (error instanceof Undo) return error.outcome as T;
+      throw error;
+    }
+  }
+
   return {
     async login(userName: string, password: string, address: string): Promise<LoginOutcome> {
-      if (await loginLimits.isLocked(userName, address)) return 'locked';
+      const attempt = await loginLimits.begin(userName, address);
+      if (!attempt) return 'locked';
       const user = await accounts.findUser(userName);
-      const valid = user ? await verifyPassword(password, user.password_hash) : (await spendPasswordCheck(password), false);
-      if (!user || !valid) {
-        await loginLimits.recordFailure(userName, address);
-        return 'refused';
-      }
-      await loginLimits.recordSuccess(userName, address);
+      const valid = user ? await verifyPassword(password, user.passwordHash) : (await spendPasswordCheck(password), false);
+      if (!user || !valid) return 'refused';
+      await loginLimits.succeeded(attempt);
       return { token: await startSession(user.id) };
     },
 
@@ -58,18 +82,22 @@ export function createAccounts(deps: {
       const code = input.invitCode.trim();
       const invitation = code === noInvitation || code === '' ? null : code;
       if (invitation !== null && !(await accounts.invitationExists(invitation))) return 'unknownInvitation';
-      if (!(await checkCodes.verify(input.userName, input.checkCode))) return 'badCode';
-      const created = await accounts.createUser({
-        userName: input.userName,
-        realName: input.realName,
-        kind: 'mobile',
-        passwordHash: await hashPassword(input.password),
-        invitationCode: invitation,
-        createdAt: now(),
+      const checked = await checkCodes.check(input.userName, input.checkCode);
+      if (!checked) return 'badCode';
+      const passwordHash = await hashPassword(input.password);
+      return withCode(checked, async (repos) => {
+        const created = await repos.accounts.createUser({
+          userName: input.userName,
+          realName: input.realName,
+          kind: 'mobile',
+          passwordHash,
+          invitationCode: invitation,
+          createdAt: now(),
+        });
+        // The code stays usable, e.g. to recover the password of the account that exists.
+        if (!created) throw new Undo('taken' as const);
+        return 'registered' as const;
       });
-      if (!created) return 'taken';
-      await checkCodes.spend(input.userName);
-      return 'registered';
     },
 
     async registerGuest(userName: string, password: string): Promise<'registered' | 'taken'> {
@@ -87,13 +115,16 @@ export function createAccounts(deps: {
     /** A recovered password also ends every session of the account. */
     async recoverPassword(userName: string, password: string, checkCode: string): Promise<'changed' | 'unknown' | 'badCode'> {
       // The code first: otherwise any caller could learn which numbers have accounts.
-      if (!(await checkCodes.verify(userName, checkCode))) return 'badCode';
+      const checked = await checkCodes.check(userName, checkCode);
+      if (!checked) return 'badCode';
       const user = await accounts.findUser(userName);
       if (!user) return 'unknown';
-      await accounts.setPassword(user.id, await hashPassword(password));
-      await accounts.endSessions(user.id);
-      await checkCodes.spend(userName);
-      return 'changed';
+      const passwordHash = await hashPassword(password);
+      return withCode(checked, async (repos) => {
+        await repos.accounts.setPassword(user.id, passwordHash);
+        await repos.accounts.endSessions(user.id);
+        return 'changed' as const;
+      });
     },
 
     /**
@@ -105,21 +136,22 @@ export function createAccounts(deps: {
       if (!user) return 'wrongOld';
       if (user.kind === 'guest') return 'guest';
       if (passwordTooShort(newPassword)) return 'tooShort';
-      if (await loginLimits.isLocked(user.user_name, address)) return 'locked';
-      if (!(await verifyPassword(oldPassword, user.password_hash))) {
-        await loginLimits.recordFailure(user.user_name, address);
-        return 'wrongOld';
-      }
+      const attempt = await loginLimits.begin(user.userName, address);
+      if (!attempt) return 'locked';
+      if (!(await verifyPassword(oldPassword, user.passwordHash))) return 'wrongOld';
+      await loginLimits.succeeded(attempt);
       await accounts.setPassword(user.id, await hashPassword(newPassword));
       return 'changed';
     },
 
     async close(userId: number, ownName: string, userName: string, checkCode: string): Promise<'closed' | 'mismatch' | 'badCode'> {
       if (userName !== ownName) return 'mismatch';
-      if (!(await checkCodes.verify(userName, checkCode))) return 'badCode';
-      await accounts.removeUser(userId);
-      await checkCodes.spend(userName);
-      return 'closed';
+      const checked = await checkCodes.check(userName, checkCode);
+      if (!checked) return 'badCode';
+      return withCode(checked, async (repos) => {
+        await repos.accounts.removeUser(userId);
+        return 'closed' as const;
+      });
     },
   };
 }

@@ -1,5 +1,6 @@
 import { open } from 'node:fs/promises';
 import { fileTypeFromBuffer } from 'file-type';
+import { isWholePicture } from './pictureStructure.ts';
 
 // SVG is left out on purpose: a picture that can carry script must not be served from our origin.
 const pictureTypes = new Map([
@@ -35,11 +36,13 @@ async function pictureOf(head: Buffer, tail: Buffer, size: number): Promise<Pict
   return { mime, extension };
 }
 
-export function pictureOfBytes(bytes: Buffer): Promise<Picture | undefined> {
-  return pictureOf(bytes.subarray(0, headBytes), bytes.subarray(-tailBytes), bytes.length);
+/** An upload: its whole structure is walked once, before it is stored. */
+export async function pictureOfBytes(bytes: Buffer): Promise<Picture | undefined> {
+  const picture = await pictureOf(bytes.subarray(0, headBytes), bytes.subarray(-tailBytes), bytes.length);
+  return picture && isWholePicture(picture.extension, bytes) ? picture : undefined;
 }
 
-/** Reads only the head and the end of a stored file. */
+/** Reads only the head and the end of a stored file (its whole structure was walked on upload). */
 export async function pictureOfFile(file: string): Promise<Picture | undefined> {
   const handle = await open(file, 'r');
   try {

@@ -2,6 +2,9 @@ import type { ReportItem } from '../repositories/results.ts';
 
 const maxId = 2147483647;
 
+/** More questions than any paper or topic list holds; a longer report is refused as a whole. */
+export const reportMaxQuestions = 200;
+
 function questionId(text: string): number | undefined {
   const trimmed = text.trim();
   if (!/^\d{1,10}$/.test(trimmed)) return undefined;

@@ -1,0 +1,172 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { QuestionKind } from '@lezhidao/domain/kinds';
+import { callApi, signInGuest, type GuestAccount } from './api';
+import { launchScreenClosed, openLoggedIn, shot, tapServerLetter, topPage, useServer } from './harness';
+import { tapElement } from './touch';
+
+interface TopicRecord {
+  id: number;
+  shiTiLeiXing: number;
+  webDomain: string;
+  rightAnswer?: string;
+  zhengQueXiaoJieXianZuoBiao?: string;
+  [field: string]: unknown;
+}
+
+const category = 1;
+const letters = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'];
+const dayMs = 24 * 60 * 60 * 1000;
+const server = useServer();
+
+async function topic(account: GuestAccount, tab: number, kind: number) {
+  const topics = await callApi<Array<{ id: number; name: string; shiTiLeiXing: number }>>(
+    server,
+    `Prictice/GetSpecialTitleList?category=${category}&pricticeType=${tab}`,
+    account.token,
+  );
+  const found = topics.data.find((entry) => entry.shiTiLeiXing === kind)!;
+  const questions = await callApi<TopicRecord[]>(server, `Prictice/GetSpecialQuestionList?category=${category}&specialTypeId=${found.id}`, account.token);
+  return { ...found, questions: questions.data, query: `?category=${category}&typeid=${found.id}&title=${encodeURIComponent(found.name)}` };
+}
+
+/** Opens an address of the app again, the page clock going on, and waits out the launch screen. */
+async function go(page: Page, path: string) {
+  await page.goto(path);
+  await page.clock.fastForward(3000);
+  await launchScreenClosed(page);
+}
+
+const press = (page: Page, selector: string, label: string) => topPage(page).locator(selector, { hasText: label }).tap();
+const currentLabel = (page: Page, selector: string) => topPage(page).locator(`${selector} .question-strip__label--current`).textContent();
+
+/** Puts each bar on its slot by tapping the bar and then the slot. */
+async function placeBars(page: Page, record: TopicRecord) {
+  await topPage(page).locator('.question2__area--ready').waitFor();
+  const count = String(record.zhengQueXiaoJieXianZuoBiao).split('|').length;
+  for (let k = 0; k < count; k += 1) {
+    await tapElement(page, topPage(page).locator(`[data-bar="${k}"]`));
+    await tapElement(page, topPage(page).locator(`[data-slot="${k}"]`));
+  }
+}
+
+const keyOf = (record: TopicRecord) => letters.find((letter) => String(record.rightAnswer).includes(letter))!;
+const bookIds = async (account: GuestAccount) =>
+  (await callApi<{ entries: Array<{ questionId: number; missedCount: number }> }>(server, 'Book/List', account.token)).data.entries.map((entry) => entry.questionId);
+
+describe('the wrong-answer book', () => {
+  it('collects the misses of three topics, reviews them, brings the wrong one back after two days and follows the pupil', async () => {
+    const account = await signInGuest(server);
+    const choices = await topic(account, 1, QuestionKind.choice);
+    const bars = await topic(account, 1, QuestionKind.barLines);
+    const drums = await topic(account, 2, QuestionKind.tapOneDrum);
+    const { page, context, errors } = await openLoggedIn(server, 'iphone', account, `/pages/specialanswer/index${choices.query}`);
+
+    // a choice topic: the first one wrong, the rest right
+    const missedChoice = choices.questions[0]!;
+    for (const [index, record] of choices.questions.entries()) {
+      await expect.poll(() => currentLabel(page, '.specialanswer__strip')).toContain(`第${index + 1}题`);
+      const wrong = letters.find((letter) => record[`answer${letter}`] && !String(record.rightAnswer).includes(letter))!;
+      await tapServerLetter(page, record, index === 0 ? wrong : keyOf(record));
+      await press(page, '.specialanswer__button', '提交');
+      if (index === 0) await press(page, '.specialanswer__button', '下一题');
+    }
+    await topPage(page).locator('.analysis-counts').waitFor();
+
+    // a bar-line topic: the first handed in empty, the rest placed right
+    await go(page, `/pages/specialanswer2/index${bars.query}`);
+    for (const [index, record] of bars.questions.entries()) {
+      await expect.poll(() => currentLabel(page, '.scoredpractice__strip')).toContain(`第${index + 1}题`);
+      if (index > 0) await placeBars(page, record);
+      await press(page, '.scoredpractice__button', '提交');
+      await press(page, '.scoredpractice__button', index === bars.questions.length - 1 ? '交卷' : '下一题');
+    }
+    await topPage(page).locator('.scoredpractice__line').first().waitFor();
+
+    // a tapping topic with one stray tap on each question: every one missed
+    await go(page, `/pages/specialanswer3/index${drums.query}`);
+    for (const index of drums.questions.keys()) {
+      await expect.poll(() => currentLabel(page, '.scoredpractice__strip')).toContain(`第${index + 1}题`);
+      // a tap counts once the recording plays
+      await expect
+        .poll(async () => {
+          await tapElement(page, topPage(page).locator('.question3__drum'));
+          return topPage(page).locator('.tap-card__mark').count();
+        })
+        .toBeGreaterThan(0);
+      await press(page, '.scoredpractice__button', index === drums.questions.length - 1 ? '交卷' : '下一题');
+    }
+    await topPage(page).locator('.scoredpractice__line').first().waitFor();
+    await expect.poll(() => bookIds(account).then((ids) => ids.length)).toBe(2 + drums.questions.length);
+
+    // the book, from the my tab with its badge
+    await go(page, '/');
+    await page.locator('[data-cell="my"]').click();
+    const entry = topPage(page).locator('[data-test="wrong-book-entry"]');
+    await expect.poll(() => entry.locator('.book-entry__badge').textContent()).toBe(String(2 + drums.questions.length));
+    await shot(page, 'iphone', 'my-tab-book');
+    await entry.click();
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('/pages/wrongbook/index');
+    const row = (id: number) => topPage(page).locator(`.book-item[data-question="${id}"]`);
+    const choiceRow = row(missedChoice.id);
+    const wrongLetter = letters.find((letter) => missedChoice[`answer${letter}`] && !String(missedChoice.rightAnswer).includes(letter))!;
+    await expect.poll(() => choiceRow.locator('[data-test="last-answer"]').textContent()).toBe(wrongLetter);
+    expect(await choiceRow.locator('[data-test="key"]').textContent()).toBe(keyOf(missedChoice));
+    expect(await row(bars.questions[0]!.id).locator('[data-test="key"]').textContent()).toMatch(/^共\d+条$/);
+    expect(await topPage(page).locator('.wrongbook__level').first().textContent()).toBe('初级');
+    await shot(page, 'iphone', 'wrong-book');
+
+    // all but one tapping question removed, from the bottom of the list
+    const scroller = topPage(page).locator('[data-test="book-list"]');
+    const drumIds = drums.questions.map((record) => record.id);
+    const keptDrum = drumIds[0]!;
+    for (const id of drumIds.slice(1)) {
+      await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      await row(id).scrollIntoViewIfNeeded();
+      await row(id).locator('.book-item__remove').tap();
+      await page.locator('.van-dialog__confirm').click();
+      await expect.poll(() => row(id).count()).toBe(0);
+    }
+    expect(await topPage(page).locator('.wrongbook__filter').nth(1).textContent()).toContain('全部（3）');
+    await expect.poll(() => bookIds(account).then((ids) => ids.sort())).toEqual([missedChoice.id, bars.questions[0]!.id, keptDrum].sort());
+
+    // the review run: the choice and the bar lines right, the drum question wrong
+    await press(page, '.wrongbook__review', '今日复习 3 题');
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('/pages/wrongbookreview/index');
+    for (let index = 0; index < 3; index += 1) {
+      await expect.poll(() => currentLabel(page, '.bookreview__strip')).toContain(`第${index + 1}题`);
+      await expect.poll(() => topPage(page).locator('.question__option, .question2__area, .question3, .question31').count()).toBeGreaterThan(0);
+      if (index === 0) await shot(page, 'iphone', 'review-question');
+      if (await topPage(page).locator('.question__option').count()) await tapServerLetter(page, missedChoice, keyOf(missedChoice));
+      else if (await topPage(page).locator('.question2__area').count()) await placeBars(page, bars.questions[0]!);
+      await press(page, '.bookreview__button', '提交');
+      await press(page, '.bookreview__button', index === 2 ? '完成' : '下一题');
+    }
+    const sheet = topPage(page).locator('[data-test="review-sheet"]');
+    await expect.poll(() => sheet.textContent()).toContain('答对 2 题，共 3 题');
+    expect(await sheet.textContent()).toContain('下次复习：明天');
+    await shot(page, 'iphone', 'review-sheet');
+
+    // two days on, only the drum question is due again
+    await page.clock.setSystemTime(Date.now() + 2 * dayMs + 60_000);
+    await press(page, '.bookreview__back', '返回错题本');
+    await expect.poll(() => topPage(page).locator('.wrongbook__filter').first().textContent()).toContain('今日复习（1）');
+    await expect.poll(() => topPage(page).locator('.book-item').evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-question'))))).toEqual([keptDrum]);
+    expect(errors).toEqual([]);
+
+    // the home tab reminds of it too
+    await page.goBack();
+    await page.locator('[data-cell="home"]').click();
+    await expect.poll(() => topPage(page).locator('[data-test="review-today"]').textContent()).toContain('今日复习 1 题');
+    await shot(page, 'iphone', 'home-review-today');
+
+    // another phone, the same pupil: the same book, kept by the server
+    const second = await openLoggedIn(server, 'android', account, '/pages/wrongbook/index');
+    await press(second.page, '.wrongbook__filter', '全部');
+    await expect
+      .poll(() => topPage(second.page).locator('.book-item').evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-question'))).sort()))
+      .toEqual([missedChoice.id, bars.questions[0]!.id, keptDrum].sort());
+    await context.close();
+    await second.context.close();
+  });
+});

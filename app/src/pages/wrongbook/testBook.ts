@@ -1,0 +1,18 @@
+import { vi } from 'vitest';
+import { postResult } from '../../utils/outbox';
+import { setKeptBook, setToken, setUserName } from '../../utils/store';
+import type { BookItem } from '../../logic/wrongBook';
+
+export { bookItem, fixtureNow as now } from '../../logic/wrongBookFixture';
+let pupils = 0;
+
+/** A new pupil signed in on this phone, with this book kept from an earlier visit; outbox posts get keys. */
+export function signInWithBook(items: BookItem[]): string {
+  const user = `1380000${String((pupils += 1)).padStart(4, '0')}`;
+  setToken('tok');
+  setUserName(user);
+  setKeptBook(user, JSON.stringify(items));
+  let key = 0;
+  vi.mocked(postResult).mockImplementation(() => `key-${(key += 1)}`);
+  return user;
+}

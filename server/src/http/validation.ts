@@ -1,0 +1,54 @@
+import Ajv, { type Options } from 'ajv';
+import type { FastifyInstance } from 'fastify';
+import { problems } from '../errors.ts';
+
+const shared: Options = { useDefaults: true, removeAdditional: true, allErrors: false, strict: false };
+
+/** Deeper than any request of the app (a report is two levels); refused before anything walks it. */
+export const maxNesting = 16;
+
+/**
+ * Query strings arrive as text, so their numbers are coerced; JSON bodies are typed already and
+ * must match exactly (a number where text is expected, or a list, is refused).
+ */
+export function useStrictBodies(app: FastifyInstance) {
+  const compilers = {
+    body: new Ajv({ ...shared, coerceTypes: false }),
+    other: new Ajv({ ...shared, coerceTypes: 'array' }),
+  };
+  app.setValidatorCompiler(({ schema, httpPart }) =>
+    (httpPart === 'body' ? compilers.body : compilers.other).compile(schema),
+  );
+}
+
+/**
+ * 'nul' when a text or a key holds NUL, 'deep' past maxNesting. Walked with a list instead of
+ * recursion, so no nesting can overflow the stack.
+ */
+function faultOf(root: unknown): 'nul' | 'deep' | undefined {
+  const pending: Array<{ value: unknown; depth: number }> = [{ value: root, depth: 0 }];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const { value, depth } = next;
+    if (typeof value === 'string') {
+      if (value.includes('\u0000')) return 'nul';
+    } else if (value && typeof value === 'object') {
+      if (depth >= maxNesting) return 'deep';
+      for (const [key, item] of Object.entries(value)) {
+        if (key.includes('\u0000')) return 'nul';
+        pending.push({ value: item, depth: depth + 1 });
+      }
+    }
+  }
+  return undefined;
+}
+
+/** PostgreSQL cannot store NUL in text; refusing it here keeps both databases alike and side effects unstarted. */
+export function refuseUnstorableText(app: FastifyInstance) {
+  app.addHook('preValidation', async (request) => {
+    for (const part of [request.query, request.body, request.params]) {
+      const fault = faultOf(part);
+      if (fault === 'nul') throw problems.unstorable();
+      if (fault === 'deep') throw problems.badRequest('嵌套过深');
+    }
+  });
+}
