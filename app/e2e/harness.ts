@@ -150,6 +150,12 @@ export async function chromiumPath(): Promise<string> {
 }
 
 let browser: Promise<Browser> | null = null;
+let fakeMicrophoneFile: string | undefined;
+
+/** Makes the fake microphone play this WAV file (read afresh whenever a page opens the microphone); call before the first page. */
+export function feedMicrophoneFrom(wavPath: string): void {
+  fakeMicrophoneFile = wavPath;
+}
 
 /** One Chromium per test file; closeBrowser() in afterAll. */
 export function launchBrowser(): Promise<Browser> {
@@ -157,7 +163,13 @@ export function launchBrowser(): Promise<Browser> {
     chromium.launch({
       executablePath,
       // A fake microphone that is granted without a prompt, for the sight-singing recordings.
-      args: ['--autoplay-policy=no-user-gesture-required', '--no-sandbox', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+      args: [
+        '--autoplay-policy=no-user-gesture-required',
+        '--no-sandbox',
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        ...(fakeMicrophoneFile ? [`--use-file-for-fake-audio-capture=${fakeMicrophoneFile}`] : []),
+      ],
     }),
   );
   return browser;

@@ -1,7 +1,10 @@
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { isListenAndLook } from '@lezhidao/domain/kinds';
+import type { SungNote } from '@lezhidao/domain/singing';
+import { callApi, signInGuest } from './api';
 import { useServer } from './harness';
+import { singTake, wavBytes } from '../bench/sungTakes';
 import { useWebKit, webkitMissing, type WebKitBrowser } from './webkit';
 
 interface SampleRecord {
@@ -200,5 +203,75 @@ describe.skipIf(webkitMissing !== null)('in WebKit (iPhone size)', () => {
     await browser.$('[data-cell="my"]').waitForClickable();
     await browser.$('[data-cell="my"]').click();
     await browser.waitUntil(async () => (await browser.$('[data-test="my-name"]').getText()) === account.userName);
+  });
+
+  it('judges a fed take note by note, through the same worklet, where WebKit can hear one', async (context) => {
+    const { browser } = webkit;
+    const account = await signInGuest(server);
+    const topics = await callApi<{ id: number; name: string; shiTiLeiXing: number }[]>(server, 'Prictice/GetSpecialTitleList?category=1&pricticeType=2', account.token);
+    const topic = topics.data.find((entry) => entry.shiTiLeiXing === 6)!;
+    const [record] = (await callApi<{ countDownType?: number; sungNotes: SungNote[] }[]>(server, `Prictice/GetSpecialQuestionList?category=1&specialTypeId=${topic.id}`, account.token)).data;
+    await openApp(browser, '/pages/faq/index');
+    const missing = await browser.execute(() =>
+      typeof AudioWorkletNode === 'undefined'
+        ? 'no AudioWorklet'
+        : typeof AudioContext.prototype.createMediaStreamDestination !== 'function'
+          ? 'no MediaStream from an audio context'
+          : null,
+    );
+    // WebKitGTK's driver has no fake microphone; the take is fed as a stream made from a file instead.
+    if (missing) {
+      console.warn(`WebKit judging skipped: this WebKit has ${missing}`);
+      return context.skip();
+    }
+    await browser.execute(
+      (token: string, name: string) => {
+        localStorage.setItem('lzd:music_token', JSON.stringify(token));
+        localStorage.setItem('lzd:music_name', JSON.stringify(name));
+      },
+      account.token,
+      account.userName,
+    );
+    await openApp(browser, '/pages/special/index?category=1');
+    await browser.$(`${top} [data-tab="2"]`).click();
+    await browser.$(`//section[not(contains(@class, "kit-page--below"))]//*[contains(@class, "special__row")][contains(normalize-space(.), "${topic.name}")]`).click();
+
+    // Every opening of the microphone plays the take from its start, as the fake capture device does.
+    const rate = 16_000;
+    const lead = (record!.countDownType === 1 ? 3 : 4) * 1.5 + 0.3;
+    const notes = record!.sungNotes.map((note, step) => ({ midi: note.midi, from: lead + step * 1.5, to: lead + (step + 1) * 1.5, cents: step === 1 || step === 3 ? -100 : 0 }));
+    const take = Buffer.from(wavBytes(singTake(notes, { sampleRate: rate, seconds: lead + notes.length * 1.5 + 2, snrDb: 30 }), rate)).toString('base64');
+    await browser.execute((wav: string) => {
+      const bytes = Uint8Array.from(atob(wav), (char) => char.charCodeAt(0));
+      // One context, started by the notation tap (the first opening), as sound must be on an iPhone.
+      let audio: AudioContext | undefined;
+      let buffer: AudioBuffer | undefined;
+      const feed = async () => {
+        audio ??= new AudioContext();
+        await audio.resume().catch(() => undefined);
+        buffer ??= await audio.decodeAudioData(bytes.buffer.slice(0));
+        const source = audio.createBufferSource();
+        source.buffer = buffer;
+        const sink = audio.createMediaStreamDestination();
+        source.connect(sink);
+        source.start();
+        return sink.stream;
+      };
+      Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: feed } });
+      // The model singing ends at once.
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (this.src.includes('-model.mp3')) this.addEventListener('loadedmetadata', () => (this.currentTime = Math.max(0, this.duration - 0.05)), { once: true });
+        return play.call(this);
+      };
+    }, take);
+    await browser.$(`${top} [data-type="1"]`).click();
+    const summary = browser.$(`${top} .question6__summary`);
+    await summary.waitForExist({ timeout: (lead + notes.length * 1.5 + 20) * 1000 });
+    const total = notes.length;
+    expect(await summary.getText()).toContain(`（${total - 2}/${total} 音）`);
+    const low = await browser.execute((page) => [...document.querySelector(page)!.querySelectorAll('.question6__marker--low')].map((marker) => Number(marker.getAttribute('data-marker'))), top);
+    expect(low).toEqual([1, 3]);
+    await screenshot(browser, 'singing-judged');
   });
 });

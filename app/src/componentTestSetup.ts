@@ -49,6 +49,7 @@ vi.mock('./kit/audio', () => ({
 vi.mock('./kit/recorder', () => ({
   createVoiceRecorder: vi.fn(() => ({
     prepare: vi.fn(() => Promise.resolve('unavailable')),
+    listen: vi.fn(() => Promise.resolve(null)),
     start: vi.fn(() => false),
     finish: vi.fn(() => Promise.resolve(null)),
     discard: vi.fn(),

@@ -4,6 +4,7 @@ import Type, { type Static, type TSchema } from 'typebox';
 import Value from 'typebox/value';
 import { CATEGORIES, type Category } from './categories.ts';
 import { OPTION_LETTERS, QUESTION_KINDS, type QuestionKind } from './kinds.ts';
+import { SungNotesSchema } from './singing.ts';
 
 // `fault` is what a shape fault of that field says, in the words of the bank's other faults.
 const Id = Type.Integer({ minimum: 1, fault: 'is missing or of the wrong type' });
@@ -47,6 +48,8 @@ export const QuestionFieldsSchema = Type.Object({
   numberedMusicalNotationCoordinate: Type.Optional(Type.String()),
   staveCoordinate: Type.Optional(Type.String()),
   countDownType: Type.Optional(Type.Integer()),
+  /** The notes to sing, one per note marker; a record without them is not judged. */
+  sungNotes: Type.Optional(SungNotesSchema),
 });
 export type QuestionFields = Static<typeof QuestionFieldsSchema>;
 
@@ -117,6 +120,8 @@ export const BankSightSingingSchema = Type.Object({
   audio: Type.String(),
   /** Accompaniment recordings; the app plays the first. */
   additional: Type.Array(Type.String()),
+  /** The notes to sing on the accompaniment's clock; an exercise without them is not judged. */
+  sungNotes: Type.Optional(SungNotesSchema),
 });
 
 export const BankManifestSchema = Type.Object(

@@ -89,7 +89,7 @@ describe.each(backends)('question-bank lists on %s', (backend) => {
     expect(body.data[2]).toMatchObject({ shiTiLeiXing: 6, musicalScoresAudio: 's/demo.mp3', countDownType: 1 });
   });
 
-  it('lists sight-singing exercises with their accompaniment', async () => {
+  it('lists sight-singing exercises with their accompaniment and, where the bank has them, their sung notes', async () => {
     const { body } = await get('Prictice/GetSightSingingQuestionList?category=1&singingType=1');
     expect(body.data).toEqual([
       {
@@ -99,9 +99,14 @@ describe.each(backends)('question-bank lists on %s', (backend) => {
         audio: 's/demo.mp3',
         webDomain: 'https://lezhi.example/media/',
         b_SightSinging_Additional: [{ audio: 's/accompaniment.mp3' }],
+        sungNotes: [
+          { midi: 60, step: 0, at: 2.1, length: 0.75 },
+          { midi: 64, step: 1, at: 2.85, length: 1.5 },
+        ],
       },
       expect.objectContaining({ id: 3002, b_SightSinging_Additional: [] }),
     ]);
+    expect(body.data[1]).not.toHaveProperty('sungNotes');
   });
 
   it('serves the sample list without a token', async () => {

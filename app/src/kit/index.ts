@@ -31,7 +31,7 @@ export {
 } from './levelFiles';
 export { createAudioPlayer, outputLatencySeconds, clipAddress, type AudioPlayer } from './audio';
 export { whenPageShown } from './launch';
-export { createVoiceRecorder, type VoiceRecorder, type MicrophoneAccess } from './recorder';
+export { createVoiceRecorder, type VoiceRecorder, type MicrophoneAccess, type PitchListening } from './recorder';
 export { showToast, hideToast, showLoading, hideLoading, showModal, type ToastIcon, type ToastOptions, type ModalOptions } from './feedback';
 export { getSystemInfoSync, rpx, rpxToPx, type Platform, type SystemInfo } from './system';
 export { measureElement, focusFirstField, naturalSizeOf, loadImageSize, type ElementRect, type NaturalSize } from './element';

@@ -1,3 +1,7 @@
+import { listenForPitch, wakeListener, type PitchListening } from './pitch/listen';
+
+export type { PitchListening };
+
 /** How a request for the microphone ended. */
 export type MicrophoneAccess = 'granted' | 'denied' | 'unavailable';
 
@@ -5,6 +9,11 @@ export type MicrophoneAccess = 'granted' | 'denied' | 'unavailable';
 export interface VoiceRecorder {
   /** Asks for the microphone once; later calls answer the same without asking again. */
   prepare(): Promise<MicrophoneAccess>;
+  /**
+   * Opens the microphone afresh for a take and hears its pitch; null without a microphone or where
+   * the browser cannot. Call it before `start`, which then records the same stream.
+   */
+  listen(): Promise<PitchListening | null>;
   /** Starts a take and answers whether it records; without the microphone it does nothing. */
   start(): boolean;
   /** Ends the take and answers a playable address of it, or null when nothing was recorded. */
@@ -21,21 +30,36 @@ interface Take {
   chunks: Blob[];
 }
 
+// Echo cancellation, noise suppression and gain control bend a sung note's pitch and level.
+const singingTake: MediaStreamConstraints = { audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false } };
+
+function openMicrophone(): Promise<MediaStream> {
+  return navigator.mediaDevices.getUserMedia(singingTake);
+}
+
 export function createVoiceRecorder(): VoiceRecorder {
   let access: Promise<MicrophoneAccess> | undefined;
   let stream: MediaStream | undefined;
   let current: Take | undefined;
   const addresses: string[] = [];
 
+  let listening: PitchListening | undefined;
+
   async function ask(): Promise<MicrophoneAccess> {
-    if (!navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === 'undefined') return 'unavailable';
+    // Without MediaRecorder the take is still heard, only not kept.
+    if (!navigator.mediaDevices?.getUserMedia) return 'unavailable';
     try {
-      stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+      stream = await openMicrophone();
       return 'granted';
     } catch (error) {
       const name = error instanceof DOMException ? error.name : '';
       return name === 'NotAllowedError' || name === 'SecurityError' ? 'denied' : 'unavailable';
     }
+  }
+
+  function stopListening(): void {
+    listening?.stop();
+    listening = undefined;
   }
 
   function endTake(): Take | undefined {
@@ -52,12 +76,23 @@ export function createVoiceRecorder(): VoiceRecorder {
 
   return {
     prepare() {
+      wakeListener();
       access ??= ask();
       return access;
     },
+    async listen() {
+      stopListening();
+      if (!stream || (await access) !== 'granted') return null;
+      // A fresh stream per take, so that the device starts with the take.
+      stream.getTracks().forEach((track) => track.stop());
+      stream = await openMicrophone().catch(() => undefined);
+      if (!stream) return null;
+      listening = (await listenForPitch(stream).catch(() => null)) ?? undefined;
+      return listening ?? null;
+    },
     start() {
       discard();
-      if (!stream) return false;
+      if (!stream || typeof MediaRecorder === 'undefined') return false;
       let take: Take;
       try {
         take = { recorder: new MediaRecorder(stream), chunks: [] };
@@ -88,6 +123,7 @@ export function createVoiceRecorder(): VoiceRecorder {
     discard,
     release() {
       discard();
+      stopListening();
       stream?.getTracks().forEach((track) => track.stop());
       stream = undefined;
       access = undefined;

@@ -3,6 +3,7 @@
  * position is known exactly; the median of (tap − nearest click) is what this device and pupil add
  * to every tap, and later judgements take it off.
  */
+import { monoWav } from './wav';
 
 export const clickCount = 8;
 /** Silence before the first click, so the pupil hears the pulse start. */
@@ -58,31 +59,14 @@ function calibrationOffsetMs(taps: readonly number[]): number | undefined {
 
 /** The click clip as a 16-bit mono WAV file: short decaying 1.5 kHz blips at `clickTimes`. */
 export function clickClipWav(): Uint8Array {
-  const frames = Math.round(clipSeconds * sampleRate);
-  const bytes = new Uint8Array(44 + frames * 2);
-  const view = new DataView(bytes.buffer);
-  const text = (offset: number, value: string) => [...value].forEach((char, index) => view.setUint8(offset + index, char.charCodeAt(0)));
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + frames * 2, true);
-  text(8, 'WAVE');
-  text(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, sampleRate, true);
-  view.setUint32(28, sampleRate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, frames * 2, true);
+  const samples = new Float32Array(Math.round(clipSeconds * sampleRate));
   const clickFrames = Math.round(clickSeconds * sampleRate);
   for (const click of clickTimes) {
     const start = Math.round(click * sampleRate);
     for (let frame = 0; frame < clickFrames; frame += 1) {
       const seconds = frame / sampleRate;
-      const value = Math.sin(2 * Math.PI * 1500 * seconds) * Math.exp(-seconds / 0.006) * 0.8;
-      view.setInt16(44 + (start + frame) * 2, Math.round(value * 32767), true);
+      samples[start + frame] = Math.sin(2 * Math.PI * 1500 * seconds) * Math.exp(-seconds / 0.006) * 0.8;
     }
   }
-  return bytes;
+  return monoWav(samples, sampleRate);
 }

@@ -1,3 +1,4 @@
+import type { SungNote } from '@lezhidao/domain/singing';
 import { config } from '../config';
 
 /** Endpoint paths under the base address. */
@@ -84,4 +85,6 @@ export interface SightSingingItem {
   webDomain: string;
   audio: string;
   b_SightSinging_Additional: Array<{ audio: string }>;
+  /** The notes to sing on the accompaniment's clock; without them a take is not judged. */
+  sungNotes?: SungNote[];
 }

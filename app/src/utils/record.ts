@@ -1,5 +1,6 @@
 import type { QuestionFields } from '@lezhidao/domain/manifest';
 import { componentTypeOf, isChoiceKind, OPTION_LETTERS, QuestionKind, type OptionLetter } from '@lezhidao/domain/kinds';
+import type { TakeJudgement } from '@lezhidao/domain/singing';
 
 type OriginalAnswerFields = { [L in OptionLetter as `ranswer${L}`]?: string };
 
@@ -72,6 +73,8 @@ export interface QuestionRecord extends QuestionFields, OriginalAnswerFields {
   score?: number | boolean;
   accuracy?: string | number;
   barList?: PlacedBar[] | PlacedPiece[];
+  /** How the last sung run was heard, note by note (sight-singing); kept for the review. */
+  sungJudgement?: TakeJudgement;
   rightBarList?: GradedSlot[];
 }
 

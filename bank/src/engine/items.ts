@@ -4,15 +4,16 @@ import { BAR_RPX, MARKER_RPX, PICTURE_WIDTH_PX, RPX_PER_PX, TRAY_GAP_PX } from '
 import { formatPositions } from '@lezhidao/domain/positions';
 import { encodeMp3, MP3_DELAY_SECONDS } from './mp3.ts';
 import { homeChordOf } from './harmony.ts';
-import { checkMusic, countedBeats, parsePitch } from './music.ts';
+import { checkMusic, countedBeats, parsePitch, timeline } from './music.ts';
 import { renderNumbered } from './numbered.ts';
 import { createRandom, type Random } from './random.ts';
 import { measureRow } from './ordering.ts';
 import { overlay, renderPicture, stackPictures } from './picture.ts';
 import { engraveStaff, type StaffDrawing } from './staff.ts';
-import { synthesize } from './synth.ts';
+import { musicStartSeconds, synthesize } from './synth.ts';
 import { renderTextPicture } from './text.ts';
 import { MusicDescriptionError } from './types.ts';
+import type { SungNote } from '@lezhidao/domain/singing';
 import type {
   BarLineRecipe,
   BuiltItem,
@@ -244,6 +245,28 @@ function markers(engraving: Engraving, music: Music, picture: Picture): { left: 
     .map((note) => ({ left: note.x - MARKER.width / 2 / zoom, top: note.y - MARKER.height / 2 / zoom }));
 }
 
+/**
+ * The notes to sing, one per marker (a tie sung as one note), timed on the clock of a recording
+ * of the music made with `sound`, as its MP3 sounds.
+ */
+function sungNotesOf(music: Music, sound: SoundOptions): SungNote[] {
+  const start = musicStartSeconds(music, sound) + MP3_DELAY_SECONDS;
+  const notes: SungNote[] = [];
+  for (const timed of timeline(music)) {
+    if (timed.event.kind !== 'note') continue;
+    const last = notes.at(-1);
+    if (timed.tiedFromPrevious && last) {
+      last.length = round3(last.length + timed.durationSeconds);
+      continue;
+    }
+    const midi = parsePitch(timed.event.pitch)?.midi ?? 60;
+    notes.push({ midi, step: notes.length, at: round3(start + timed.seconds), length: round3(timed.durationSeconds) });
+  }
+  return notes;
+}
+
+const round3 = (seconds: number) => Math.round(seconds * 1000) / 1000;
+
 /** What the question plays first: the tonic chord, then the first note, as the teacher would. */
 function firstNoteCue(music: Music): Music {
   const first = music.measures.flat().find((event) => event.kind === 'note');
@@ -278,7 +301,8 @@ export async function buildSightSingingItem(recipe: SightSingingRecipe): Promise
   }
   const numberedFile = svgFile(`${prefix}-numbered.svg`, numbered);
   const staffFile = svgFile(`${prefix}-staff.svg`, staff);
-  const model = audioFile(`${prefix}-model.mp3`, music, prefix, { voice: 'voice', countInBeats: countedBeats(music.time) }).file;
+  const modelSound: SoundOptions = { voice: 'voice', countInBeats: countedBeats(music.time) };
+  const model = audioFile(`${prefix}-model.mp3`, music, prefix, modelSound).file;
   const cue = audioFile(`${prefix}-audio.mp3`, firstNoteCue(music), prefix).file;
   const files = [numberedFile, staffFile, model, cue];
   const explanation = await explanationFile(recipe);
@@ -294,6 +318,7 @@ export async function buildSightSingingItem(recipe: SightSingingRecipe): Promise
       staveCoordinate: formatPositions(staffMarkers),
       musicalScoresAudio: model.path,
       countDownType: recipe.countDownType ?? (countedBeats(music.time) === 3 ? 1 : 2),
+      sungNotes: sungNotesOf(music, modelSound),
     },
     files,
   };
@@ -314,7 +339,9 @@ export async function buildExercise(recipe: ExerciseRecipe): Promise<BuiltItem<E
     files.push(accompaniment);
     additional.push(accompaniment.path);
   }
-  return { fields: { picture: files[0]?.path ?? '', audio: demonstration.path, additional }, files };
+  // Sung with the accompaniment, or with the demonstration where there is none: both keep this clock.
+  const sungNotes = sungNotesOf(music, { countInBeats });
+  return { fields: { picture: files[0]?.path ?? '', audio: demonstration.path, additional, sungNotes }, files };
 }
 
 export async function buildItem(recipe: ItemRecipe): Promise<BuiltItem | BuiltItem<ExerciseFields>> {

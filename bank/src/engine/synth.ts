@@ -145,6 +145,11 @@ function isTied(event: MusicEvent | undefined): boolean {
   return (event?.kind === 'note' || event?.kind === 'beat') && event.tie === true;
 }
 
+/** When the first event of the music sounds, in seconds from the recording's first sample. */
+export function musicStartSeconds(music: Music, options: SoundOptions = {}): number {
+  return (options.leadIn ?? 0.3) + (options.countInBeats ?? 0) * beatSeconds(music);
+}
+
 export function synthesize(music: Music, item: string, options: SoundOptions = {}): Recording {
   checkMusic(music, item);
   const sampleRate = RECORDING_SAMPLE_RATE;
@@ -152,7 +157,7 @@ export function synthesize(music: Music, item: string, options: SoundOptions = {
   const leadIn = options.leadIn ?? 0.3;
   const beat = beatSeconds(music);
   const countIn = options.countInBeats ?? 0;
-  const musicStart = leadIn + countIn * beat;
+  const musicStart = musicStartSeconds(music, options);
   const events = timeline(music);
   const lastEvent = events[events.length - 1];
   const musicSeconds = lastEvent ? lastEvent.seconds + lastEvent.durationSeconds : 0;

@@ -1,3 +1,4 @@
+import type { SungNote } from '@lezhidao/domain/singing';
 // The one musical description every picture, coordinate string and recording is made from.
 import type { QuestionFields } from '@lezhidao/domain/manifest';
 
@@ -217,6 +218,7 @@ export interface ExerciseFields {
   picture: string;
   audio: string;
   additional: string[];
+  sungNotes: SungNote[];
 }
 
 export interface BuiltItem<F = ItemFields> {

@@ -11,6 +11,7 @@ import {
   type BankSimulationPaper,
   type ManifestFault,
 } from '@lezhidao/domain/manifest';
+import { sungNotesFault } from '@lezhidao/domain/singing';
 import { malformedCoordinate, malformedSlot, parseCoordinateString, parseSlotString, type MalformedItem, type Position } from '@lezhidao/domain/positions';
 import { MediaFolder, mediaPathProblem } from './media.ts';
 import { FIRST_PART_SIZE, LESSON_PASS, TAPPING_FULL_POINTS, fitsLesson, fitsTopic, fitsTryFree } from '@lezhidao/domain/practice';
@@ -205,6 +206,7 @@ function checkOrdering(checker: Checker, record: BankQuestion, where: string): v
 
 function checkSightSinging(checker: Checker, record: BankQuestion, where: string): void {
   checker.mediaPath(where, 'musicalScoresAudio', record.musicalScoresAudio);
+  const sungFaults = new Set<string>();
   const pictures = [
     ['numberedMusicalNotationPicPath', 'numberedMusicalNotationCoordinate'],
     ['stavePicPath', 'staveCoordinate'],
@@ -218,8 +220,15 @@ function checkSightSinging(checker: Checker, record: BankQuestion, where: string
     }
     const malformed = malformedCoordinate(text);
     if (malformed) checker.fault(where, coordinateField, notInForm(malformed));
-    else checker.pointsOnPicture(where, coordinateField, parseCoordinateString(text), record[pictureField]);
+    else {
+      const markers = parseCoordinateString(text);
+      checker.pointsOnPicture(where, coordinateField, markers, record[pictureField]);
+      // The walk lights marker i while note i is sung: both pictures must mark every sung note.
+      const fault = record.sungNotes && sungNotesFault(record.sungNotes, markers.length);
+      if (fault) sungFaults.add(fault);
+    }
   }
+  for (const fault of sungFaults) checker.fault(where, 'sungNotes', fault);
 }
 
 /** Points that the exam pages can never award: graded-never questions must be worth 0. */
@@ -363,6 +372,8 @@ function checkMeaning(checker: Checker, manifest: BankManifest): void {
     checker.mediaPath(where, 'picture', exercise.picture);
     checker.mediaPath(where, 'audio', exercise.audio);
     exercise.additional.forEach((path, position) => checker.mediaPath(where, `additional[${position}]`, path));
+    const fault = exercise.sungNotes && sungNotesFault(exercise.sungNotes, exercise.sungNotes.length);
+    if (fault) checker.fault(where, 'sungNotes', fault);
   }
 
   const samples = checker.questionIds('tryFree', 'tryFree', manifest.tryFree);

@@ -6,6 +6,7 @@ import {
   buildOrderingItem,
   buildRhythmItem,
   buildSightSingingItem,
+  MP3_DELAY_SECONDS,
   engraveStaff,
   MusicDescriptionError,
   parseMeasures,
@@ -213,6 +214,13 @@ describe('sight-singing item', () => {
     }
     expect(fields.countDownType).toBe(2);
     expect(file(built, fields.musicalScoresAudio).data).toBeInstanceOf(Uint8Array);
+    // One sung note per marker, the tied F4 held over both its notes, on the model singing's clock.
+    const beat = 60 / 72;
+    expect(fields.sungNotes?.map((note) => [note.midi, note.step])).toEqual([65, 69, 72, 76, 72, 69, 65, 69].map((midi, step) => [midi, step]));
+    expect(fields.sungNotes?.[6]?.length).toBeCloseTo(2 * beat, 2);
+    expect(fields.sungNotes?.[7]?.at).toBeCloseTo((fields.sungNotes?.[6]?.at ?? 0) + 2 * beat, 2);
+    // After the lead-in and a measure of count-in clicks, as the recording sounds.
+    expect(fields.sungNotes?.[0]?.at).toBeCloseTo(0.3 + 2 * beat + MP3_DELAY_SECONDS, 2);
   });
 });
 

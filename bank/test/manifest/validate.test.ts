@@ -47,6 +47,7 @@ function fixture(): BankManifest {
       id: 6, category: 4, shiTiLeiXing: 6, ...base,
       musicalScoresAudio: AUDIO, numberedMusicalNotationPicPath: PICTURE, stavePicPath: PICTURE,
       numberedMusicalNotationCoordinate: 'left:12px;top:40px|LEFT:40.5PX;TOP:40PX', staveCoordinate: 'left:12px;top:40px|left:40px;top:42px', countDownType: 1,
+      sungNotes: [{ midi: 60, step: 0, at: 2.1, length: 0.75 }, { midi: 62, step: 1, at: 2.85, length: 0.75 }],
     },
   ];
   const ids = (list: BankQuestion[]) => list.map((question) => question.id);
@@ -117,6 +118,9 @@ describe('validateManifest', () => {
     ['an ordering key that repeats a piece', (m) => (question(m, 4).tuoZhuaiTuPianShunXu = '1,1,2'), { where: 'question 4', field: 'tuoZhuaiTuPianShunXu', message: /each number 1 to 3 once/ }],
     ['fewer ordering slots than pieces', (m) => (question(m, 4).zhengQueXiaoJieXianZuoBiao = 'left:10px;top:5px|left:110px;top:5px'), { where: 'question 4', field: 'zhengQueXiaoJieXianZuoBiao', message: /2 slots but the key orders 3/ }],
     ['a note marker without its unit', (m) => (question(m, 6).staveCoordinate = 'left:12;top:40'), { where: 'question 6', field: 'staveCoordinate', message: /item 1/ }],
+    ['sung notes fewer than the note markers', (m) => question(m, 6).sungNotes?.pop(), { where: 'question 6', field: 'sungNotes', message: /1 notes but the picture marks 2/ }],
+    ['sung notes out of the walk\'s order', (m) => question(m, 6).sungNotes?.reverse(), { where: 'question 6', field: 'sungNotes', message: /note 0 is at step 1/ }],
+    ['sung notes that are not a list of notes', (m) => ((question(m, 6) as Record<string, unknown>).sungNotes = '60,62'), { where: 'questions[75]', field: 'sungNotes', message: /list of \{ midi, step, at, length \}/ }],
     ['a lesson naming an unknown question', (m) => m.lessons[0]?.questionIds.push(99), { where: 'lesson 10', field: 'questionIds[16]', message: /99 does not exist/ }],
     ['a lesson too short to be passed', (m) => m.lessons[0]?.questionIds.splice(0, 2), { where: 'lesson 10', field: 'questionIds', message: /14 questions, but 16/ }],
     ['a lesson with a listen-and-look question', (m) => m.lessons[0]?.questionIds.splice(0, 1, 5), { where: 'lesson 10', field: 'questionIds', message: /question 5 is of a kind the lesson page cannot show/ }],

@@ -327,6 +327,13 @@ function teachers(dialect: DialectName): Migration {
   };
 }
 
+// A sight-singing exercise may carry the notes to sing, for judging a take against its accompaniment.
+const sungNotes: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('sight_singing').addColumn('sung_notes', 'text').execute();
+  },
+};
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -337,6 +344,7 @@ class CodeMigrations implements MigrationProvider {
       '004_own_result_keys': ownKeys,
       '005_teachers': teachers(this.dialect),
       '006_wrong_book': wrongBook,
+      '007_sung_notes': sungNotes,
     };
   }
 }

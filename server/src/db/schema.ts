@@ -215,6 +215,8 @@ export interface SightSingingTable {
   audio: string;
   /** JSON list of further recording paths (the first is the accompaniment). */
   additional: string;
+  /** JSON list of the notes to sing, or null for an exercise that is not judged. */
+  sung_notes: string | null;
   position: number;
 }
 

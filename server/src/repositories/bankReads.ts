@@ -160,7 +160,7 @@ export function createBankReads(db: Kysely<Database>, now: () => number) {
     async sightSinging(category: number) {
       return db
         .selectFrom('sight_singing')
-        .select(['id', 'name', 'picture', 'audio', 'additional'])
+        .select(['id', 'name', 'picture', 'audio', 'additional', 'sung_notes'])
         .where('category', '=', category)
         .orderBy('position')
         .execute();

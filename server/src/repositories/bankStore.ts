@@ -10,6 +10,12 @@ type Row = Record<string, unknown>;
 type Column = string | { field: string; toColumn: (value: never) => unknown; fromColumn: (value: never) => unknown };
 
 const flag = (field: string): Column => ({ field, toColumn: (value: boolean) => (value ? 1 : 0), fromColumn: (value: number) => value === 1 });
+/** A field a record may leave out: stored as null, and left out again on the way back. */
+const optionalJsonText = (field: string): Column => ({
+  field,
+  toColumn: (value: unknown) => (value === undefined ? null : JSON.stringify(value)),
+  fromColumn: (value: string | null) => (value === null ? undefined : JSON.parse(value)),
+});
 const jsonText = (field: string): Column => ({ field, toColumn: (value: unknown) => JSON.stringify(value), fromColumn: (value: string) => JSON.parse(value) });
 
 /** One table's columns against the manifest's fields, read both ways, so import and export cannot drift apart. */
@@ -60,7 +66,7 @@ const sections = rowMapping({ name: 'name', count: 'count', points: 'points', se
 const sectionQuestions = questionLinks('section_id');
 const papers = rowMapping({ guid: 'guid', category: 'category', test_paper_name: 'testPaperName' });
 const paperQuestions = rowMapping({ question_id: 'id', points: 'moNiJuanFenZhi', seconds: 'moNiJuanDaoJiShi' });
-const singing = rowMapping({ id: 'id', category: 'category', name: 'name', picture: 'picture', audio: 'audio', additional: jsonText('additional') });
+const singing = rowMapping({ id: 'id', category: 'category', name: 'name', picture: 'picture', audio: 'audio', additional: jsonText('additional'), sung_notes: optionalJsonText('sungNotes') });
 
 const insertBatch = 200;
 

@@ -1,3 +1,4 @@
+import { SungNotesSchema } from '@lezhidao/domain/singing';
 import Type from 'typebox';
 import { Category, Envelope, Id, Problem, QuestionList, errorReplies, needsToken } from './common.ts';
 
@@ -97,6 +98,7 @@ export const sightSingingSchema = {
           audio: Type.String(),
           webDomain: Type.String(),
           b_SightSinging_Additional: Type.Array(Type.Object({ audio: Type.String() })),
+          sungNotes: Type.Optional(SungNotesSchema),
         }),
       ),
     ),

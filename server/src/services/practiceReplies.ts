@@ -1,3 +1,4 @@
+import type { SungNote } from '@lezhidao/domain/singing';
 import { coded, ok, okJson } from '../envelope.ts';
 import { codes } from '../errors.ts';
 import type { createBankReads } from '../repositories/bankReads.ts';
@@ -56,6 +57,7 @@ export function practiceReplies(bank: BankReads) {
           audio: item.audio,
           webDomain: domain,
           b_SightSinging_Additional: (JSON.parse(item.additional) as string[]).map((audio) => ({ audio })),
+          ...(item.sung_notes === null ? {} : { sungNotes: JSON.parse(item.sung_notes) as SungNote[] }),
         })),
       );
     },

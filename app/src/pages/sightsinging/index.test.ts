@@ -8,6 +8,8 @@ import { get } from '../../utils/http';
 import { api } from '../../utils/api';
 import { getInstance, loadPlayNotAutoPlay, play, stop } from '../../utils/music';
 import type { SightSingingItem } from '../../utils/api';
+import { createVoiceRecorder, type MicrophoneAccess, type PitchListening } from '../../kit/recorder';
+import type { PitchFrame } from '@lezhidao/domain/singing';
 
 const exercise = (name: string, accompaniment?: string): SightSingingItem => ({
   name, webDomain: '/media/', audio: `${name}.mp3`, picture: `${name}.png`,
@@ -114,5 +116,77 @@ describe('sight-singing page', () => {
     show();
     await flushPromises();
     expect(viewed(wrapper)).toEqual([]);
+  });
+});
+
+/** The page's recorder: what the microphone answers and what it hears. */
+function microphoneGives(access: MicrophoneAccess, listening: PitchListening | null) {
+  vi.mocked(createVoiceRecorder).mockReturnValue({
+    prepare: () => Promise.resolve(access),
+    listen: () => Promise.resolve(listening),
+    start: () => listening !== null,
+    finish: () => Promise.resolve(null),
+    discard: vi.fn(),
+    release: vi.fn(),
+  });
+}
+
+describe('sight-singing page hearing a take', () => {
+  const notes = [
+    { midi: 60, step: 0, at: 1, length: 1 },
+    { midi: 62, step: 1, at: 2, length: 1 },
+    { midi: 64, step: 2, at: 3, length: 1 },
+  ];
+
+  it('judges each note where the accompaniment has it, and only the notes it got through', async () => {
+    vi.useFakeTimers();
+    const frames: PitchFrame[] = [];
+    let heard: ((batch: PitchFrame[]) => void) | undefined;
+    const listening = { frames, hopSeconds: 0.01, now: () => Date.now() / 1000, onFrames: (handler: typeof heard) => (heard = handler), stop: vi.fn() };
+    microphoneGives('granted', listening as PitchListening);
+    const { wrapper, accompaniment } = await openWith([{ ...exercise('one', 'one-acc.mp3'), sungNotes: notes }]);
+    await wrapper.find('.sightsinging__item').trigger('click');
+    await press(wrapper, '播放伴奏音频');
+    await flushPromises();
+    // The recording's 0 sounds 0.4 s after the tap; the page must go by the recording, not the tap.
+    const zero = Date.now() / 1000 + 0.4;
+    accompaniment.positionAt = () => Date.now() / 1000 - zero;
+    const offsets = [0, 100];
+    for (let frame = 0; frame < 360; frame += 1) {
+      await vi.advanceTimersByTimeAsync(10);
+      const position = Date.now() / 1000 - zero;
+      const note = notes.find((candidate) => position >= candidate.at && position < candidate.at + candidate.length);
+      const cents = note ? offsets[note.step] : undefined;
+      if (!note || cents === undefined) continue;
+      const batch = [{ time: Date.now() / 1000, hz: 440 * 2 ** ((note.midi - 69 + cents / 100) / 12), clarity: 0.98, level: 0.1 }];
+      frames.push(...batch);
+      heard?.(batch);
+      await nextTick();
+      if (frame === 290) expect(wrapper.find('.sightsinging__live').text()).toBe('第 2 音 · 偏高');
+    }
+    // Stopped in the third note: two notes judged.
+    await press(wrapper, '停止伴奏音频');
+    expect(wrapper.find('.sungjudgement__summary').text()).toBe('音准 50%（1/2 音），平均偏高 50 音分');
+    expect(wrapper.findAll('.sungjudgement__note').map((chip) => chip.classes().find((name) => name.startsWith('sungjudgement__note--')))).toEqual([
+      'sungjudgement__note--right',
+      'sungjudgement__note--high',
+    ]);
+    vi.useRealTimers();
+  });
+
+  it('says in one line that there is no microphone to judge by, and stays quiet for an exercise without sung notes', async () => {
+    microphoneGives('unavailable', null);
+    const { wrapper } = await openWith([{ ...exercise('one', 'one-acc.mp3'), sungNotes: notes }, exercise('two', 'two-acc.mp3')]);
+    await wrapper.find('.sightsinging__item').trigger('click');
+    await press(wrapper, '播放伴奏音频');
+    await flushPromises();
+    await press(wrapper, '停止伴奏音频');
+    expect(wrapper.find('.sightsinging__hearing').text()).toBe('没有可用的麦克风，无法判断音准');
+    await press(wrapper, '下一题');
+    await press(wrapper, '播放伴奏音频');
+    await flushPromises();
+    await press(wrapper, '停止伴奏音频');
+    expect(wrapper.find('.sightsinging__hearing').exists()).toBe(false);
+    expect(wrapper.find('.sungjudgement').exists()).toBe(false);
   });
 });

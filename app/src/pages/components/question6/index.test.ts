@@ -8,6 +8,7 @@ import { showToast } from '../../../utils/util';
 import { createAudioPlayer } from '../../../kit/audio';
 import { createVoiceRecorder, type MicrophoneAccess } from '../../../kit/recorder';
 import { microphoneRefusedText, microphoneUnavailableText } from './microphoneNotice';
+import type { PitchFrame } from '@lezhidao/domain/singing';
 
 const domain = 'https://host/media/';
 const fiveNotes = 'left:10px;top:20px|left:40px;top:20px|left:70px;top:21px|left:100px;top:20px|left:131px;top:20px';
@@ -29,6 +30,36 @@ function singing(overrides: Partial<QuestionRecord> = {}): QuestionRecord {
   };
 }
 
+/**
+ * A listener whose clock is the fake timers' and whose frames the test sings: `sing(cents)` fills
+ * the note being walked with a steady pitch at that offset from its written note.
+ */
+function fakeListener() {
+  const frames: PitchFrame[] = [];
+  let onFrames: ((batch: PitchFrame[]) => void) | undefined;
+  const listening = {
+    frames,
+    hopSeconds: 0.01,
+    now: () => Date.now() / 1000,
+    onFrames: (handler: (batch: PitchFrame[]) => void) => (onFrames = handler),
+    stop: vi.fn(),
+  };
+  return {
+    listening,
+    /** Sings for the next 1.5 s step (or `count` 10 ms frames of it), `cents` away from `midi`. */
+    async sing(midi: number, cents: number | null, count = 150) {
+      for (let frame = 0; frame < count; frame += 1) {
+        await vi.advanceTimersByTimeAsync(10);
+        if (cents === null) continue;
+        const batch = [{ time: Date.now() / 1000, hz: 440 * 2 ** ((midi - 69 + cents / 100) / 12), clarity: 0.98, level: 0.1 }];
+        frames.push(...batch);
+        onFrames?.(batch);
+      }
+    },
+  };
+}
+
+let listener: ReturnType<typeof fakeListener>;
 let modelEnded: Array<() => void>;
 let microphone: MicrophoneAccess;
 /** A granted microphone whose recorder still cannot start (a browser that cannot encode it). */
@@ -44,9 +75,11 @@ beforeEach(() => {
   recorderStarts = true;
   takes = ['blob:take-1', 'blob:take-2'];
   comparePlayers = [];
+  listener = fakeListener();
   vi.mocked(getInstance).mockImplementation(() => ({ onEnded: (handler: () => void) => modelEnded.push(handler) }) as never);
   vi.mocked(createVoiceRecorder).mockImplementation(() => ({
     prepare: () => Promise.resolve(microphone),
+    listen: () => Promise.resolve(microphone === 'granted' ? (listener.listening as never) : null),
     start: () => microphone === 'granted' && recorderStarts,
     finish: () => Promise.resolve(microphone === 'granted' && recorderStarts ? (takes.shift() ?? null) : null),
     discard: vi.fn(),
@@ -260,5 +293,78 @@ describe('question6', () => {
     expect(replay).toHaveBeenCalledTimes(7);
     expect(wrapper.find('[data-test="take"]').exists()).toBe(false);
     expect(wrapper.find('.question6__recording').exists()).toBe(false);
+  });
+});
+
+describe('question6 hearing the take', () => {
+  const melody = [60, 62, 64, 65, 67];
+  const withNotes = () => singing({ countDownType: 1, sungNotes: melody.map((midi, step) => ({ midi, step, at: 2 + step, length: 1 })) });
+
+  /** Chooses 简谱, ends the model, counts down and stops at the first click. */
+  async function toFirstClick(record = withNotes()) {
+    const shown = await showing(record);
+    await choose(shown.wrapper, 1);
+    await endModelSinging();
+    await vi.advanceTimersByTimeAsync(3 * 1500 + 300);
+    return shown;
+  }
+
+  const markerClasses = (wrapper: VueWrapper) =>
+    wrapper.findAll('.question6__marker').map((marker) => marker.classes().find((name) => /--(right|high|low|missed)$/.test(name))?.replace('question6__marker--', ''));
+
+  it('lights the marker high or low while the note is sung, then colours every marker and sums the run', async () => {
+    const { wrapper, record } = await toFirstClick();
+    const sung = [0, -100, 30, null, 0];
+    const live: Array<string | undefined> = [];
+    for (const [step, cents] of sung.entries()) {
+      await listener.sing(melody[step]!, cents, 100);
+      if (step === 1) live.push(...markerClasses(wrapper).filter(Boolean));
+      await listener.sing(melody[step]!, cents, 50);
+    }
+    expect(live).toEqual(['low']);
+    await listener.sing(0, null);
+    expect(markerClasses(wrapper)).toEqual(['right', 'low', 'right', 'missed', 'right']);
+    expect(wrapper.get('.question6__summary').text()).toBe('音准 60%（3/5 音），平均偏低 18 音分');
+    expect(record.sungJudgement?.notes.map((note) => note.verdict)).toEqual(['right', 'low', 'right', 'missed', 'right']);
+
+    await wrapper.get('[data-marker="2"]').trigger('click');
+    expect(wrapper.get('.question6__note').text()).toBe('第 3 音：偏高 30 音分');
+  });
+
+  it.each([
+    ['refused', 'denied' as MicrophoneAccess, '未获得麦克风权限，无法判断音准'],
+    ['missing', 'unavailable' as MicrophoneAccess, '没有可用的麦克风，无法判断音准'],
+  ])('says in one line that a %s microphone cannot be judged', async (_case, access, line) => {
+    microphone = access;
+    const { wrapper } = await toFirstClick();
+    await vi.advanceTimersByTimeAsync(6 * 1500);
+    expect(wrapper.get('.question6__summary').text()).toBe(line);
+    expect(markerClasses(wrapper).filter(Boolean)).toEqual([]);
+  });
+
+  it('says it heard nothing after a silent take, and colours no marker', async () => {
+    const { wrapper } = await toFirstClick();
+    await vi.advanceTimersByTimeAsync(6 * 1500);
+    expect(wrapper.get('.question6__summary').text()).toBe('没有听到声音，请检查麦克风后再唱一次');
+    expect(wrapper.findAll('.question6__marker').filter((marker) => (marker.element as HTMLElement).style.display !== 'none')).toEqual([]);
+  });
+
+  it('judges nothing for a record without sung notes, and keeps the judgement out of sight in an exam', async () => {
+    const plain = await toFirstClick(singing({ countDownType: 1 }));
+    await vi.advanceTimersByTimeAsync(6 * 1500);
+    expect(plain.wrapper.find('.question6__summary').exists()).toBe(false);
+    plain.wrapper.unmount();
+
+    const exam = mount(Question6, { props: { isVisible: true, question6: null, showJudgement: false } });
+    const record = withNotes();
+    await exam.setProps({ question6: record });
+    await choose(exam, 1);
+    await endModelSinging();
+    await vi.advanceTimersByTimeAsync(3 * 1500 + 300);
+    for (const midi of melody) await listener.sing(midi, 0);
+    await listener.sing(0, null);
+    expect(exam.find('.question6__summary').exists()).toBe(false);
+    expect(markerClasses(exam).filter(Boolean)).toEqual([]);
+    expect(record.sungJudgement?.state).toBe('judged');
   });
 });

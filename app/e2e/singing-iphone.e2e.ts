@@ -1,0 +1,3 @@
+import { singingFlows } from './singing';
+
+singingFlows('iphone');

@@ -1,0 +1,42 @@
+// A sung take as the pages show it: what the microphone allowed, the verdict of the note being
+// sung, and the judged run. The rules themselves are the shared ones.
+import { judgeTake, JUDGING, summaryLine, type NoteJudgement, type NoteVerdict, type NoteWindow, type PitchFrame, type TakeJudgement } from '@lezhidao/domain/singing';
+import type { MicrophoneAccess } from '../kit';
+
+export const hearingLines = {
+  denied: '未获得麦克风权限，无法判断音准',
+  unavailable: '没有可用的麦克风，无法判断音准',
+  unheard: '此浏览器无法听辨音高，本次不判断音准',
+} as const;
+
+/** Why a run cannot be judged, or undefined when it can. */
+export function hearingLine(access: MicrophoneAccess | undefined, listening: boolean): string | undefined {
+  if (access === 'denied' || access === 'unavailable') return hearingLines[access];
+  return listening ? undefined : hearingLines.unheard;
+}
+
+/**
+ * The verdict of the note sung now, its window ending at `now`; null until enough of it is heard.
+ * Only the frames since the window opened are looked at, so this stays cheap through a long take.
+ */
+export function liveVerdict(window: NoteWindow, frames: readonly PitchFrame[], now: number, hopSeconds: number): NoteVerdict | null {
+  let first = frames.length;
+  while (first > 0 && (frames[first - 1]?.time ?? 0) >= window.from) first -= 1;
+  // The release guard belongs to a finished window; a note still sounding is heard up to now. One
+  // note alone is judged in its own octave, as the whole take will be in the octave of most notes.
+  const open = { ...window, to: now + JUDGING.releaseGuard };
+  const judged = judgeTake([open], frames.slice(first), hopSeconds).notes[0];
+  return judged && judged.verdict !== 'missed' ? judged.verdict : null;
+}
+
+export function describeNote(note: NoteJudgement): string {
+  const place = `第 ${note.step + 1} 音`;
+  if (note.cents === null) return `${place}：漏唱`;
+  const cents = Math.round(note.cents);
+  const offset = cents > 0 ? `偏高 ${cents} 音分` : cents < 0 ? `偏低 ${-cents} 音分` : '不偏不倚';
+  return `${place}：${offset}${note.inTune ? '，音准' : ''}`;
+}
+
+export const verdictNames: Record<NoteVerdict, string> = { right: '准', high: '偏高', low: '偏低', missed: '漏唱' };
+
+export { summaryLine, type TakeJudgement };
