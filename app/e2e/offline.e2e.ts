@@ -114,6 +114,10 @@ function storedResults(userName: string) {
       .prepare('select r.source as source from answer_reports r join users u on u.id = r.user_id where u.user_name = ? order by r.id')
       .all(userName)
       .map((row) => (row as { source: string }).source),
+    // a finished exam and a topic run also post their results, for the teacher's pages
+    followed: ['exam_results', 'topic_runs'].map(
+      (table) => (db.prepare(`select count(*) as n from ${table} t join users u on u.id = t.user_id where u.user_name = ?`).get(userName) as { n: number }).n,
+    ),
   }));
 }
 
@@ -203,7 +207,8 @@ describe.each<PhoneProfile>(['iphone', 'android'])('a level downloaded on the %s
     await reopen(page, '/pages/home/index?cid=1');
     const stored = storedResults(account.userName);
     expect(stored.attempts).toBe(1);
-    expect(stored.attempts + stored.reports.length).toBe(queued);
+    expect(stored.followed).toEqual([1, 1]);
+    expect(stored.attempts + stored.reports.length + 2).toBe(queued);
 
     await panel.locator('[data-test="delete"]').tap();
     await page.locator('.van-dialog__confirm').tap();
