@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { dayMs, scheduleAfterMiss, scheduleAfterReview } from '@lezhidao/domain/wrongBook';
-import Review from './index.vue';
+import WrongBookReview from './index.vue';
 import { mountPage } from '../../kit/testing';
 import { postResult } from '../../utils/outbox';
 import { getInstance } from '../../utils/music';
@@ -28,7 +28,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 async function open() {
-  const page = mountPage(Review);
+  const page = mountPage(WrongBookReview);
   page.open();
   await flushPromises();
   return page.wrapper;
