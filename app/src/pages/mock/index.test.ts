@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import MockExam from './index.vue';
 import SimulationExam from '../mocksm/index.vue';
-import { clearStorage, mountPage } from '../../kit/testing';
+import { buttons, clearStorage, mountPage } from '../../kit/testing';
 import { navigateBack } from '../../kit/pageStack';
 import { showModal, showToast } from '../../kit/feedback';
 import { get } from '../../utils/http';
@@ -78,10 +78,10 @@ async function openSimulation(records: QuestionRecord[], id = 'paper-1') {
 }
 
 type Wrapper = Awaited<ReturnType<typeof openMock>>['wrapper'];
-const buttons = (wrapper: Wrapper) => wrapper.findAll('.exam__button').map((button) => button.text());
 const current = (wrapper: Wrapper) => wrapper.find('.exam__label--current').text();
+// The exam's buttons carry their countdown ("下一题(5)s"): pressed by the label they start with.
 const tap = (wrapper: Wrapper, label: string) =>
-  wrapper.findAll('.exam__button').find((button) => button.text().startsWith(label))!.trigger('click');
+  wrapper.findAll('[role="toolbar"] button').find((button) => button.text().startsWith(label))!.trigger('click');
 const choose = (wrapper: Wrapper, letter: string) => wrapper.find(`[data-option="${letter}"]`).trigger('click');
 const endAudio = () => audioEnded.forEach((handler) => handler());
 
