@@ -1,4 +1,4 @@
-import { onBeforeUnmount, shallowRef, watch, type ShallowRef } from 'vue';
+import { onBeforeUnmount, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
 import { initMediaUrl, type QuestionRecord } from '../utils/record';
 import { getCacheResource } from '../utils/cacheUtil';
 import { loadPlay, stop } from '../utils/music';
@@ -101,4 +101,12 @@ export function useQuestionContract<R extends QuestionRecord>(
   });
 
   return { current, submit };
+}
+
+/** The question component a page draws for each component type, by the refs of their elements. */
+export type QuestionComponents = Partial<Record<number, Ref<QuestionComponentHandle | undefined>>>;
+
+/** The component that serves a type on this page, if the page draws one. */
+export function componentOfType(components: QuestionComponents, type: number | undefined): QuestionComponentHandle | undefined {
+  return type === undefined ? undefined : components[type]?.value;
 }

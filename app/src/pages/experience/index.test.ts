@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import Experience from './index.vue';
+import SamplePractice from './index.vue';
 import { buttons, mountPage, press } from '../../kit/testing';
 import { navigateBack } from '../../kit/pageStack';
 import { showToast } from '../../kit/feedback';
@@ -18,7 +18,7 @@ const listening = (id: number): QuestionRecord => ({ id, shiTiLeiXing: 1, spnId:
 
 async function openWith(list: QuestionRecord[]) {
   vi.mocked(getNotAuth).mockResolvedValue({ code: 200, message: '', data: { list } });
-  const page = mountPage(Experience);
+  const page = mountPage(SamplePractice);
   page.open();
   await flushPromises();
   return page.wrapper;
@@ -64,7 +64,7 @@ describe('sample practice', () => {
   it('shows the server message and goes back a second later on another code', async () => {
     vi.useFakeTimers();
     vi.mocked(getNotAuth).mockResolvedValue({ code: 500, message: '暂无试题', data: null });
-    mountPage(Experience).open();
+    mountPage(SamplePractice).open();
     await flushPromises();
     expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '暂无试题' }));
     vi.advanceTimersByTime(999);

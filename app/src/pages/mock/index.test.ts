@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import Mock from './index.vue';
-import Mocksm from '../mocksm/index.vue';
-import { clearStorage, mountPage } from '../../kit/testing';
+import MockExam from './index.vue';
+import SimulationExam from '../mocksm/index.vue';
+import { buttons, clearStorage, mountPage } from '../../kit/testing';
 import { navigateBack } from '../../kit/pageStack';
 import { showModal, showToast } from '../../kit/feedback';
 import { get } from '../../utils/http';
@@ -12,8 +12,8 @@ import { setUserName } from '../../utils/store';
 import { api } from '../../utils/api';
 import { resolveCacheImage } from '../../utils/cacheUtil';
 import type { QuestionRecord } from '../../utils/record';
-import Question2 from '../components/question2/index.vue';
-import Question6 from '../components/question6/index.vue';
+import BarLinesQuestion from '../components/question2/index.vue';
+import SightSingingQuestion from '../components/question6/index.vue';
 import { showDirectToast } from '../../utils/util';
 
 // The sight-singing question records from the microphone; here it only counts its re-recordings.
@@ -63,7 +63,7 @@ afterEach(() => vi.useRealTimers());
 
 async function openMock(records: QuestionRecord[], category = '1') {
   vi.mocked(get).mockResolvedValue({ code: 200, message: '', data: records });
-  const page = mountPage(Mock, { query: { category } });
+  const page = mountPage(MockExam, { query: { category } });
   page.open();
   await flushPromises();
   return page;
@@ -71,17 +71,17 @@ async function openMock(records: QuestionRecord[], category = '1') {
 
 async function openSimulation(records: QuestionRecord[], id = 'paper-1') {
   vi.mocked(get).mockResolvedValue({ code: 200, message: '', data: records });
-  const page = mountPage(Mocksm, { query: { id } });
+  const page = mountPage(SimulationExam, { query: { id } });
   page.open();
   await flushPromises();
   return page;
 }
 
 type Wrapper = Awaited<ReturnType<typeof openMock>>['wrapper'];
-const buttons = (wrapper: Wrapper) => wrapper.findAll('.exam__button').map((button) => button.text());
 const current = (wrapper: Wrapper) => wrapper.find('.exam__label--current').text();
+// The exam's buttons carry their countdown ("下一题(5)s"): pressed by the label they start with.
 const tap = (wrapper: Wrapper, label: string) =>
-  wrapper.findAll('.exam__button').find((button) => button.text().startsWith(label))!.trigger('click');
+  wrapper.findAll('[role="toolbar"] button').find((button) => button.text().startsWith(label))!.trigger('click');
 const choose = (wrapper: Wrapper, letter: string) => wrapper.find(`[data-option="${letter}"]`).trigger('click');
 const endAudio = () => audioEnded.forEach((handler) => handler());
 
@@ -188,7 +188,7 @@ describe('mock exam, categories 1 to 3', () => {
 
   it('shows the server message and goes back a second later on another code', async () => {
     vi.mocked(get).mockResolvedValue({ code: 500, message: '暂无试卷', data: null });
-    mountPage(Mock, { query: { category: '1' } }).open();
+    mountPage(MockExam, { query: { category: '1' } }).open();
     await flushPromises();
     expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '暂无试卷' }));
     vi.advanceTimersByTime(1000);
@@ -260,13 +260,13 @@ describe('the exam page', () => {
     ['a simulation exam', () => openSimulation(paper(1)), false],
   ])('gives the bar-line question advanced mode in %s: %s', async (_name, open, advanced) => {
     const { wrapper } = await open();
-    expect(wrapper.findComponent(Question2).props('advance')).toBe(advanced);
+    expect(wrapper.findComponent(BarLinesQuestion).props('advance')).toBe(advanced);
   });
 
   it('offers the recording count once a notation is chosen, up to four recordings', async () => {
     const { wrapper } = await openSimulation([singing(1), choice(2)]);
     expect(buttons(wrapper)).toEqual(['下一题']);
-    wrapper.findComponent(Question6).vm.$emit('changeType');
+    wrapper.findComponent(SightSingingQuestion).vm.$emit('changeType');
     await flushPromises();
     for (const count of [1, 2, 3]) {
       expect(buttons(wrapper)).toContain(`录制次数（${count}）`);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { h } from 'vue';
 import { mountPage } from '../../kit/testing';
-import Nav from './index.vue';
+import TabShell from './index.vue';
 
 // The tabs record each build and the input they were built with.
 const builds: string[] = [];
@@ -33,7 +33,7 @@ async function settle() {
 }
 
 async function openShell() {
-  const { wrapper } = mountPage(Nav);
+  const { wrapper } = mountPage(TabShell);
   const tap = async (cell: string) => {
     await wrapper.get(`[data-cell="${cell}"]`).trigger('click');
     await settle();

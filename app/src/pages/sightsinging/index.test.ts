@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import Sightsinging from './index.vue';
+import SightSingingPage from './index.vue';
 import { mountPage, press } from '../../kit/testing';
 import { createAudioPlayer, type AudioPlayer } from '../../kit/audio';
 import { get } from '../../utils/http';
@@ -18,7 +18,7 @@ const exercise = (name: string, accompaniment?: string): SightSingingItem => ({
 
 async function openWith(items: SightSingingItem[], category = '1') {
   vi.mocked(get).mockResolvedValue({ code: 200, message: '', data: items });
-  const page = mountPage(Sightsinging, { query: { category } });
+  const page = mountPage(SightSingingPage, { query: { category } });
   page.open();
   await flushPromises();
   const accompaniment = vi.mocked(createAudioPlayer).mock.results.at(-1)!.value as AudioPlayer;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import Special from './index.vue';
+import TopicList from './index.vue';
 import { mountPage } from '../../kit/testing';
 import { navigateBack, navigateTo } from '../../kit/pageStack';
 import { showToast } from '../../kit/feedback';
@@ -19,7 +19,7 @@ function serve(tabs: Record<number, SpecialTopic[]>) {
 
 async function open(tabs: Record<number, SpecialTopic[]>) {
   serve(tabs);
-  const page = mountPage(Special, { query: { category: '2' } });
+  const page = mountPage(TopicList, { query: { category: '2' } });
   page.open();
   await flushPromises();
   return page;
@@ -68,7 +68,7 @@ describe('special-topic list', () => {
   it("shows the server's message and go back a second later", async () => {
     vi.useFakeTimers();
     vi.mocked(get).mockResolvedValue({ code: 2001, message: '没有找到专项', data: null });
-    mountPage(Special, { query: { category: '9' } }).open();
+    mountPage(TopicList, { query: { category: '9' } }).open();
     await flushPromises();
     expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '没有找到专项' }));
     vi.advanceTimersByTime(999);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import SpecialAnswer from './index.vue';
+import TopicAnswering from './index.vue';
 import { buttons, mountPage, press } from '../../kit/testing';
 import { navigateBack, setNavigationBarTitle } from '../../kit/pageStack';
 import { showToast } from '../../kit/feedback';
@@ -35,7 +35,7 @@ let page: ReturnType<typeof mountPage>;
 
 async function openWith(list: QuestionRecord[], query: Record<string, string> = { category: '1', typeid: '2001', title: '音程', hide: '0' }) {
   vi.mocked(get).mockResolvedValue({ code: 200, message: '', data: list });
-  page = mountPage(SpecialAnswer, { query });
+  page = mountPage(TopicAnswering, { query });
   page.open();
   await flushPromises();
   return page.wrapper;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import DragMeasure from './index.vue';
-import Question2 from '../components/question2/index.vue';
+import BarLinesPractice from './index.vue';
+import BarLinesQuestion from '../components/question2/index.vue';
 import { mountPage } from '../../kit/testing';
 import { get } from '../../utils/http';
 import type { QuestionRecord } from '../../utils/record';
@@ -22,10 +22,10 @@ describe('drag-measure page', () => {
     { category: '6', advance: false },
   ])('hands category $category questions to queCom2 with advance $advance and need false', async ({ category, advance }) => {
     vi.mocked(get).mockResolvedValue({ code: 200, message: '', data: [{ ...barRecord }] });
-    const { wrapper, open } = mountPage(DragMeasure, { query: { category, typeid: '12', title: '划小节线' } });
+    const { wrapper, open } = mountPage(BarLinesPractice, { query: { category, typeid: '12', title: '划小节线' } });
     open();
     await flushPromises();
-    const question = wrapper.getComponent(Question2);
+    const question = wrapper.getComponent(BarLinesQuestion);
     expect(question.attributes('id')).toBe('queCom2');
     expect(question.props()).toMatchObject({ advance, need: false, isVisible: true, question2: { id: 7 } });
   });

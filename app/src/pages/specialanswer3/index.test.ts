@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import Tapping from './index.vue';
-import Question3 from '../components/question3/index.vue';
-import Question31 from '../components/question31/index.vue';
+import TappingPractice from './index.vue';
+import OneDrumQuestion from '../components/question3/index.vue';
+import TwoDrumsQuestion from '../components/question31/index.vue';
 import { clearStorage, dispatchTouch, mountPage, press } from '../../kit/testing';
 import { get, post } from '../../utils/http';
 import { replay } from '../../utils/music';
@@ -27,7 +27,7 @@ const twoDrums = (id: number, beats: string): QuestionRecord => ({ ...oneDrum(id
 
 async function open(list: QuestionRecord[]) {
   vi.mocked(get).mockResolvedValue({ code: 200, message: '', data: list });
-  const page = mountPage(Tapping, { query: { category: '1', typeid: '2015', title: '节奏敲击' } });
+  const page = mountPage(TappingPractice, { query: { category: '1', typeid: '2015', title: '节奏敲击' } });
   page.open();
   await flushPromises();
   return page.wrapper;
@@ -45,7 +45,7 @@ async function tap(wrapper: VueWrapper, ...taps: string[]) {
   await nextTick();
 }
 
-const visible = (wrapper: VueWrapper) => ({ one: wrapper.getComponent(Question3).props('isVisible'), two: wrapper.getComponent(Question31).props('isVisible') });
+const visible = (wrapper: VueWrapper) => ({ one: wrapper.getComponent(OneDrumQuestion).props('isVisible'), two: wrapper.getComponent(TwoDrumsQuestion).props('isVisible') });
 const sheet = (wrapper: VueWrapper) => wrapper.findAll('.scoredpractice__line').map((line) => line.text());
 
 beforeEach(() => {
@@ -60,13 +60,13 @@ describe('tapping practice page', () => {
     const list = [oneDrum(1, '1.0'), twoDrums(2, '1.0-L,2.0-R'), oneDrum(3, '1.0')];
     const wrapper = await open(list);
     expect(visible(wrapper)).toEqual({ one: true, two: false });
-    expect(wrapper.getComponent(Question3).attributes('id')).toBe('drumCom');
+    expect(wrapper.getComponent(OneDrumQuestion).attributes('id')).toBe('drumCom');
     await tap(wrapper, '1.0');
     await press(wrapper, '下一题');
     vi.advanceTimersByTime(1);
     await nextTick();
     expect(visible(wrapper)).toEqual({ one: false, two: true });
-    expect(wrapper.getComponent(Question31).attributes('id')).toBe('drumCom31');
+    expect(wrapper.getComponent(TwoDrumsQuestion).attributes('id')).toBe('drumCom31');
     await tap(wrapper, '1.0-L');
     expect(wrapper.findAll('.tap-card__mark')).toHaveLength(1);
     await press(wrapper, '再听一次');

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { dayMs, scheduleAfterMiss, scheduleAfterReview } from '@lezhidao/domain/wrongBook';
-import Review from './index.vue';
-import { mountPage } from '../../kit/testing';
+import WrongBookReview from './index.vue';
+import { mountPage, press } from '../../kit/testing';
 import { postResult } from '../../utils/outbox';
 import { getInstance } from '../../utils/music';
 import { api } from '../../utils/api';
@@ -28,16 +28,10 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 async function open() {
-  const page = mountPage(Review);
+  const page = mountPage(WrongBookReview);
   page.open();
   await flushPromises();
   return page.wrapper;
-}
-async function press(wrapper: VueWrapper, label: string) {
-  const button = wrapper.findAll('.bookreview__button, .question-button').find((candidate) => candidate.text() === label);
-  if (!button) throw new Error(`no button ${label}`);
-  await button.trigger('click');
-  await flushPromises();
 }
 async function answer(wrapper: VueWrapper, letter: string) {
   await wrapper.get(`[data-option="${letter}"]`).trigger('click');

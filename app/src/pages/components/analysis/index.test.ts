@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import Analysis from './index.vue';
-import Analysismc from '../analysismc/index.vue';
-import Analysis6 from '../analysis6/index.vue';
+import ChoiceReview from './index.vue';
+import ListenAndLookReview from '../analysismc/index.vue';
+import SightSingingReview from '../analysis6/index.vue';
 import type { OptionEntry, QuestionRecord } from '../../../utils/record';
 
 const options: OptionEntry[] = [
@@ -20,7 +20,7 @@ const titles = (wrapper: { findAll: (s: string) => { text: () => string }[] }) =
 describe('analysis', () => {
   it('asks for the next page once each time the scroll area reaches its bottom', async () => {
     const list = Array.from({ length: 10 }, (_, index) => answered(index + 1, 'A'));
-    const wrapper = mount(Analysis, { props: { show: true, result: list } });
+    const wrapper = mount(ChoiceReview, { props: { show: true, result: list } });
     const area = wrapper.element as HTMLElement;
     Object.defineProperties(area, { clientHeight: { value: 600 }, scrollHeight: { value: 2000, configurable: true } });
     const scrollTo = async (top: number) => {
@@ -38,7 +38,7 @@ describe('analysis', () => {
   });
 
   it('shows the counts box and marks a wrong card with its verdict', () => {
-    const wrapper = mount(Analysis, { props: { show: true, result: [answered(1, 'A'), answered(2, 'B')] } });
+    const wrapper = mount(ChoiceReview, { props: { show: true, result: [answered(1, 'A'), answered(2, 'B')] } });
     expect(wrapper.find('.analysis-counts').text()).toBe('题数：2答对数：1练习总分：20本次得分：10');
     const [right, wrong] = wrapper.findAll('.analysis-card');
     expect(right!.find('.analysis-card__title--wrong').exists()).toBe(false);
@@ -54,7 +54,7 @@ describe('analysis', () => {
       id, shiTiLeiXing: 1, spnId, queType: 1, mixOptions: options, tempRightAnswer: 'A', result: '未选择', isRight: false, analysisUrl: `https://host/why${id}.png`,
     });
     const listened: QuestionRecord = { id: 3, shiTiLeiXing: 1, spnId: 44, queType: 5, mixOptions: [{ name: 'A', url: 'https://host/a.png' }], analysisUrl: 'https://host/why3.png' };
-    const wrapper = mount(Analysis, { props: { show: true, result: [hidden(1, 84), hidden(2, 110), listened] } });
+    const wrapper = mount(ChoiceReview, { props: { show: true, result: [hidden(1, 84), hidden(2, 110), listened] } });
     const cards = wrapper.findAll('.analysis-card');
     expect(cards.map((card) => card.find('.analysis-card__title--wrong').exists())).toEqual([false, false, false]);
     expect(wrapper.text()).not.toContain('您的答案是');
@@ -69,7 +69,7 @@ describe('analysis', () => {
   });
 
   it('replaces the cards with a second list and draws nothing while hidden', async () => {
-    const wrapper = mount(Analysis, { props: { show: false, result: [answered(1, 'A')] } });
+    const wrapper = mount(ChoiceReview, { props: { show: false, result: [answered(1, 'A')] } });
     expect(wrapper.find('.analysis-card').exists()).toBe(false);
     await wrapper.setProps({ show: true, result: [answered(8, 'B'), answered(9, 'B')] });
     expect(titles(wrapper)).toEqual(['第1题', '第2题']);
@@ -83,7 +83,7 @@ describe('analysismc', () => {
       id: index + 1, shiTiLeiXing: 1, queType: 5,
       mixOptions: [{ name: 'A', url: 'https://host/a.png' }, { name: 'B', url: '' }],
     }));
-    const wrapper = mount(Analysismc, { props: { show: true, result: list } });
+    const wrapper = mount(ListenAndLookReview, { props: { show: true, result: list } });
     expect(titles(wrapper)).toHaveLength(4);
     expect(wrapper.find('.analysis-card__title--wrong').exists()).toBe(false);
     const rows = wrapper.findAll('.analysis-card')[0]!.findAll('.analysis-options__row');
@@ -95,7 +95,7 @@ describe('analysismc', () => {
 
 describe('analysis6', () => {
   it('shows the four numbers it is given and the closing line', () => {
-    const wrapper = mount(Analysis6, { props: { show: true, result: { queCount: 3, rightCount: 3, totalScore: 30, score: 30 } } });
+    const wrapper = mount(SightSingingReview, { props: { show: true, result: { queCount: 3, rightCount: 3, totalScore: 30, score: 30 } } });
     expect(wrapper.text()).toBe('题数：3答对数：3练习总分：30本次得分：30恭喜您，完成本次练习！');
   });
 });

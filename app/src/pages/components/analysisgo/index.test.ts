@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import Analysisgo from './index.vue';
+import LessonReview from './index.vue';
 import type { QuestionRecord } from '../../../utils/record';
 
 function lesson(total: number, right: number): QuestionRecord[] {
@@ -12,14 +12,14 @@ function lesson(total: number, right: number): QuestionRecord[] {
 
 describe('analysisgo', () => {
   it('heads a lesson of 20 with 17 right with its message, lit stars and counts', () => {
-    const wrapper = mount(Analysisgo, { props: { show: true, result: lesson(20, 17) } });
+    const wrapper = mount(LessonReview, { props: { show: true, result: lesson(20, 17) } });
     expect(wrapper.find('.analysisgo__message').text()).toBe('恭喜您，挑战成功！');
     expect(wrapper.findAll('.analysisgo__stars img.lit')).toHaveLength(4);
     expect(wrapper.find('.analysisgo__count').text()).toBe('共20题，答对17题');
   });
 
   it('pages 3 cards at a time, draws a tapping block for type 3, and marks wrong numbers red in the panel', async () => {
-    const wrapper = mount(Analysisgo, { props: { show: true, result: lesson(7, 1) } });
+    const wrapper = mount(LessonReview, { props: { show: true, result: lesson(7, 1) } });
     expect(wrapper.findAll('.analysis-card')).toHaveLength(3);
     expect(wrapper.findAll('.analysis-card')[1]!.text()).toContain('您的正确率是85.00%');
     expect(wrapper.findAll('.analysis-card')[1]!.text()).toContain('恭喜您，本题得分！');

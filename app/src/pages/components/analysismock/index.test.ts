@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import Analysismock from './index.vue';
+import ExamReview from './index.vue';
 import type { QuestionRecord } from '../../../utils/record';
 
 function paper(count: number): QuestionRecord[] {
@@ -18,7 +18,7 @@ async function elapse(ms: number) {
 
 describe('analysismock', () => {
   it('appends 5 cards a second and lifts the overlay 5 s after the first empty page of a long paper', async () => {
-    const wrapper = mount(Analysismock, { props: { show: true, guoyuan: true, result: paper(43) } });
+    const wrapper = mount(ExamReview, { props: { show: true, guoyuan: true, result: paper(43) } });
     const cards = () => wrapper.findAll('.analysis-card').length;
     const overlay = () => wrapper.find('.loading-data').exists();
     expect(cards()).toBe(5);
@@ -39,7 +39,7 @@ describe('analysismock', () => {
       { id: 3, shiTiLeiXing: 1, queType: 1, isRight: false, result: 'B' },
       { id: 4, shiTiLeiXing: 1, queType: 5 },
     ];
-    const wrapper = mount(Analysismock, { props: { show: true, result: records } });
+    const wrapper = mount(ExamReview, { props: { show: true, result: records } });
     const marks = wrapper.findAll('.analysis-navi__number').map((button) => button.classes().at(-1));
     expect(marks).toEqual(['analysis-navi__number--right', 'analysis-navi__number--plain', 'analysis-navi__number--wrong', 'analysis-navi__number--wrong']);
   });
@@ -60,7 +60,7 @@ describe('analysismock', () => {
       { id: 5, shiTiLeiXing: 6, queType: 6, isRight: true },
     ];
     const report = { YL: { score: 40 }, CS: { score: 30 }, score: 70, passed: '合格' };
-    const wrapper = mount(Analysismock, { props: { show: true, result: records, report } });
+    const wrapper = mount(ExamReview, { props: { show: true, result: records, report } });
     const [bars, pieces, tapping, hidden, singing] = wrapper.findAll('.analysis-card');
     expect(bars!.findAll('.analysismock__slot')).toHaveLength(1);
     expect(bars!.findAll('.analysismock__bar--wrong').map((bar) => bar.attributes('style'))).toEqual(['left: 90px; top: 10px;']);

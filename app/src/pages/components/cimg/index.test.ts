@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, mount } from '@vue/test-utils';
-import Cimg from './index.vue';
+import CachedImage from './index.vue';
 import { globalData } from '../../../app';
 import { removeStorage, setStorageSync } from '../../../kit';
 import { cacheKey } from '../../../utils/cacheUtil';
@@ -9,7 +9,7 @@ import { cacheKey } from '../../../utils/cacheUtil';
 vi.mock('../../../kit/files', async (importOriginal) => ({ ...(await importOriginal<object>()), keptFilesServed: () => true }));
 
 async function loadPicture(props: Record<string, unknown>, natural: { width: number; height: number }, containerWidth = 0) {
-  const wrapper = mount(Cimg, { props: { src: 'https://host/p.png', ...props }, attachTo: document.body });
+  const wrapper = mount(CachedImage, { props: { src: 'https://host/p.png', ...props }, attachTo: document.body });
   vi.spyOn(wrapper.element, 'getBoundingClientRect').mockReturnValue({ width: containerWidth } as DOMRect);
   const picture = wrapper.find('.cimg__picture');
   Object.defineProperty(picture.element, 'naturalWidth', { value: natural.width });
@@ -76,7 +76,7 @@ describe('cimg', () => {
   });
 
   it('keeps the loading look while the picture has not loaded', () => {
-    const wrapper = mount(Cimg, { props: { src: 'https://host/never.png' } });
+    const wrapper = mount(CachedImage, { props: { src: 'https://host/never.png' } });
     expect(wrapper.classes()).toContain('cimg--loading');
     expect(wrapper.find('.cimg__spinner').exists()).toBe(true);
   });

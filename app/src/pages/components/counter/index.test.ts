@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import Counter from './index.vue';
+import QuestionCountdown from './index.vue';
 
 beforeEach(() => vi.useFakeTimers({ now: 0 }));
 afterEach(() => vi.useRealTimers());
@@ -10,7 +10,7 @@ const inSeconds = (seconds: number) => Date.now() + seconds * 1000;
 
 describe('counter', () => {
   it('shows --:-- for the first second, then 44:59, and signals Timeout at 0:00, when the 2700 s are over', async () => {
-    const wrapper = mount(Counter, { props: { deadline: inSeconds(2700) } });
+    const wrapper = mount(QuestionCountdown, { props: { deadline: inSeconds(2700) } });
     expect(wrapper.text()).toBe('--:--');
     vi.advanceTimersByTime(999);
     await nextTick();
@@ -34,7 +34,7 @@ describe('counter', () => {
     [2099, '34:59', '34:58'],
     [60, '1:00', '0:59'],
   ])('a resumed counter of %i s shows %s at once and %s a second later', async (seconds, atOnce, later) => {
-    const wrapper = mount(Counter, { props: { deadline: inSeconds(seconds), resumed: true } });
+    const wrapper = mount(QuestionCountdown, { props: { deadline: inSeconds(seconds), resumed: true } });
     expect(wrapper.text()).toBe(atOnce);
     vi.advanceTimersByTime(1000);
     await nextTick();
@@ -42,9 +42,9 @@ describe('counter', () => {
   });
 
   it('keeps each counter to its own deadline, and a removed counter leaves no timer', async () => {
-    const first = mount(Counter, { props: { deadline: inSeconds(600) } });
+    const first = mount(QuestionCountdown, { props: { deadline: inSeconds(600) } });
     vi.advanceTimersByTime(1000);
-    const second = mount(Counter, { props: { deadline: inSeconds(60) } });
+    const second = mount(QuestionCountdown, { props: { deadline: inSeconds(60) } });
     vi.advanceTimersByTime(3000);
     await nextTick();
     expect(first.text()).toBe('9:56');

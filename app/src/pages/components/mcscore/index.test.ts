@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import Mcscore from './index.vue';
+import ExamScoreSheet from './index.vue';
 import type { QuestionRecord } from '../../../utils/record';
 
 function records(count: number, right: number, queType: number, points: number): QuestionRecord[] {
@@ -12,7 +12,7 @@ function records(count: number, right: number, queType: number, points: number):
 describe('mcscore', () => {
   it('shows the sums of the paper as computed when created', async () => {
     const paper = [...records(25, 20, 1, 2.8), ...records(5, 3, 6, 6)];
-    const wrapper = mount(Mcscore, { props: { result: paper, isVisible: true } });
+    const wrapper = mount(ExamScoreSheet, { props: { result: paper, isVisible: true } });
     const rows = wrapper.findAll('tr').map((row) => row.findAll('td').map((cell) => cell.text()));
     expect(rows).toEqual([
       ['类型', '选择题(70)', '视唱题(30)', '总分(100)'],
@@ -23,6 +23,6 @@ describe('mcscore', () => {
   });
 
   it('draws nothing while invisible', () => {
-    expect(mount(Mcscore, { props: { result: [] } }).find('table').exists()).toBe(false);
+    expect(mount(ExamScoreSheet, { props: { result: [] } }).find('table').exists()).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import Music from './index.vue';
+import AudioRow from './index.vue';
 import { createAudioPlayer, removeStorage, setStorageSync, type AudioPlayer } from '../../../kit';
 import { serveKeptFiles } from '../../../kit/testing';
 import { cacheKey } from '../../../utils/cacheUtil';
@@ -19,7 +19,7 @@ describe('music row', () => {
   it('plays its own player from the start and shows stop until stopped', async () => {
     const player = fakePlayer();
     vi.mocked(createAudioPlayer).mockReturnValue(player);
-    const wrapper = mount(Music, { props: { question: record, num: 2 } });
+    const wrapper = mount(AudioRow, { props: { question: record, num: 2 } });
     expect(wrapper.text()).toContain('第3题');
     expect(wrapper.text()).toContain('乐知岛');
     // not kept on the device: the network address
@@ -38,8 +38,8 @@ describe('music row', () => {
   it('returns to play when its audio ends, and when another row starts', async () => {
     const players = [fakePlayer(), fakePlayer()];
     vi.mocked(createAudioPlayer).mockReturnValueOnce(players[0]!).mockReturnValueOnce(players[1]!);
-    const first = mount(Music, { props: { question: record, num: 0 } });
-    const second = mount(Music, { props: { question: record, num: 1 } });
+    const first = mount(AudioRow, { props: { question: record, num: 0 } });
+    const second = mount(AudioRow, { props: { question: record, num: 1 } });
     const showsStop = (row: typeof first) => row.find('.music__button--stop').exists();
 
     await first.find('.music__button--play').trigger('click');
@@ -60,7 +60,7 @@ describe('music row', () => {
     vi.mocked(createAudioPlayer).mockReturnValue(player);
     serveKeptFiles();
     setStorageSync(cacheKey('https://host/media/q.mp3'), '/kept-files/q');
-    mount(Music, { props: { question: record, num: 0 } });
+    mount(AudioRow, { props: { question: record, num: 0 } });
     expect(player.src).toBe('/kept-files/q');
   });
 });

@@ -6,9 +6,9 @@ import { globalData } from '../../../app';
 import { post } from '../../../utils/http';
 import { showToast } from '../../../utils/util';
 import { getToken, getTourist, getUserName, getUserType, setToken, setTourist, setUserName, setUserType, storeKeys } from '../../../utils/store';
-import My from './index.vue';
+import MyTab from './index.vue';
 
-const buildTab = () => mountPage(My).wrapper;
+const buildTab = () => mountPage(MyTab).wrapper;
 const nameLine = (wrapper: ReturnType<typeof buildTab>) => wrapper.get('[data-test="my-name"]').text();
 const button = (wrapper: ReturnType<typeof buildTab>) => wrapper.get('.my__login');
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import Question from './index.vue';
+import ChoiceQuestion from './index.vue';
 import type { QuestionRecord } from '../../../utils/record';
 import { loadPlay, stop } from '../../../utils/music';
 import { showToast } from '../../../utils/util';
@@ -24,7 +24,7 @@ function choiceRecord(fields: Partial<QuestionRecord> = {}): QuestionRecord {
 type Props = { question?: QuestionRecord | null; analysis?: boolean; need?: boolean; isVisible?: boolean };
 
 function mountQuestion(props: Props = {}) {
-  return mount(Question, { props: { isVisible: true, ...props } });
+  return mount(ChoiceQuestion, { props: { isVisible: true, ...props } });
 }
 
 async function give(wrapper: ReturnType<typeof mountQuestion>, props: Props) {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import Question2 from './index.vue';
-import Cimg from '../cimg/index.vue';
+import BarLinesQuestion from './index.vue';
+import CachedImage from '../cimg/index.vue';
 import type { PlacedBar, QuestionRecord } from '../../../utils/record';
 import { loadPlay, stop } from '../../../utils/music';
 import { showToast } from '../../../utils/util';
@@ -27,13 +27,13 @@ const barRecord = (): QuestionRecord => ({
   cuoWuXiaoJieXianZuoBiao: 'left:180px;top:40px',
 });
 
-type Wrapper = VueWrapper<InstanceType<typeof Question2>>;
+type Wrapper = VueWrapper<InstanceType<typeof BarLinesQuestion>>;
 
 async function showRecord(props: { need?: boolean; advance?: boolean } = {}) {
   const record = barRecord();
-  const wrapper: Wrapper = mount(Question2, { props: { isVisible: true, ...props }, attachTo: document.body });
+  const wrapper: Wrapper = mount(BarLinesQuestion, { props: { isVisible: true, ...props }, attachTo: document.body });
   await wrapper.setProps({ question2: record });
-  wrapper.findComponent(Cimg).vm.$emit('imageLoad', { detail: { width: 600, height: 400, zoom: 0.5 } });
+  wrapper.findComponent(CachedImage).vm.$emit('imageLoad', { detail: { width: 600, height: 400, zoom: 0.5 } });
   await nextTick();
   return { wrapper, record };
 }
@@ -131,7 +131,7 @@ describe('question2', () => {
     await dragBar(wrapper, 0, 21, -200);
     await wrapper.setProps({ question2: { ...barRecord(), id: 22 } });
     expect(wrapper.findAll('.question2__bar')).toHaveLength(0);
-    const picture = wrapper.findComponent(Cimg);
+    const picture = wrapper.findComponent(CachedImage);
     picture.vm.$emit('imageLoad', { detail: { width: 600, height: 400, zoom: 0.5 } });
     await nextTick();
     await dragBar(wrapper, 0, 21, -200);

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import Question3 from './index.vue';
-import Question31 from '../question31/index.vue';
+import OneDrumQuestion from './index.vue';
+import TwoDrumsQuestion from '../question31/index.vue';
 import Calibration from '../calibration/index.vue';
 import { clearStorage, dispatchTouch } from '../../../kit/testing';
 import { getCurrentTime, loadPlay, replay, stop } from '../../../utils/music';
@@ -24,7 +24,7 @@ vi.mock('../../../utils/music', () => ({
 
 interface Drums {
   name: string;
-  component: typeof Question3 | typeof Question31;
+  component: typeof OneDrumQuestion | typeof TwoDrumsQuestion;
   input: 'question3' | 'question31';
   kind: number;
   /** expected tap items for beats at these seconds */
@@ -36,10 +36,10 @@ interface Drums {
 
 const sides = (index: number) => (index % 2 === 0 ? 'L' : 'R');
 const drums: Drums[] = [
-  { name: 'one drum', component: Question3, input: 'question3', kind: 3, items: (times) => times.map((time) => time.toFixed(3)).join(','), fullPoints: 4, passedPoints: 3, ungradedScore: 0 },
+  { name: 'one drum', component: OneDrumQuestion, input: 'question3', kind: 3, items: (times) => times.map((time) => time.toFixed(3)).join(','), fullPoints: 4, passedPoints: 3, ungradedScore: 0 },
   {
     name: 'two drums',
-    component: Question31,
+    component: TwoDrumsQuestion,
     input: 'question31',
     kind: 5,
     items: (times) => times.map((time, index) => `${time.toFixed(3)}-${sides(index)}`).join(','),
@@ -55,7 +55,7 @@ function recordFor(drum: Drums, times: number[]): QuestionRecord {
 }
 
 function mountDrums(drum: Drums, record: QuestionRecord, need = true) {
-  const wrapper = mount(drum.component as typeof Question3, { props: { [drum.input]: record, isVisible: true, need } as never });
+  const wrapper = mount(drum.component as typeof OneDrumQuestion, { props: { [drum.input]: record, isVisible: true, need } as never });
   vi.advanceTimersByTime(1);
   return wrapper;
 }
@@ -215,12 +215,12 @@ describe('two drums', () => {
   });
 
   it('starts its recording from a 1 ms timer, the one drum at once', () => {
-    mount(Question31, { props: { question31: recordFor(drums[1]!, [1]), isVisible: true } });
+    mount(TwoDrumsQuestion, { props: { question31: recordFor(drums[1]!, [1]), isVisible: true } });
     expect(loadPlay).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(loadPlay).toHaveBeenCalledWith('/media/q.mp3');
     vi.mocked(loadPlay).mockClear();
-    mount(Question3, { props: { question3: recordFor(drums[0]!, [1]), isVisible: true } });
+    mount(OneDrumQuestion, { props: { question3: recordFor(drums[0]!, [1]), isVisible: true } });
     expect(loadPlay).toHaveBeenCalledWith('/media/q.mp3');
   });
 });

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import Question4 from './index.vue';
-import Cimg from '../cimg/index.vue';
+import OrderingQuestion from './index.vue';
+import CachedImage from '../cimg/index.vue';
 import type { QuestionRecord } from '../../../utils/record';
 import { loadPlay, stop } from '../../../utils/music';
 import { showToast } from '../../../utils/util';
@@ -28,15 +28,15 @@ const orderRecord = (): QuestionRecord => ({
   tuoZhuaiTuPianShunXu: '2,3,1',
 });
 
-type Wrapper = VueWrapper<InstanceType<typeof Question4>>;
+type Wrapper = VueWrapper<InstanceType<typeof OrderingQuestion>>;
 
 async function showRecord(props: { need?: boolean } = {}) {
   const record = orderRecord();
-  const wrapper: Wrapper = mount(Question4, { props: { isVisible: true, ...props }, attachTo: document.body });
+  const wrapper: Wrapper = mount(OrderingQuestion, { props: { isVisible: true, ...props }, attachTo: document.body });
   await wrapper.setProps({ question4: record });
-  wrapper.findComponent(Cimg).vm.$emit('imageLoad', { detail: { width: 600, height: 400, zoom: 0.5 } });
+  wrapper.findComponent(CachedImage).vm.$emit('imageLoad', { detail: { width: 600, height: 400, zoom: 0.5 } });
   await nextTick();
-  for (const picture of wrapper.findAll('.question4__piece').map((piece) => piece.findComponent(Cimg))) {
+  for (const picture of wrapper.findAll('.question4__piece').map((piece) => piece.findComponent(CachedImage))) {
     picture.vm.$emit('imageLoad', { detail: { width: 100, height: 50, zoom: 0.48 } });
   }
   await nextTick();
@@ -83,7 +83,7 @@ describe('question4', () => {
     const { wrapper } = await showRecord();
     setStorageSync(cacheKey(`${domain}line.svg`), '/kept-files/line.svg');
     await dragPiece(wrapper, 2, 24, 34);
-    const question = wrapper.findComponent(Cimg);
+    const question = wrapper.findComponent(CachedImage);
     expect(question.props('src')).toBe(`${domain}line.svg`);
     question.vm.$emit('imageLoad', { detail: { width: 600, height: 400, zoom: 0.5 } });
     await nextTick();

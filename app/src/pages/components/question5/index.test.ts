@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import Question5 from './index.vue';
+import ListenAndLookQuestion from './index.vue';
 import type { QuestionRecord } from '../../../utils/record';
 import { loadPlay, stop } from '../../../utils/music';
 import { countsBox } from '../../../logic/reviewSummary';
@@ -13,7 +13,7 @@ beforeEach(() => vi.clearAllMocks());
 
 describe('question5', () => {
   it('shows four unshuffled options, grades nothing and hands the record back unchanged', async () => {
-    const wrapper = mount(Question5, { props: { isVisible: true } });
+    const wrapper = mount(ListenAndLookQuestion, { props: { isVisible: true } });
     const record: QuestionRecord = {
       id: 5, shiTiLeiXing: 1, spnId: 48, webDomain: domain, questions: 'q.png', contentAudio: 'q.mp3',
       answerA: 'a.png', answerB: 'b.png', answerC: 'c.png',
@@ -41,7 +41,7 @@ describe('question5', () => {
   });
 
   it('ignores a record while invisible', async () => {
-    const wrapper = mount(Question5, { props: { isVisible: false } });
+    const wrapper = mount(ListenAndLookQuestion, { props: { isVisible: false } });
     const record: QuestionRecord = { id: 5, shiTiLeiXing: 1, spnId: 44, webDomain: domain };
     await wrapper.setProps({ question5: record });
     expect(record.mixOptions).toBeUndefined();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import Question6 from './index.vue';
-import Cimg from '../cimg/index.vue';
+import SightSingingQuestion from './index.vue';
+import CachedImage from '../cimg/index.vue';
 import type { QuestionRecord } from '../../../utils/record';
 import { destroy, getInstance, loadPlay, loadPlayNotAutoPlay, play, replay, stop } from '../../../utils/music';
 import { showToast } from '../../../utils/util';
@@ -99,14 +99,14 @@ type Handle = { submit: (cb?: (r: QuestionRecord) => void) => void; reSelect: ()
 const handle = (wrapper: VueWrapper) => wrapper.vm as unknown as Handle;
 
 async function showing(record = singing()) {
-  const wrapper = mount(Question6, { props: { isVisible: true, question6: null } });
+  const wrapper = mount(SightSingingQuestion, { props: { isVisible: true, question6: null } });
   await wrapper.setProps({ question6: record });
   return { wrapper, record };
 }
 
 async function choose(wrapper: VueWrapper, notation: 1 | 2, zoom = 1) {
   await wrapper.get(`[data-type="${notation}"]`).trigger('click');
-  wrapper.findComponent(Cimg).vm.$emit('imageLoad', { detail: { width: 750, height: 200, zoom } });
+  wrapper.findComponent(CachedImage).vm.$emit('imageLoad', { detail: { width: 750, height: 200, zoom } });
   await flushPromises();
 }
 
@@ -132,7 +132,7 @@ describe('question6', () => {
     expect(loadPlay).toHaveBeenLastCalledWith(`${domain}model.mp3`);
     expect(wrapper.emitted('changeType')).toHaveLength(1);
     expect(record).toMatchObject({ result: '2', rightAnswer: '2', tempRightAnswer: '2', titleUrl: `${domain}s.svg` });
-    expect(wrapper.findComponent(Cimg).props('src')).toBe(`${domain}s.svg`);
+    expect(wrapper.findComponent(CachedImage).props('src')).toBe(`${domain}s.svg`);
   });
 
   it.each([
@@ -147,7 +147,7 @@ describe('question6', () => {
   it('keeps the last zoom of the notation when a size report says 0', async () => {
     const { wrapper } = await showing();
     await choose(wrapper, 1, 0.5);
-    wrapper.findComponent(Cimg).vm.$emit('imageLoad', { detail: { width: 0, height: 0, zoom: 0 } });
+    wrapper.findComponent(CachedImage).vm.$emit('imageLoad', { detail: { width: 0, height: 0, zoom: 0 } });
     await flushPromises();
     expect(positions(wrapper)[0]).toEqual(['5px', '10px']);
   });
@@ -355,7 +355,7 @@ describe('question6 hearing the take', () => {
     expect(plain.wrapper.find('.question6__summary').exists()).toBe(false);
     plain.wrapper.unmount();
 
-    const exam = mount(Question6, { props: { isVisible: true, question6: null, showJudgement: false } });
+    const exam = mount(SightSingingQuestion, { props: { isVisible: true, question6: null, showJudgement: false } });
     const record = withNotes();
     await exam.setProps({ question6: record });
     await choose(exam, 1);

@@ -8,12 +8,12 @@ import { get, post, type ResponseEnvelope } from '../../../utils/http';
 import { getToken, getTourist, getUserName, getUserType, setToken, setTourist, setUserName, setUserType, storeKeys } from '../../../utils/store';
 import { showDirectToast } from '../../../utils/util';
 import AboutPage from '../../about/index.vue';
-import Verifycode from './index.vue';
+import VerifyCodeDialog from './index.vue';
 
 const envelope = (code: number, message = '') => Promise.resolve({ code, message, data: null } as ResponseEnvelope<never>);
 
 function openDialog() {
-  const { wrapper } = mountPage(Verifycode, { mount: { props: { show: true } } });
+  const { wrapper } = mountPage(VerifyCodeDialog, { mount: { props: { show: true } } });
   const input = (placeholder: string) => wrapper.get(`input[placeholder="${placeholder}"]`);
   const sendButton = () => wrapper.get('.verify__send');
   const footer = (text: string) => wrapper.findAll('.verify__button').find((button) => button.text() === text)!;
