@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchScreenClosed, openPhone, topPage, useServer, type PhoneProfile } from './harness';
+import { repeatTap } from '../src/kit/tapGuard';
 
 const password = 'pass1234';
 // The server's resend interval is shortened for this run; these accounts get a second code later on.
@@ -256,6 +257,8 @@ describe('accounts on the iPhone', () => {
     await confirmDialog(page);
     const dialog = topPage(page).locator('[data-test="verifycode"]');
     await dialog.getByPlaceholder('请输入手机号码').fill(cancellationNumber);
+    // The code dialog slides in where 确定 was: a pupil's next tap there comes after the tap guard's moment.
+    await new Promise((resolve) => setTimeout(resolve, repeatTap.withinMs + 50));
     await dialog.getByText('发送验证码').click();
     await poll(() => dialog.locator('.verify__send').innerText()).toMatch(/^(60|59)s$/);
     await dialog.getByPlaceholder('请输入验证码').fill(await smsCode(cancellationNumber));

@@ -46,7 +46,10 @@ export async function tapElement(page: Page, locator: Locator): Promise<void> {
   await touchTap(page, await centreOf(locator));
 }
 
-const lastTaps = new WeakMap<Page, Point & { at: number }>();
+// Playwright's classes outlive a test file's modules (the package is loaded once per worker), so the
+// pacing and its record of the last taps are kept on the prototype, never wrapped twice.
+const paced = Symbol.for('lezhidao.e2e.tapAtPupilPace');
+type PacedPrototype = Locator & { [paced]?: WeakMap<Page, Point & { at: number }> };
 
 /** The element's centre once it has stopped moving: a sheet or dialog sliding in is tapped where it comes to rest. */
 async function settledCentre(locator: Locator): Promise<Point> {
@@ -59,7 +62,6 @@ async function settledCentre(locator: Locator): Promise<Point> {
   }
   return last;
 }
-let pacing = false;
 
 /**
  * Playwright taps far quicker than a finger: a `locator.tap()` or `click()` where the page's last one landed
@@ -67,9 +69,10 @@ let pacing = false;
  * next tap always is. Taps elsewhere go at once. Call once; it holds for every page.
  */
 export function tapAtPupilPace(page: Page): void {
-  if (pacing) return;
-  pacing = true;
-  const prototype = Object.getPrototypeOf(page.locator('body')) as Locator;
+  const prototype = Object.getPrototypeOf(page.locator('body')) as PacedPrototype;
+  if (prototype[paced]) return;
+  const lastTaps = new WeakMap<Page, Point & { at: number }>();
+  prototype[paced] = lastTaps;
   for (const name of ['tap', 'click'] as const) {
     const act = prototype[name] as (this: Locator, options?: object) => Promise<void>;
     prototype[name] = async function (this: Locator, options?: object) {
