@@ -15,6 +15,13 @@ export function lessonStars(rightNum: number): number {
   return Math.min(MAX_STARS, Math.floor(rightNum / RIGHT_ANSWERS_PER_STAR));
 }
 
+/** The stars of a run at the pass mark: a lesson whose best run has fewer is not passed. */
+export const PASS_STARS = lessonStars(LESSON_PASS);
+
+export function lessonPassed(stars: number): boolean {
+  return stars >= PASS_STARS;
+}
+
 /** The exam pages count the first FIRST_PART_SIZE questions of a paper as its first part. */
 export const FIRST_PART_SIZE = 25;
 
