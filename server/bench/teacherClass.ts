@@ -43,6 +43,10 @@ export async function buildClass(server: TestServer) {
 export async function fillResults(server: TestServer, kysely: Kysely<Database>, userIds: number[]) {
   const now = server.clock.now;
   const at = () => Math.floor(now - random() * yearMs);
+  const made = () => {
+    const time = at();
+    return { created_at: time, made_at: time };
+  };
   // Per pupil: lesson attempts, wrong-answer reports, topic runs and exams in about 20 : 8 : 3 : 1.
   const perPupil = Math.round(resultRows / userIds.length);
   const shares = { lessons: 20 / 32, reports: 8 / 32, runs: 3 / 32 };
@@ -55,10 +59,10 @@ export async function fillResults(server: TestServer, kysely: Kysely<Database>, 
       const roll = random();
       if (roll < shares.lessons) {
         const rightNum = Math.floor(random() * 21);
-        attempts.push({ user_id: userId, lesson_id: pick(lessons), right_num: rightNum, star: Math.min(5, Math.floor(rightNum / 4)), created_at: at(), result_key: null });
-      } else if (roll < shares.lessons + shares.reports) reports.push({ user_id: userId, source: pick(['lesson', 'special'] as const), created_at: at(), result_key: null });
-      else if (roll < shares.lessons + shares.reports + shares.runs) runs.push({ user_id: userId, topic_id: pick(topics), right_num: 3, total: 6, created_at: at(), result_key: null });
-      else exams.push({ user_id: userId, kind: 'mock' as const, category: 1, paper: '', score: Math.round(random() * 1000) / 10, band: '合格', parts: '[]', created_at: at(), result_key: null });
+        attempts.push({ user_id: userId, lesson_id: pick(lessons), right_num: rightNum, star: Math.min(5, Math.floor(rightNum / 4)), ...made(), result_key: null });
+      } else if (roll < shares.lessons + shares.reports) reports.push({ user_id: userId, source: pick(['lesson', 'special'] as const), ...made(), result_key: null });
+      else if (roll < shares.lessons + shares.reports + shares.runs) runs.push({ user_id: userId, topic_id: pick(topics), right_num: 3, total: 6, ...made(), result_key: null });
+      else exams.push({ user_id: userId, kind: 'mock' as const, category: 1, paper: '', score: Math.round(random() * 1000) / 10, band: '合格', parts: '[]', ...made(), result_key: null });
     }
   }
   await insertAll(attempts, (chunk) => kysely.insertInto('lesson_attempts').values(chunk).execute());

@@ -57,7 +57,7 @@ export default fp(
     });
     app.decorate('config', config);
     app.decorate('repos', repos);
-    const teachers = createTeachers({ teachers: repos.teachers, inTransaction: repos.inTransaction, checkCodes, loginLimits, now, sessionMs: config.limits.sessionDays * 24 * 60 * 60_000 });
+    const teachers = createTeachers({ teachers: repos.teachers, accounts: repos.accounts, bankReads: repos.bankReads, inTransaction: repos.inTransaction, checkCodes, loginLimits, now, sessionMs: config.limits.sessionDays * 24 * 60 * 60_000 });
     app.decorate('services', { accounts, checkCodes, teachers });
     app.decorate('now', now);
   },

@@ -34,6 +34,25 @@ export const teacherPasswordSchema = {
 
 export const pupilPageSchema = { ...teacherRoute, querystring: Type.Object({ id: Id }) };
 
+export const changePupilSchema = {
+  ...teacherRoute,
+  description: 'the teacher\'s note name for a pupil (备注名, "" to clear) and/or a move to another of the teacher\'s classes by its code',
+  body: Type.Object({ pupilId: Id, noteName: Type.Optional(Type.String({ maxLength: 40 })), code: Type.Optional(Code) }),
+};
+
+const Time = Type.Integer({ minimum: 0, maximum: 8_640_000_000_000_000 });
+export const missedSchema = {
+  ...teacherRoute,
+  description: 'one page of the class\'s most missed questions: by class code, level, made-at window [from, to)',
+  querystring: Type.Object({
+    code: Type.Optional(Code),
+    category: Type.Optional(Type.Integer({ minimum: 1, maximum: 99 })),
+    from: Type.Optional(Time),
+    to: Type.Optional(Time),
+    page: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })),
+  }),
+};
+
 export const addCodeSchema = {
   ...teacherRoute,
   description: 'a code of 4 to 16 letters and digits, or none for one made up by the server',

@@ -1,4 +1,4 @@
-import { MOBILE_PATTERN, PASSWORD_MIN_LENGTH } from '@lezhidao/domain/accounts';
+import { MOBILE_PATTERN, PASSWORD_MIN_LENGTH, passwordTooShort } from '@lezhidao/domain/accounts';
 import type { AccountsRepository } from '../repositories/accounts.ts';
 import type { TeachersRepository } from '../repositories/teachers.ts';
 import type { InTransaction, ScopedRepositories } from '../repositories/index.ts';
@@ -14,10 +14,7 @@ export const passwordMinLength = PASSWORD_MIN_LENGTH;
 /** The app sends "0" when the pupil registers without a teacher's code. */
 export const noInvitation = '0';
 
-/** Counted as stored: a composed and a decomposed accent are one character either way. */
-export function passwordTooShort(password: string): boolean {
-  return [...password.normalize('NFC')].length < passwordMinLength;
-}
+export { passwordTooShort };
 
 export type LoginOutcome = { token: string } | 'refused' | 'locked';
 export type RegisterOutcome = 'registered' | 'taken' | 'badCode' | 'unknownInvitation' | 'switchedOffInvitation';
@@ -85,7 +82,7 @@ export function createAccounts(deps: {
       const invitation = code === noInvitation || code === '' ? null : code;
       const found = invitation === null ? undefined : await deps.teachers.findCode(invitation);
       if (invitation !== null && !found) return 'unknownInvitation';
-      if (found?.switched_off_at != null) return 'switchedOffInvitation';
+      if (found && found.switchedOffAt !== null) return 'switchedOffInvitation';
       const checked = await checkCodes.check(input.userName, input.checkCode);
       if (!checked) return 'badCode';
       const passwordHash = await hashPassword(input.password);
@@ -95,14 +92,15 @@ export function createAccounts(deps: {
           realName: input.realName,
           kind: 'mobile',
           passwordHash,
-          invitationCode: invitation,
+          invitationCode: found?.code ?? invitation,
           createdAt: now(),
         });
         // The code stays usable, e.g. to recover the password of the account that exists.
         if (!created) throw new Undo('taken' as const);
         // A teacher's code puts the pupil in that teacher's class from now on.
-        const user = found?.teacher_id != null ? await repos.accounts.findUser(input.userName) : undefined;
-        if (user && found?.teacher_id != null) await repos.teachers.join(user.id, found.teacher_id, found.code, now());
+        const teacherId = found?.teacherId ?? null;
+        const user = teacherId !== null ? await repos.accounts.findUser(input.userName) : undefined;
+        if (user && found && teacherId !== null) await repos.teachers.join(user.id, teacherId, found.code, now());
         return 'registered' as const;
       });
     },
