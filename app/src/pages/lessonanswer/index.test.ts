@@ -156,11 +156,11 @@ describe('lesson answering', () => {
 
     expect(wrapper.get('.analysisgo__count').text()).toBe('共6题，答对2题');
     expect(vi.mocked(postResult).mock.calls).toEqual([
-      [api.saveLessonAddGrade, { LeiMuid: '1', pTitleid: 33, rightNum: 2, pTypeid: 2, SuoYouShiTiId: '', WriteWrongQuestion: '' }],
+      [api.saveLessonAddGrade, { LeiMuid: '1', pTitleid: 33, rightNum: 2, pTypeid: 2, SuoYouShiTiId: '', WriteWrongQuestion: '', madeAt: expect.any(Number) }],
       [api.saveLessonError, { quesIds: '1,2,3,4,5,6', answers: '1-B,6-B' }],
     ]);
     expect(Object.keys(vi.mocked(postResult).mock.calls[0]![1] as object)).toEqual([
-      'LeiMuid', 'pTitleid', 'rightNum', 'pTypeid', 'SuoYouShiTiId', 'WriteWrongQuestion',
+      'LeiMuid', 'pTitleid', 'rightNum', 'pTypeid', 'SuoYouShiTiId', 'WriteWrongQuestion', 'madeAt',
     ]);
     expect(stop).toHaveBeenCalled();
   });
