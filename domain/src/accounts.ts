@@ -27,3 +27,6 @@ export function invitationCodeKey(code: string): string {
 
 /** A pupil's name as a teacher sees it; the longest name a pupil or teacher may give. */
 export const REAL_NAME_MAX_LENGTH = 40;
+
+/** The longest class name a teacher may give a code. */
+export const CLASS_NAME_MAX_LENGTH = 40;
