@@ -121,9 +121,12 @@ export interface MissedQuestion extends QuestionView {
   wrongTimes: number;
   /** how many pupils missed it */
   pupils: number;
-  /** per option: how often it was chosen wrongly, and by whom (choice questions only) */
-  split: Array<{ letter: string; times: number; names: string[] }>;
+  /** per option: how often it was chosen wrongly, by how many pupils and who they are, the first MISSED_NAMES_SHOWN (choice questions only) */
+  split: Array<{ letter: string; times: number; pupils: number; names: string[] }>;
 }
+
+/** How many of the pupils who chose an option are named. */
+export const MISSED_NAMES_SHOWN = 20;
 
 /** Teacher/Missed: one page of the class's most missed questions. */
 export interface MissedPage {

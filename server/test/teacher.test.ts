@@ -208,9 +208,9 @@ describe.each(backends)('the teacher platform on %s', (backend) => {
         pupils: 2,
         // Two pupils of one name: the masked number tells them apart.
         split: [
-          { letter: 'A', times: 1, names: ['李小明 138****0012'] },
-          { letter: 'B', times: 0, names: [] },
-          { letter: 'C', times: 2, names: ['李小明 138****0011', '李小明 138****0012'] },
+          { letter: 'A', times: 1, pupils: 1, names: ['李小明 138****0012'] },
+          { letter: 'B', times: 0, pupils: 0, names: [] },
+          { letter: 'C', times: 2, pupils: 2, names: ['李小明 138****0011', '李小明 138****0012'] },
         ],
       });
       expect(missed.map((question: { questionId: number; attempted: number; wrongTimes: number }) => [question.questionId, question.wrongTimes, question.attempted])).toEqual([
@@ -527,7 +527,7 @@ describe.each(backends)('the teacher platform on %s', (backend) => {
         [105, 'ordering', 1, 1, 1],
       ]);
       expect(questions[0].split).toEqual([]);
-      expect(questions[1].split).toContainEqual({ letter: 'C', times: 1, names: ['李小明 138****0011'] });
+      expect(questions[1].split).toContainEqual({ letter: 'C', times: 1, pupils: 1, names: ['李小明 138****0011'] });
     });
 
     it('filter by class, level and the time the miss was made', async () => {

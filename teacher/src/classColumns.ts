@@ -32,15 +32,15 @@ export function levelText(level: LevelProgress): string {
 const never = -1;
 
 export const classColumns: ClassColumn[] = [
-  { key: 'name', title: '姓名', minWidth: 120, narrow: true, sortKey: (_row, label) => label, text: (_row, label) => label, sheet: (_row, label) => label },
-  { key: 'mobile', title: '手机号', minWidth: 116, sortKey: (row) => row.mobile, text: (row) => row.mobile, sheet: (row) => row.mobile },
-  { key: 'className', title: '班级', minWidth: 96, sortKey: (row) => row.className, text: (row) => row.className || '未命名班级', sheet: (row) => row.className },
+  { key: 'name', title: '姓名', minWidth: 104, narrow: true, sortKey: (_row, label) => label, text: (_row, label) => label, sheet: (_row, label) => label },
+  { key: 'mobile', title: '手机号', minWidth: 112, sortKey: (row) => row.mobile, text: (row) => row.mobile, sheet: (row) => row.mobile },
+  { key: 'className', title: '班级', minWidth: 88, sortKey: (row) => row.className, text: (row) => row.className || '未命名班级', sheet: (row) => row.className },
   { key: 'joinedAt', title: '加入日期', minWidth: 100, sortKey: (row) => row.joinedAt, text: (row) => dateText(row.joinedAt), sheet: (row) => dateText(row.joinedAt) },
-  { key: 'level', title: '级别', minWidth: 64, narrow: true, sortKey: (row) => row.level, text: (row) => row.level || '—', sheet: (row) => row.level },
+  { key: 'level', title: '级别', minWidth: 72, narrow: true, sortKey: (row) => row.level, text: (row) => row.level || '—', sheet: (row) => row.level },
   {
     key: 'lastPracticeAt',
     title: '最近练习',
-    minWidth: 92,
+    minWidth: 108,
     narrow: true,
     sortKey: (row) => row.lastPracticeAt ?? never,
     text: (row) => agoText(row.lastPracticeAt),
@@ -49,25 +49,25 @@ export const classColumns: ClassColumn[] = [
   {
     key: 'levels',
     title: '各级别进度',
-    minWidth: 200,
+    minWidth: 184,
     sortKey: (row) => row.stars,
     text: (row) => row.levels.map(levelText).join('；') || '—',
     sheet: (row) => row.levels.map(levelText).join('；'),
   },
-  { key: 'lessonsPassed', title: '通过课数', minWidth: 84, sortKey: (row) => row.lessonsPassed, text: (row) => String(row.lessonsPassed), sheet: (row) => row.lessonsPassed },
-  { key: 'stars', title: '星数', minWidth: 64, sortKey: (row) => row.stars, text: (row) => String(row.stars), sheet: (row) => row.stars },
-  { key: 'exams', title: '考试次数', minWidth: 84, sortKey: (row) => row.exams, text: (row) => String(row.exams), sheet: (row) => row.exams },
+  { key: 'lessonsPassed', title: '通过课数', minWidth: 104, sortKey: (row) => row.lessonsPassed, text: (row) => String(row.lessonsPassed), sheet: (row) => row.lessonsPassed },
+  { key: 'stars', title: '星数', minWidth: 76, sortKey: (row) => row.stars, text: (row) => String(row.stars), sheet: (row) => row.stars },
+  { key: 'exams', title: '考试次数', minWidth: 104, sortKey: (row) => row.exams, text: (row) => String(row.exams), sheet: (row) => row.exams },
   {
     key: 'lastScore',
     title: '最近成绩',
-    minWidth: 96,
+    minWidth: 104,
     narrow: true,
     sortKey: (row) => row.lastScore ?? never,
     text: (row) => (row.lastScore === null ? '—' : `${scoreText(row.lastScore)}${row.lastBand ? ` ${row.lastBand}` : ''}`),
     sheet: (row) => row.lastScore,
   },
   { key: 'lastBand', title: '最近等级', minWidth: 0, sortKey: (row) => row.lastBand, text: (row) => row.lastBand, sheet: (row) => row.lastBand },
-  { key: 'weekRuns', title: '近7天练习', minWidth: 96, sortKey: (row) => row.weekRuns, text: (row) => `${row.weekRuns} 次`, sheet: (row) => row.weekRuns },
+  { key: 'weekRuns', title: '近7天练习', minWidth: 112, sortKey: (row) => row.weekRuns, text: (row) => `${row.weekRuns} 次`, sheet: (row) => row.weekRuns },
 ];
 
 /** The last band is shown beside the score on the page and gets a column of its own in the spreadsheet only. */

@@ -6,6 +6,7 @@ import { lessonPassed } from '@lezhidao/domain/practice';
 import {
   ACTIVITY_WEEKS,
   IDLE_DAYS,
+  MISSED_NAMES_SHOWN,
   pupilLabels,
   type ClassRow,
   type LessonCell,
@@ -496,7 +497,8 @@ export function createTeachers(deps: {
           kind === 'choice' && isChoiceKind(record.kind)
             ? view.options.map((option) => {
                 const chosen = entry.letters.get(option.letter);
-                return { letter: option.letter, times: chosen?.times ?? 0, names: [...(chosen?.names ?? [])].sort() };
+                const names = [...(chosen?.names ?? [])].sort((a, b) => a.localeCompare(b, 'zh-CN'));
+                return { letter: option.letter, times: chosen?.times ?? 0, pupils: names.length, names: names.slice(0, MISSED_NAMES_SHOWN) };
               })
             : [];
         return [{ ...view, kind, attempted: entry.attempted, wrongTimes: entry.wrongTimes, pupils: entry.pupils, split }];
