@@ -35,8 +35,8 @@ export const classColumns: ClassColumn[] = [
   { key: 'name', title: '姓名', minWidth: 104, narrow: true, sortKey: (_row, label) => label, text: (_row, label) => label, sheet: (_row, label) => label },
   { key: 'mobile', title: '手机号', minWidth: 112, sortKey: (row) => row.mobile, text: (row) => row.mobile, sheet: (row) => row.mobile },
   { key: 'className', title: '班级', minWidth: 88, sortKey: (row) => row.className, text: (row) => row.className || '未命名班级', sheet: (row) => row.className },
-  { key: 'joinedAt', title: '加入日期', minWidth: 100, sortKey: (row) => row.joinedAt, text: (row) => dateText(row.joinedAt), sheet: (row) => dateText(row.joinedAt) },
-  { key: 'level', title: '级别', minWidth: 72, narrow: true, sortKey: (row) => row.level, text: (row) => row.level || '—', sheet: (row) => row.level },
+  { key: 'joinedAt', title: '加入日期', minWidth: 108, sortKey: (row) => row.joinedAt, text: (row) => dateText(row.joinedAt), sheet: (row) => dateText(row.joinedAt) },
+  { key: 'level', title: '级别', minWidth: 76, narrow: true, sortKey: (row) => row.level, text: (row) => row.level || '—', sheet: (row) => row.level },
   {
     key: 'lastPracticeAt',
     title: '最近练习',
@@ -49,7 +49,7 @@ export const classColumns: ClassColumn[] = [
   {
     key: 'levels',
     title: '各级别进度',
-    minWidth: 184,
+    minWidth: 172,
     sortKey: (row) => row.stars,
     text: (row) => row.levels.map(levelText).join('；') || '—',
     sheet: (row) => row.levels.map(levelText).join('；'),

@@ -46,7 +46,7 @@ describe('the class page', () => {
     expect(figures).toContain('2人近7天练习');
     expect(figures).toContain('70平均最近成绩');
     expect(figures).toContain('2人需关注');
-    expect(wrapper.findAll('.activity rect')).toHaveLength(8);
+    expect(wrapper.findAll('.activity rect:not(.track)')).toHaveLength(8);
     expect(wrapper.get('.activity figcaption').text()).toContain('近7天 4 次');
 
     await wrapper.get('.el-checkbox').trigger('click');
