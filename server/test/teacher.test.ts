@@ -392,6 +392,19 @@ describe.each(backends)('the teacher platform on %s', (backend) => {
   describe('teacher accounts', () => {
     const teacherLogin = (secret: string) => server.app.inject({ method: 'POST', url: '/api/Teacher/Login', payload: { mobile: teacherMobile, password: secret } });
 
+    it('lock a teacher’s number after wrong passwords, apart from a pupil account of the same number', async () => {
+      expect(await registerPupil(teacherMobile, '0')).toBe(1);
+      for (let attempt = 0; attempt < 5; attempt += 1) {
+        server.clock.advance(60_000);
+        expect((await teacherLogin('wrong-one')).json().code).toBe(4001);
+      }
+      server.clock.advance(60_000);
+      expect((await teacherLogin(teacher.password)).json()).toMatchObject({ code: 1004, message: '登录失败次数过多，请稍后再试' });
+      expect(await login(server, teacherMobile)).toBeTruthy();
+      server.clock.advance(16 * 60_000);
+      expect((await teacherLogin(teacher.password)).json().code).toBe(200);
+    });
+
     it('end the other sessions on a password change, keeping the one that changed it', async () => {
       const second = (await teacherLogin(teacher.password)).json().data.token as string;
       expect((await data('POST', 'Teacher/ChangePassword', teacher.token, { oldPwd: teacher.password, newPwd: 'new-secret' })).code).toBe(200);

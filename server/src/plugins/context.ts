@@ -47,8 +47,7 @@ export default fp(
       },
     });
     const accounts = createAccounts({
-      accounts: repos.accounts,
-      teachers: repos.teachers,
+      repos,
       inTransaction: repos.inTransaction,
       checkCodes,
       loginLimits,
@@ -57,7 +56,7 @@ export default fp(
     });
     app.decorate('config', config);
     app.decorate('repos', repos);
-    const teachers = createTeachers({ teachers: repos.teachers, accounts: repos.accounts, bankReads: repos.bankReads, inTransaction: repos.inTransaction, checkCodes, loginLimits, now, sessionMs: config.limits.sessionDays * 24 * 60 * 60_000 });
+    const teachers = createTeachers({ repos, bankReads: repos.bankReads, inTransaction: repos.inTransaction, checkCodes, loginLimits, now, sessionMs: config.limits.sessionDays * 24 * 60 * 60_000 });
     app.decorate('services', { accounts, checkCodes, teachers });
     app.decorate('now', now);
   },

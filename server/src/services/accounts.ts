@@ -1,10 +1,9 @@
 import { MOBILE_PATTERN, PASSWORD_MIN_LENGTH, passwordTooShort } from '@lezhidao/domain/accounts';
-import type { AccountsRepository } from '../repositories/accounts.ts';
-import type { TeachersRepository } from '../repositories/teachers.ts';
+import type { User } from '../repositories/accounts.ts';
 import type { InTransaction, ScopedRepositories } from '../repositories/index.ts';
-import { hashPassword, spendPasswordCheck, verifyPassword } from '../security/passwords.ts';
-import { newToken, tokenDigest } from '../security/secrets.ts';
+import { hashPassword } from '../security/passwords.ts';
 import type { CheckCodes, CheckedCode } from './checkCodes.ts';
+import { createCredentials, type AccountKind } from './credentials.ts';
 import type { LoginLimits } from './loginLimits.ts';
 
 export const mobilePattern = MOBILE_PATTERN;
@@ -20,6 +19,19 @@ export type LoginOutcome = { token: string } | 'refused' | 'locked';
 export type RegisterOutcome = 'registered' | 'taken' | 'badCode' | 'unknownInvitation' | 'switchedOffInvitation';
 export type ChangePasswordOutcome = 'changed' | 'wrongOld' | 'locked' | 'guest' | 'tooShort';
 
+const withLogin = (user: User | undefined) => user && { ...user, login: user.userName };
+
+/** Pupils sign in with their user name (the mobile number, or a guest's number). */
+export const pupilAccounts: AccountKind<User & { login: string }> = {
+  limitName: (login) => login,
+  find: async (repos, login) => withLogin(await repos.accounts.findUser(login)),
+  findById: async (repos, id) => withLogin(await repos.accounts.findUserById(id)),
+  setPassword: (repos, id, passwordHash) => repos.accounts.setPassword(id, passwordHash),
+  startSession: (repos, id, tokenHash, now, expiresAt) => repos.accounts.startSession(id, tokenHash, now, expiresAt),
+  endSession: (repos, tokenHash) => repos.accounts.endSession(tokenHash),
+  // No endSessions: each login replaces the account's earlier session already.
+};
+
 /** Thrown inside a transaction to roll back what it wrote and answer `outcome` instead. */
 class Undo<T> extends Error {
   constructor(readonly outcome: T) {
@@ -28,22 +40,16 @@ class Undo<T> extends Error {
 }
 
 export function createAccounts(deps: {
-  accounts: AccountsRepository;
-  teachers: TeachersRepository;
+  repos: ScopedRepositories;
   inTransaction: InTransaction;
   checkCodes: CheckCodes;
   loginLimits: LoginLimits;
   now: () => number;
   sessionMs: number;
 }) {
-  const { accounts, checkCodes, loginLimits, now } = deps;
-
-  async function startSession(userId: number): Promise<string> {
-    const token = newToken();
-    const at = now();
-    await accounts.startSession(userId, tokenDigest(token), at, at + deps.sessionMs);
-    return token;
-  }
+  const { checkCodes, now } = deps;
+  const { accounts, teachers } = deps.repos;
+  const credentials = createCredentials(pupilAccounts, deps);
 
   /**
    * The change a code allows, and the code used up, in one transaction: of requests with one
@@ -63,24 +69,20 @@ export function createAccounts(deps: {
 
   return {
     async login(userName: string, password: string, address: string): Promise<LoginOutcome> {
-      const attempt = await loginLimits.begin(userName, address);
-      if (!attempt) return 'locked';
-      const user = await accounts.findUser(userName);
-      const valid = user ? await verifyPassword(password, user.passwordHash) : (await spendPasswordCheck(password), false);
-      if (!user || !valid) return 'refused';
-      await loginLimits.succeeded(attempt);
-      return { token: await startSession(user.id) };
+      const outcome = await credentials.passwordLogin(userName, password, address);
+      if (outcome === 'locked' || outcome === 'refused') return outcome;
+      return 'token' in outcome ? { token: outcome.token } : 'refused';
     },
 
     /** Ends this one session; other devices of the account stay signed in. */
     async logout(token: string): Promise<void> {
-      await accounts.endSession(tokenDigest(token));
+      await credentials.logout(token);
     },
 
     async register(input: { userName: string; password: string; realName: string; invitCode: string; checkCode: string }): Promise<RegisterOutcome> {
       const code = input.invitCode.trim();
       const invitation = code === noInvitation || code === '' ? null : code;
-      const found = invitation === null ? undefined : await deps.teachers.findCode(invitation);
+      const found = invitation === null ? undefined : await teachers.findCode(invitation);
       if (invitation !== null && !found) return 'unknownInvitation';
       if (found && found.switchedOffAt !== null) return 'switchedOffInvitation';
       const checked = await checkCodes.check(input.userName, input.checkCode);
@@ -141,12 +143,7 @@ export function createAccounts(deps: {
       if (!user) return 'wrongOld';
       if (user.kind === 'guest') return 'guest';
       if (passwordTooShort(newPassword)) return 'tooShort';
-      const attempt = await loginLimits.begin(user.userName, address);
-      if (!attempt) return 'locked';
-      if (!(await verifyPassword(oldPassword, user.passwordHash))) return 'wrongOld';
-      await loginLimits.succeeded(attempt);
-      await accounts.setPassword(user.id, await hashPassword(newPassword));
-      return 'changed';
+      return credentials.changePassword(user.id, oldPassword, newPassword, address);
     },
 
     async close(userId: number, ownName: string, userName: string, checkCode: string): Promise<'closed' | 'mismatch' | 'badCode'> {

@@ -20,13 +20,12 @@ import {
   type QuestionView,
   type WrongAnswer,
 } from '@lezhidao/domain/teacherViews';
-import type { AccountsRepository } from '../repositories/accounts.ts';
 import type { BankReads } from '../repositories/bankReads.ts';
-import type { InTransaction } from '../repositories/index.ts';
-import type { TeachersRepository } from '../repositories/teachers.ts';
-import { hashPassword, spendPasswordCheck, verifyPassword } from '../security/passwords.ts';
-import { newToken, tokenDigest } from '../security/secrets.ts';
+import type { InTransaction, ScopedRepositories } from '../repositories/index.ts';
+import type { Teacher, TeachersRepository } from '../repositories/teachers.ts';
+import { hashPassword } from '../security/passwords.ts';
 import type { CheckCodes } from './checkCodes.ts';
+import { createCredentials, type AccountKind } from './credentials.ts';
 import type { LoginLimits } from './loginLimits.ts';
 
 /** A teacher never sees a pupil's number in full. */
@@ -158,12 +157,28 @@ export async function switchTeacher(teachers: TeachersRepository, mobile: string
   return true;
 }
 
+/** Teachers sign in with their mobile number; their failures are counted apart from a pupil's account with the same number. */
+export const teacherAccounts: AccountKind<Teacher & { login: string }> = {
+  limitName: (login) => `teacher:${login}`,
+  find: async (repos, login) => {
+    const teacher = await repos.teachers.findTeacherByMobile(login);
+    return teacher && { ...teacher, login: teacher.mobile };
+  },
+  findById: async (repos, id) => {
+    const teacher = await repos.teachers.findTeacher(id);
+    return teacher && { ...teacher, login: teacher.mobile };
+  },
+  setPassword: (repos, id, passwordHash) => repos.teachers.setTeacherPassword(id, passwordHash),
+  startSession: (repos, id, tokenHash, now, expiresAt) => repos.teachers.startTeacherSession(id, tokenHash, now, expiresAt),
+  endSession: (repos, tokenHash) => repos.teachers.endTeacherSession(tokenHash),
+  endSessions: (repos, id, keepTokenHash) => repos.teachers.endTeacherSessions(id, keepTokenHash),
+};
+
 export type TeacherLoginOutcome = { token: string; name: string } | 'refused' | 'locked' | 'badCode' | 'noTeacher' | 'disabled';
 export type BindOutcome = MyTeacher | 'guest' | 'unknown' | 'switchedOff' | 'needsName';
 
 export function createTeachers(deps: {
-  teachers: TeachersRepository;
-  accounts: AccountsRepository;
+  repos: ScopedRepositories;
   bankReads: BankReads;
   inTransaction: InTransaction;
   checkCodes: CheckCodes;
@@ -171,62 +186,33 @@ export function createTeachers(deps: {
   now: () => number;
   sessionMs: number;
 }) {
-  const { teachers, accounts, bankReads, checkCodes, loginLimits, now } = deps;
-  // Teachers' failures are counted apart from a pupil's account with the same number.
-  const limitName = (mobile: string) => `teacher:${mobile}`;
-
-  async function startSession(teacherId: number): Promise<string> {
-    const token = newToken();
-    const at = now();
-    await teachers.startTeacherSession(teacherId, tokenDigest(token), at, at + deps.sessionMs);
-    return token;
-  }
+  const { bankReads, now } = deps;
+  const { teachers, accounts } = deps.repos;
+  const credentials = createCredentials(teacherAccounts, deps);
+  const admitted = (teacher: Teacher) => teacher.disabledAt === null;
 
   return {
     async login(mobile: string, password: string, address: string): Promise<TeacherLoginOutcome> {
-      const attempt = await loginLimits.begin(limitName(mobile), address);
-      if (!attempt) return 'locked';
-      const teacher = await teachers.findTeacherByMobile(mobile);
-      const valid = teacher ? await verifyPassword(password, teacher.passwordHash) : (await spendPasswordCheck(password), false);
-      if (!teacher || !valid) return 'refused';
-      await loginLimits.succeeded(attempt);
-      if (teacher.disabledAt !== null) return 'disabled';
-      return { token: await startSession(teacher.id), name: teacher.name };
+      const outcome = await credentials.passwordLogin(mobile, password, address, admitted);
+      if (typeof outcome === 'string') return outcome;
+      return 'token' in outcome ? { token: outcome.token, name: outcome.account.name } : 'disabled';
     },
 
     async loginByCode(mobile: string, checkCode: string): Promise<TeacherLoginOutcome> {
-      const checked = await checkCodes.check(mobile, checkCode);
-      if (!checked) return 'badCode';
-      const teacher = await teachers.findTeacherByMobile(mobile);
+      const outcome = await credentials.codeLogin(mobile, checkCode, admitted);
       // The code proved the number is the caller's: telling them it has no teacher account is safe.
-      if (!teacher) return 'noTeacher';
-      if (teacher.disabledAt !== null) return 'disabled';
-      // The code is used up in the transaction that opens the session: of two logins with it, one wins.
-      const token = newToken();
-      const at = now();
-      const opened = await deps.inTransaction(async (repos) => {
-        if (!(await repos.checkCodes.spend(checked.mobile, checked.codeHash))) return false;
-        await repos.teachers.startTeacherSession(teacher.id, tokenDigest(token), at, at + deps.sessionMs);
-        return true;
-      });
-      return opened ? { token, name: teacher.name } : 'badCode';
+      if (outcome === 'unknown') return 'noTeacher';
+      if (typeof outcome === 'string') return outcome;
+      return 'token' in outcome ? { token: outcome.token, name: outcome.account.name } : 'disabled';
     },
 
     async logout(token: string): Promise<void> {
-      await teachers.endTeacherSession(tokenDigest(token));
+      await credentials.logout(token);
     },
 
     /** A new password ends every other session of the teacher; the one asking stays signed in. */
     async changePassword(teacherId: number, token: string, oldPassword: string, newPassword: string, address: string) {
-      const teacher = await teachers.findTeacher(teacherId);
-      if (!teacher) return 'wrongOld' as const;
-      const attempt = await loginLimits.begin(limitName(teacher.mobile), address);
-      if (!attempt) return 'locked' as const;
-      if (!(await verifyPassword(oldPassword, teacher.passwordHash))) return 'wrongOld' as const;
-      await loginLimits.succeeded(attempt);
-      await teachers.setTeacherPassword(teacherId, await hashPassword(newPassword));
-      await teachers.endTeacherSessions(teacherId, tokenDigest(token));
-      return 'changed' as const;
+      return credentials.changePassword(teacherId, oldPassword, newPassword, address, token);
     },
 
     async profile(teacherId: number) {
