@@ -5,6 +5,7 @@ import { createAccountsRepository } from './accounts.ts';
 import { createBankReads } from './bankReads.ts';
 import { createBankStore } from './bankStore.ts';
 import { createCheckCodesRepository } from './checkCodes.ts';
+import { createClassReadsRepository } from './classReads.ts';
 import { createCountersRepository } from './counters.ts';
 import { createLoginFailuresRepository } from './loginFailures.ts';
 import { createResultsRepository } from './results.ts';
@@ -22,6 +23,7 @@ function scopedRepositories(db: Kysely<Database>) {
     results: createResultsRepository(db),
     runs: createRunsRepository(db),
     teachers: createTeachersRepository(db),
+    classReads: createClassReadsRepository(db),
   };
 }
 

@@ -187,7 +187,7 @@ export function createTeachers(deps: {
   sessionMs: number;
 }) {
   const { bankReads, now } = deps;
-  const { teachers, accounts } = deps.repos;
+  const { teachers, accounts, classReads } = deps.repos;
   const credentials = createCredentials(teacherAccounts, deps);
   const admitted = (teacher: Teacher) => teacher.disabledAt === null;
 
@@ -268,10 +268,10 @@ export function createTeachers(deps: {
       const at = now();
       // One after another: SQLite answers on one connection anyway, and PostgreSQL's pool stays free for others.
       const members = await teachers.membersOf(teacherId);
-      const lessons = groupBy(await teachers.classLessons(teacherId), (row) => row.userId);
-      const runs = groupBy(await teachers.classRuns(teacherId), (row) => row.userId);
-      const latestExams = groupBy(await teachers.classLatestExams(teacherId, scoresKept), (row) => row.userId);
-      const activity = groupBy(await teachers.classActivity(teacherId, at, weekMs, ACTIVITY_WEEKS), (row) => row.userId);
+      const lessons = groupBy(await classReads.classLessons(teacherId), (row) => row.userId);
+      const runs = groupBy(await classReads.classRuns(teacherId), (row) => row.userId);
+      const latestExams = groupBy(await classReads.classLatestExams(teacherId, scoresKept), (row) => row.userId);
+      const activity = groupBy(await classReads.classActivity(teacherId, at, weekMs, ACTIVITY_WEEKS), (row) => row.userId);
       return members.map((member) => {
         const tried = lessons.get(member.userId) ?? [];
         const ran = runs.get(member.userId) ?? [];
@@ -339,10 +339,10 @@ export function createTeachers(deps: {
       if (!member) return undefined;
       const since = member.joinedAt;
       const [grades, exams, runs, wrong, lessons, topics, papers] = await Promise.all([
-        teachers.lessonStars(pupilId, since),
-        teachers.examResults(pupilId, since),
-        teachers.topicRuns(pupilId, since),
-        teachers.wrongAnswers(pupilId, since, wrongAnswersShown),
+        classReads.lessonStars(pupilId, since),
+        classReads.examResults(pupilId, since),
+        classReads.topicRuns(pupilId, since),
+        classReads.wrongAnswers(pupilId, since, wrongAnswersShown),
         bankReads.allLessons(),
         bankReads.allTopics(),
         bankReads.allPapers(),
@@ -414,8 +414,8 @@ export function createTeachers(deps: {
       const names = pupilLabels(
         (await teachers.membersOf(teacherId)).map((member) => ({ pupilId: member.userId, realName: member.realName, noteName: member.noteName, mobile: maskMobile(member.userName) })),
       );
-      const answers = await teachers.classAnswers(teacherId, window);
-      const book = await teachers.classBookMisses(teacherId, window);
+      const answers = await classReads.classAnswers(teacherId, window);
+      const book = await classReads.classBookMisses(teacherId, window);
 
       interface PupilTally {
         answered: number;
