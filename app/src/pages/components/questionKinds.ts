@@ -11,6 +11,7 @@ import TwoDrumsQuestion from './question31/index.vue';
 import OrderingQuestion from './question4/index.vue';
 import ListenAndLookQuestion from './question5/index.vue';
 import SightSingingQuestion from './question6/index.vue';
+import type { QuestionComponentHandle } from '../../composables/questionContract';
 
 /** What a review card shows under the question picture. */
 export type ReviewCard = 'options' | 'barLines' | 'pieces' | 'tapping' | 'explanation' | 'sung';
@@ -76,4 +77,20 @@ export function drawnComponents(types: readonly number[]): DrawnComponent[] {
     else drawn.push({ key: row.type, types: [row.type], component: row.component, recordProp: row.recordProp });
   }
   return drawn;
+}
+
+/**
+ * The components of a page that draws `types` from the table, and the handles of their elements
+ * (bind `:ref="keep(entry)"`); kinds sharing a component reach the same handle.
+ */
+export function useDrawnComponents<H extends QuestionComponentHandle = QuestionComponentHandle>(types: readonly number[]) {
+  const drawn = drawnComponents(types);
+  const handles = new Map<number, H>();
+  const keep = (entry: DrawnComponent) => (handle: unknown) => {
+    for (const type of entry.types) {
+      if (handle) handles.set(type, handle as H);
+      else handles.delete(type);
+    }
+  };
+  return { drawn, keep, handleOf: (type: number | undefined) => (type === undefined ? undefined : handles.get(type)) };
 }
