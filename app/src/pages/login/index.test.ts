@@ -169,6 +169,21 @@ describe('register tab', () => {
     expect(get).toHaveBeenCalledTimes(1);
   });
 
+  it('counts the code button against the clock, so a phone locked for 30 s shows the time really left', async () => {
+    vi.mocked(get).mockImplementation(() => reply(200, null, '验证码已发送'));
+    const wrapper = await openLogin();
+    await openRegisterTab(wrapper);
+    await fill(wrapper, { '输入用户名(手机号)': '12345678901' });
+    await tapText(wrapper, '获取验证码');
+    await flushPromises();
+    // Locked: the clock moves on while no timer runs.
+    vi.setSystemTime(Date.now() + 30_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(wrapper.get('.account-form__code').text()).toBe('29s');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(wrapper.get('.account-form__code').text()).toBe('获取验证码');
+  });
+
   it('shows a refused code request and starts no countdown', async () => {
     vi.mocked(get).mockImplementation(() => reply(1003, null, '验证码发送过于频繁，请稍后再试'));
     const wrapper = await openLogin();
