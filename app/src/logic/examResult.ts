@@ -1,4 +1,4 @@
-import type { ExamResultBody } from '../utils/api';
+import type { ExamResultBody } from '@lezhidao/domain/requests';
 import type { QuestionRecord } from '../utils/record';
 import type { ExamReport } from './examReport';
 import { computeMockScore } from './scoreSheet';

@@ -5,7 +5,7 @@ import { ok } from '../envelope.ts';
 import { signedIn } from '../plugins/auth.ts';
 import { levelBundleSchema, levelSummarySchema } from '../schemas/offline.ts';
 import { levelBundles } from '../services/levelBundle.ts';
-import { mediaFolder } from './media.ts';
+import { mediaFolder } from '../bank/load.ts';
 import { webDomain } from './mediaOrigin.ts';
 
 // Lists are joined as text; the schema documents the shape.
