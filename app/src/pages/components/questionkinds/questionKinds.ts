@@ -4,14 +4,14 @@
 // row here, a row of the domain's KIND_RULES and its component.
 import type { Component } from 'vue';
 import { ComponentType, KIND_RULES, type KindRules } from '@lezhidao/domain/kinds';
-import ChoiceQuestion from './question/index.vue';
-import BarLinesQuestion from './question2/index.vue';
-import OneDrumQuestion from './question3/index.vue';
-import TwoDrumsQuestion from './question31/index.vue';
-import OrderingQuestion from './question4/index.vue';
-import ListenAndLookQuestion from './question5/index.vue';
-import SightSingingQuestion from './question6/index.vue';
-import type { QuestionComponentHandle } from '../../composables/questionContract';
+import ChoiceQuestion from '../question/index.vue';
+import BarLinesQuestion from '../question2/index.vue';
+import OneDrumQuestion from '../question3/index.vue';
+import TwoDrumsQuestion from '../question31/index.vue';
+import OrderingQuestion from '../question4/index.vue';
+import ListenAndLookQuestion from '../question5/index.vue';
+import SightSingingQuestion from '../question6/index.vue';
+import type { QuestionComponentHandle } from '../../../composables/questionContract';
 
 /** What a review card shows under the question picture. */
 export type ReviewCard = 'options' | 'barLines' | 'pieces' | 'tapping' | 'explanation' | 'sung';
