@@ -1,5 +1,6 @@
 import { FIRST_PART_SIZE } from '@lezhidao/domain/practice';
-import { ComponentType, rulesOfType } from '@lezhidao/domain/kinds';
+import { ComponentType } from '@lezhidao/domain/kinds';
+import { rulesOfType } from '@lezhidao/domain/kindRules';
 import { fixedFirstPartPoints, scoresTappingByAccuracy } from '@lezhidao/domain/categories';
 import type { QuestionRecord } from '../utils/record';
 import { oneDrumPoints, passMark, twoDrumPoints, type TapPoints } from './tapping';

@@ -1,4 +1,4 @@
-import { rulesOfType } from '@lezhidao/domain/kinds';
+import { rulesOfType } from '@lezhidao/domain/kindRules';
 import type { QuestionRecord } from '../utils/record';
 
 /** Points of one group of the exam paper, written for display. */

@@ -1,4 +1,5 @@
-import { kindRulesOf, OPTION_LETTERS, type Grading } from '@lezhidao/domain/kinds';
+import { OPTION_LETTERS } from '@lezhidao/domain/kinds';
+import { kindRulesOf, type Grading } from '@lezhidao/domain/kindRules';
 import { levelNameOf } from '@lezhidao/domain/categories';
 import {
   dayMs,

@@ -2,7 +2,8 @@
 // field of each fault, so that an import can refuse a bank before anything is written. The shape
 // (types, ranges, required fields) comes from the schema; what is checked here is meaning.
 import { fixedFirstPartPoints, isConservatoryOfChina, lessonTypesOf, paperParts, type Category } from '@lezhidao/domain/categories';
-import { hidesOptions, isGraded, isGradedChoice, isListenAndLook, isTappingKind, kindRulesOf, OPTION_LETTERS, QuestionKind } from '@lezhidao/domain/kinds';
+import { hidesOptions, isGraded, isGradedChoice, isListenAndLook, isTappingKind, OPTION_LETTERS, QuestionKind } from '@lezhidao/domain/kinds';
+import { kindRulesOf } from '@lezhidao/domain/kindRules';
 import {
   manifestShapeFaults,
   type BankManifest,

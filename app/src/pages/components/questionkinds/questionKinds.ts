@@ -3,7 +3,8 @@
 // miss enters the book and how an exam scores it. Pages draw and review from here: a new kind is a
 // row here, a row of the domain's KIND_RULES and its component.
 import type { Component } from 'vue';
-import { ComponentType, KIND_RULES, type KindRules } from '@lezhidao/domain/kinds';
+import { ComponentType } from '@lezhidao/domain/kinds';
+import { KIND_RULES, type KindRules } from '@lezhidao/domain/kindRules';
 import ChoiceQuestion from '../question/index.vue';
 import BarLinesQuestion from '../question2/index.vue';
 import OneDrumQuestion from '../question3/index.vue';
