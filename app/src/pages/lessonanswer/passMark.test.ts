@@ -21,7 +21,11 @@ vi.mock('@lezhidao/domain/practice', async () => {
   if (changed === source) throw new Error('the pass mark was not found in the domain');
   const { outputText } = ts.transpileModule(changed, { compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 } });
   const module = { exports: {} as Record<string, unknown> };
-  new Function('exports', 'require', 'module', outputText)(module.exports, () => kinds, module);
+  const domainModule = (specifier: string) => {
+    if (specifier === './kinds.ts') return kinds;
+    throw new Error(`the copy of the practice rules imports ${specifier}: add it here`);
+  };
+  new Function('exports', 'require', 'module', outputText)(module.exports, domainModule, module);
   return module.exports;
 });
 
