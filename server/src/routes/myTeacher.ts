@@ -16,8 +16,9 @@ const myTeacherRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/User/MyTeacher', { schema: myTeacherSchema }, async (request) => ok(await classes.myClass(signedIn(request).id)));
 
   app.post('/User/BindTeacher', { schema: bindTeacherSchema }, async (request) => {
-    const outcome = await classes.bind(signedIn(request).id, request.body.invitCode, request.body.realName);
+    const outcome = await classes.bind(signedIn(request).id, request.body.invitCode, request.ip, request.body.realName);
     if (outcome === 'guest') return coded(codes.guestCannotJoin);
+    if (outcome === 'tooManyGuesses') return coded(codes.invitationGuessesUsedUp);
     if (outcome === 'unknown') return coded(codes.invitationUnknown);
     if (outcome === 'switchedOff') return coded(codes.invitationSwitchedOff);
     if (outcome === 'needsName') return coded(codes.nameNeeded);

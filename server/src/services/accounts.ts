@@ -4,6 +4,7 @@ import type { InTransaction, ScopedRepositories } from '../repositories/index.ts
 import { hashPassword } from '../security/passwords.ts';
 import type { CheckCodes, CheckedCode } from './checkCodes.ts';
 import { createCredentials, type AccountKind } from './credentials.ts';
+import type { InvitationGuesses } from './invitationGuesses.ts';
 import type { LoginLimits } from './loginLimits.ts';
 
 export const mobilePattern = MOBILE_PATTERN;
@@ -16,7 +17,7 @@ export const noInvitation = '0';
 export { passwordTooShort };
 
 export type LoginOutcome = { token: string } | 'refused' | 'locked';
-export type RegisterOutcome = 'registered' | 'taken' | 'badCode' | 'unknownInvitation' | 'switchedOffInvitation';
+export type RegisterOutcome = 'registered' | 'taken' | 'badCode' | 'unknownInvitation' | 'switchedOffInvitation' | 'tooManyInvitationGuesses';
 export type ChangePasswordOutcome = 'changed' | 'wrongOld' | 'locked' | 'guest' | 'tooShort';
 
 const withLogin = (user: User | undefined) => user && { ...user, login: user.userName };
@@ -44,6 +45,7 @@ export function createAccounts(deps: {
   inTransaction: InTransaction;
   checkCodes: CheckCodes;
   loginLimits: LoginLimits;
+  invitationGuesses: InvitationGuesses;
   now: () => number;
   sessionMs: number;
 }) {
@@ -79,11 +81,21 @@ export function createAccounts(deps: {
       await credentials.logout(token);
     },
 
-    async register(input: { userName: string; password: string; realName: string; invitCode: string; checkCode: string }): Promise<RegisterOutcome> {
+    async register(
+      input: { userName: string; password: string; realName: string; invitCode: string; checkCode: string },
+      address: string,
+    ): Promise<RegisterOutcome> {
       const code = input.invitCode.trim();
       const invitation = code === noInvitation || code === '' ? null : code;
-      const found = invitation === null ? undefined : await teachers.findCode(invitation);
-      if (invitation !== null && !found) return 'unknownInvitation';
+      let found: Awaited<ReturnType<typeof teachers.findCode>>;
+      if (invitation !== null) {
+        // Registration must not become a way round the guess limit of binding.
+        const guess = await deps.invitationGuesses.begin(`mobile:${input.userName}`, address);
+        if (!guess) return 'tooManyInvitationGuesses';
+        found = await teachers.findCode(invitation);
+        if (!found) return 'unknownInvitation';
+        await deps.invitationGuesses.found(guess);
+      }
       if (found && found.switchedOffAt !== null) return 'switchedOffInvitation';
       const checked = await checkCodes.check(input.userName, input.checkCode);
       if (!checked) return 'badCode';

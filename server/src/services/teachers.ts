@@ -26,6 +26,7 @@ import type { Teacher, TeachersRepository } from '../repositories/teachers.ts';
 import { hashPassword } from '../security/passwords.ts';
 import type { CheckCodes } from './checkCodes.ts';
 import { createCredentials, type AccountKind } from './credentials.ts';
+import type { InvitationGuesses } from './invitationGuesses.ts';
 import type { LoginLimits } from './loginLimits.ts';
 
 /** A teacher never sees a pupil's number in full. */
@@ -175,11 +176,12 @@ export const teacherAccounts: AccountKind<Teacher & { login: string }> = {
 };
 
 export type TeacherLoginOutcome = { token: string; name: string } | 'refused' | 'locked' | 'badCode' | 'noTeacher' | 'disabled';
-export type BindOutcome = MyTeacher | 'guest' | 'unknown' | 'switchedOff' | 'needsName';
+export type BindOutcome = MyTeacher | 'guest' | 'tooManyGuesses' | 'unknown' | 'switchedOff' | 'needsName';
 
 export function createTeachers(deps: {
   repos: ScopedRepositories;
   bankReads: BankReads;
+  invitationGuesses: InvitationGuesses;
   inTransaction: InTransaction;
   checkCodes: CheckCodes;
   loginLimits: LoginLimits;
@@ -228,11 +230,15 @@ export function createTeachers(deps: {
      * A pupil joins the class of a code (User/BindTeacher). The same code again keeps the class and
      * its history; a pupil without a name gives one first, so the teacher can tell them apart.
      */
-    async bind(userId: number, invitCode: string, realName?: string): Promise<BindOutcome> {
+    async bind(userId: number, invitCode: string, address: string, realName?: string): Promise<BindOutcome> {
       const user = await accounts.findUserById(userId);
       if (!user || user.kind === 'guest') return 'guest';
+      // Each lookup takes a try first; a code that exists gives it back.
+      const guess = await deps.invitationGuesses.begin(`user:${user.id}`, address);
+      if (!guess) return 'tooManyGuesses';
       const found = await teachers.findCode(invitCode);
       if (!found || found.teacherId === null) return 'unknown';
+      await deps.invitationGuesses.found(guess);
       if (found.switchedOffAt !== null) return 'switchedOff';
       const name = realName?.trim() ?? '';
       if (user.realName.trim() === '' && name === '') return 'needsName';
