@@ -325,6 +325,8 @@ export function melody(random: Random, level: Level, shape: MelodyShape): Music 
     const devices = (folk?.devices.size ?? new Set([...used].flatMap((figure) => ADVANCED.get(figure) ?? [])).size) + (isCompound(shape.time) ? 1 : 0);
     if (devices < (shape.devices ?? 0)) continue;
     const flat = durations.flat();
+    // A melody starts on a note: the pupil is given the first note and sings it straight away.
+    if (flat[0]?.rest) continue;
     // A tie holds a note over into the next one: never into a rest or past the end.
     const tied = flat.map((duration, i) => duration.tie === true && !duration.rest && flat[i + 1] !== undefined && !flat[i + 1]?.rest);
     const notes = flat.filter((duration) => !duration.rest).length;
