@@ -327,6 +327,9 @@ export function melody(random: Random, level: Level, shape: MelodyShape): Music 
     const flat = durations.flat();
     // A melody starts on a note: the pupil is given the first note and sings it straight away.
     if (flat[0]?.rest) continue;
+    // A phrase breathes at its end; more than one rest inside it chops the line into pieces.
+    const restsInside = ends.map((end, p) => durations.slice(p === 0 ? 0 : (ends[p - 1] ?? 0) + 1, end).flat().filter((duration) => duration.rest).length);
+    if (restsInside.some((count) => count > 1)) continue;
     // A tie holds a note over into the next one: never into a rest or past the end.
     const tied = flat.map((duration, i) => duration.tie === true && !duration.rest && flat[i + 1] !== undefined && !flat[i + 1]?.rest);
     const notes = flat.filter((duration) => !duration.rest).length;
