@@ -249,6 +249,8 @@ function walk(random: Random, level: Level, range: SingingRange, notes: Placed[]
   const cadences = new Set(phraseEnds(measures).slice(0, -1).map((end) => lastNoteBy(notes, end)));
   // Home is the tonic nearer the middle of the range; equally near, the upper one, which carries better.
   const home = tonics.reduce((best, tonic) => (Math.abs(tonic - range.centre) <= Math.abs(best - range.centre) ? tonic : best));
+  const middle = (semitoneOf(MIDDLE.low) + semitoneOf(MIDDLE.high)) / 2;
+  const pull = pitches.reduce((best, pitch, index) => (Math.abs(semitoneOf(pitch) - middle) < Math.abs(semitoneOf(pitches[best] ?? pitch) - middle) ? index : best), 0);
   // Start on a note of the home chord near the home tonic: the accompaniment starts there.
   const homeChord = new Set(Chord.get(homeChordOf({ time: { beats: 4, unit: 4 }, tempo: 60, key: range.key, minor: range.minor, final: range.final, measures: [] })).notes.map(Note.chroma));
   const starts = pitches.flatMap((pitch, index) => (index >= home - 3 && index <= home + 4 && homeChord.has(Note.chroma(pitch)) ? [index] : []));
@@ -271,8 +273,8 @@ function walk(random: Random, level: Level, range: SingingRange, notes: Placed[]
       .map(([move, weight]) => ({ to: here + move, weight }))
       .filter(({ to }) => to >= 0 && to < pitches.length)
       .filter(({ to }) => !cadences.has(path.length) || halfCadence.has(degreeOf(pitches[to] ?? tonic, tonic)))
-      // Drawn back towards the home tonic, so that the tune does not linger at an edge.
-      .map((candidate) => ({ ...candidate, weight: (candidate.weight * heading(candidate.to, left)) / (1 + 0.2 * Math.abs(candidate.to - home)) }))
+      // Drawn back towards the middle of a child's voice, so that the tune does not linger at an edge.
+      .map((candidate) => ({ ...candidate, weight: (candidate.weight * heading(candidate.to, left)) / (1 + 0.2 * Math.abs(candidate.to - pull)) }))
       .map((candidate) => {
         const pitch = pitches[candidate.to] ?? MIDDLE.low;
         return isMiddle(pitch) ? candidate : { ...candidate, weight: candidate.weight * (semitoneOf(pitch) < semitoneOf(MIDDLE.low) ? 0.1 : 0.3) };
