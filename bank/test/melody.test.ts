@@ -56,10 +56,12 @@ describe('the melody rules', () => {
     expect(sungPitches(tied)).toEqual(['E4', 'D4', 'D4', 'E4', 'D4', 'C4']);
   });
 
-  it('should place a range on the tonic with room below it, inside the compass', () => {
-    expect(singingRange('C', false, 1).pitches).toEqual(['B3', 'C4', 'D4', 'E4', 'F4', 'G4', 'A4']);
-    // D major at 高级 runs from the dominant below to the second above the upper tonic.
-    expect(singingRange('D', false, 3).pitches.join(' ')).toBe('A3 B3 C#4 D4 E4 F#4 G4 A4 B4 C#5 D5 E5');
+  it('should place a range on the tonic inside a child\'s compass, c¹ to f²', () => {
+    expect(singingRange('C', false, 1).pitches).toEqual(['C4', 'D4', 'E4', 'F4', 'G4', 'A4']);
+    // D major at 高级 runs up to the second above the upper tonic; below the tonic only what lies above c¹.
+    expect(singingRange('D', false, 3).pitches.join(' ')).toBe('C#4 D4 E4 F#4 G4 A4 B4 C#5 D5 E5');
+    // B♭ major sits on the upper tonic rather than on b♭ below c¹.
+    expect(singingRange('Bb', false, 3).pitches.join(' ')).toBe('F4 G4 A4 Bb4 C5 D5 Eb5 F5');
     // A minor (the relative of C) in harmonic minor, cut at the top of the compass.
     expect(singingRange('C', true, 2).pitches.join(' ')).toBe('E4 F4 G#4 A4 B4 C5 D5 E5 F5');
   });

@@ -6,8 +6,8 @@ import { harmonyOf, isCompound, phraseEnds, type Music, type TimeSignature } fro
 import type { Level } from './knowledge/facts.ts';
 import { intervalName, semitoneOf, spell } from './theory/check.ts';
 
-/** Where a voice sings comfortably at sight; a range is placed inside it. */
-const COMPASS = { low: 'A3', high: 'F5' } as const;
+/** Where a child's voice sings comfortably at sight (c¹ to f²); a range is placed inside it. */
+const COMPASS = { low: 'C4', high: 'F5' } as const;
 /**
  * Scale steps below and above the tonic a level's melodies reach: from the leading note up to the
  * sixth (初级), from the dominant below up to the upper tonic (中级) or the second above it (高级).
