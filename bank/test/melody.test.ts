@@ -32,6 +32,7 @@ describe('the melody rules', () => {
     ['a third answered by an augmented second', 'A4/4 B4/4 A4/4 F4/4 | G#4/4 A4/2.', 3, 'answered by the augmented second'],
     ['a seventh below the top level', 'C4/4 D4/4 E4/4 D4/4 | C4/2 B4/2 | A4/4 G4/4 E4/4 D4/4 | C4/1', 2, 'a seventh C4→B4 below the top level'],
     ['a sixth to a sixteenth', 'C4/4 D4/4 E4/8. C5/16 B4/4 | A4/4 G4/4 E4/4 D4/4 | C4/1', 3, 'to or from a sixteenth'],
+    ['a fifth within sixteenths at the top level', 'C4/4 D4/4 C4/16 D4/16 C4/16 G4/16 F4/4 | E4/4 D4/4 E4/4 D4/4 | C4/1', 3, 'to or from a sixteenth'],
     ['a fourth to a sixteenth below the top level', 'C4/4 D4/4 E4/8. A4/16 G4/4 | F4/4 E4/4 D4/4 E4/4 | C4/1', 2, 'to or from a sixteenth'],
     ['a final on the weak beat of 2/4', 'E4/4 D4/4 | C4/4 E4/4 | F4/4 D4/4 | D4/4 C4/4', 1, 'not a strong beat\'s longest note'],
     ['a final shorter than the note before it', 'E4/4 D4/4 | C4/4 E4/4 | F4/4 E4/4 | D4/2. C4/4', 1, 'not a strong beat\'s longest note'],

@@ -203,8 +203,8 @@ export function motionFault(sung: string[], next: string, context: MelodyContext
     if (notes && afterRest(notes, here)) return `a seventh ${last}→${next} after a rest`;
   }
   if (notes && context.level < 3 && motion.number === 6 && (isRunning(notes[here - 1]) || isRunning(notes[here]))) return `a sixth ${last}→${next} within running notes below the top level`;
-  // A sixteenth leaves no time to find a far note: below the top level not even a fourth.
-  if (notes && motion.number >= (context.level < 3 ? 4 : 6) && motion.number < 8 && (isSixteenth(notes[here - 1]) || isSixteenth(notes[here]))) return `a leap ${last}→${next} to or from a sixteenth`;
+  // A sixteenth leaves no time to find a far note: no fifth or wider, below the top level not even a fourth.
+  if (notes && motion.number >= (context.level < 3 ? 4 : 5) && motion.number < 8 && (isSixteenth(notes[here - 1]) || isSixteenth(notes[here]))) return `a leap ${last}→${next} to or from a sixteenth`;
   if (notes && isLargeLeap(motion)) {
     const measure = notes[here]?.measure ?? 0;
     for (let i = here - 1; i >= 1 && (notes[i]?.measure ?? 0) >= measure - 1; i--) {
