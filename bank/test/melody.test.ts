@@ -35,6 +35,7 @@ describe('the melody rules', () => {
     ['a fifth within sixteenths at the top level', 'C4/4 D4/4 C4/16 D4/16 C4/16 G4/16 F4/4 | E4/4 D4/4 E4/4 D4/4 | C4/1', 3, 'to or from a sixteenth'],
     ['a fourth to a sixteenth below the top level', 'C4/4 D4/4 E4/8. A4/16 G4/4 | F4/4 E4/4 D4/4 E4/4 | C4/1', 2, 'to or from a sixteenth'],
     ['a final on the weak beat of 2/4', 'E4/4 D4/4 | C4/4 E4/4 | F4/4 D4/4 | D4/4 C4/4', 1, 'not a strong beat\'s longest note'],
+    ['a final that repeats the note before it', 'E4/4 D4/4 | C4/4 E4/4 | F4/4 E4/4 | D4/2 | E4/4 F4/4 | G4/4 E4/4 | D4/4 C4/4 | C4/2', 1, 'ends on C4 repeated'],
     ['a final shorter than the note before it', 'E4/4 D4/4 | C4/4 E4/4 | F4/4 E4/4 | D4/2. C4/4', 1, 'not a strong beat\'s longest note'],
     ['a final reached from the subdominant', 'E4/4 D4/4 C4/4 E4/4 | F4/4 A4/4 G4/4 E4/4 | F4/2 A4/2 | C5/1', 2, 'not from the dominant'],
     ['a melody that sits low and ends below c¹', 'C4/4 B3/4 A3/4 B3/4 | C4/4 D4/4 C4/4 B3/4 | C4/4 D4/4 E4/4 D4/4 | C4/2 B3/4 A3/4', 3, 'below C4', 'C', true],

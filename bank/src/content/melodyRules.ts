@@ -405,6 +405,8 @@ export function melodyFaults(music: Music, level: Level): string[] {
     const nearer = range.tonics.map((index) => range.pitches[index] ?? last).filter((pitch) => semitoneOf(pitch) >= C4).find((pitch) => distance(pitch) < distance(last));
     if (nearer) faults.push(`ends on ${last} where the tonic ${nearer} is nearer`);
     if (motionOf(previous, last).number > 5) faults.push(`ends on a leap ${previous}→${last} wider than a fifth`);
+    // The final is reached, not sat on: the note before it is another one.
+    if (previous === last) faults.push(`ends on ${last} repeated`);
   }
   const motions = sung.slice(1).map((pitch, index) => motionOf(sung[index] ?? pitch, pitch)).filter((motion) => motion.direction !== 0);
   const steps = motions.filter((motion) => isStep(motion, pentatonic)).length;
