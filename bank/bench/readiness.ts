@@ -10,7 +10,6 @@ import {
   levelSkills,
   planToday,
   predictScore,
-  type Answer,
   type LevelSkills,
   type Prediction,
 } from '@lezhidao/domain/readiness';

@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { backends, bearer, signUp, startServer, type TestServer } from './helpers.ts';
+
+describe.each(backends)("the pupil's answers on %s", (backend) => {
+  let server: TestServer;
+  let token: string;
+  beforeEach(async () => {
+    server = await startServer(backend);
+    token = await signUp(server);
+  });
+  afterEach(() => server.close());
+
+  const post = (url: string, payload: object, key: string, as = token) =>
+    server.app.inject({ method: 'POST', url: `/api/${url}`, payload, headers: { ...bearer(as), 'idempotency-key': key } });
+  const myAnswers = async (category: number, as = token) =>
+    (await server.app.inject({ url: `/api/Report/GetMyAnswers?category=${category}`, headers: bearer(as) })).json();
+  const at = (minutes: number) => server.clock.now - 60 * 60_000 + minutes * 60_000;
+
+  it('keeps the answers of lessons, topic runs and exams once per post, in time order, for their level', async () => {
+    const lesson = { LeiMuid: 1, pTitleid: 1001, rightNum: 1, answers: [{ questionId: 101, right: 1, madeAt: at(10) }, { questionId: 103, right: 0, madeAt: at(11) }] };
+    const topic = { topicId: 2001, rightNum: 1, total: 2, answers: [{ questionId: 102, right: 1, madeAt: at(1) }, { questionId: 999, right: 1, madeAt: at(2) }] };
+    const exam = { kind: 'mock', category: 1, score: 9, band: '', parts: [], answers: [{ questionId: 104, right: 0.75, madeAt: at(30) }, { questionId: 201, right: 1, madeAt: at(31) }] };
+    for (const [url, body, key] of [['Save/LessonAddGrade_new', lesson, 'l1'], ['Save/SpecialRun', topic, 't1'], ['Save/ExamResult', exam, 'e1']] as const) {
+      expect((await post(url, body, key)).json().code).toBe(200);
+      // The outbox sends again when an answer was lost: nothing is stored twice.
+      expect((await post(url, body, key)).json().code).toBe(200);
+    }
+    const reply = await myAnswers(1);
+    expect(reply.code).toBe(200);
+    // Oldest first; the unknown question 999 dropped; 201 is of another level.
+    expect(reply.data).toEqual([
+      { questionId: 102, right: 1, madeAt: at(1) },
+      { questionId: 101, right: 1, madeAt: at(10) },
+      { questionId: 103, right: 0, madeAt: at(11) },
+      { questionId: 104, right: 0.75, madeAt: at(30) },
+    ]);
+    expect((await myAnswers(4)).data).toEqual([{ questionId: 201, right: 1, madeAt: at(31) }]);
+    const other = await signUp(server, '13911112222');
+    expect((await myAnswers(1, other)).data).toEqual([]);
+  });
+
+  it('takes a phone clock set ahead as the time the post arrived', async () => {
+    await post('Save/SpecialRun', { topicId: 2001, rightNum: 1, total: 1, answers: [{ questionId: 101, right: 1, madeAt: server.clock.now + 86_400_000 }] }, 'ahead');
+    expect((await myAnswers(1)).data).toEqual([{ questionId: 101, right: 1, madeAt: server.clock.now }]);
+  });
+
+  it.each([
+    ['a right share above 1', { questionId: 101, right: 2, madeAt: 1 }],
+    ['a question id of 0', { questionId: 0, right: 1, madeAt: 1 }],
+  ])('refuses a post with %s as a whole', async (_case, answer) => {
+    const reply = await post('Save/SpecialRun', { topicId: 2001, rightNum: 0, total: 1, answers: [answer] }, 'bad');
+    expect(reply.statusCode).toBe(400);
+    expect((await myAnswers(1)).data).toEqual([]);
+  });
+
+  it("names a level's skills from its mock paper's pools and the topic lists", async () => {
+    const reply = await server.app.inject({ url: '/api/Report/GetLevelSkills?category=1', headers: bearer(token) });
+    const skills = reply.json().data;
+    expect(skills.total).toBe(13);
+    expect(skills.skills.map((skill: { name: string; points: number }) => [skill.name, Number(skill.points.toFixed(2))])).toEqual([
+      ['音程', 5.33],
+      ['划小节线', 2.67],
+      ['节奏', 2.5],
+      ['音乐常识', 2.5],
+    ]);
+    expect(skills.skillOf['105']).toBe(3);
+    const anonymous = await server.app.inject({ url: '/api/Report/GetLevelSkills?category=1' });
+    expect(anonymous.json().code).not.toBe(200);
+  });
+});
