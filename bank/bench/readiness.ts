@@ -3,6 +3,7 @@
 // the score expected just before is set beside the score they got. A second run of the same pupils
 // picks the topic of the day in list order instead of by "今天练什么".
 //   node --import tsx bank/bench/readiness.ts
+import { CONSERVATORY_NAMES, conservatoryOf } from '@lezhidao/domain/categories';
 import { drawPaper } from '@lezhidao/domain/mockPaper';
 import { lessonPassed, lessonStars } from '@lezhidao/domain/practice';
 import {
@@ -101,13 +102,9 @@ class Pupil {
     return sigmoid(this.abilityOf(topic) - (this.level.difficulty.get(questionId) ?? 0));
   }
 
-  /** The share of the points earned: a sung take is judged note by note, anything else right or wrong. */
+  /** 1 right or 0 wrong: the app scores every question of a paper whole, a sung one too. */
   answer(questionId: number, learn: boolean): number {
-    const chance = this.chance(questionId);
-    const notes = this.level.truth.get(questionId) === 'sightSinging' ? 8 : 1;
-    let rightNotes = 0;
-    for (let note = 0; note < notes; note++) if (this.random.next() < chance) rightNotes++;
-    const right = rightNotes / notes;
+    const right = this.random.next() < this.chance(questionId) ? 1 : 0;
     if (learn) {
       const topic = this.level.truth.get(questionId) ?? 'unknown';
       const count = this.practised.get(topic) ?? 0;
@@ -208,7 +205,7 @@ function expectedReal(pupil: Pupil, level: Level): number {
   return total;
 }
 
-const byCheckpoint = new Map<number, { errors: number[]; covered: number; count: number; signed: number; oracle: number; truth: number }>();
+const byCheckpoint = new Map<string, { errors: number[]; covered: number; count: number; signed: number; oracle: number; truth: number }>();
 const weekly: Record<Choice, number[][]> = { plan: [], list: [] };
 const started = performance.now();
 for (let index = 0; index < PUPILS; index++) {
@@ -218,32 +215,43 @@ for (let index = 0; index < PUPILS; index++) {
     weekly[choice].push(finalScores);
     if (choice !== 'plan') continue;
     for (const sitting of sittings) {
-      if (!sitting.prediction.ready) continue;
-      const row = byCheckpoint.get(sitting.answers) ?? { errors: [], covered: 0, count: 0, signed: 0, oracle: 0, truth: 0 };
-      row.errors.push(Math.abs(sitting.prediction.mean - sitting.real));
-      row.signed += sitting.prediction.mean - sitting.real;
-      row.oracle += Math.abs(sitting.oracle - sitting.real);
-      row.truth += Math.abs(sitting.prediction.mean - sitting.oracle);
-      if (sitting.real >= sitting.prediction.low && sitting.real <= sitting.prediction.high) row.covered++;
-      row.count++;
-      byCheckpoint.set(sitting.answers, row);
+      const prediction = sitting.prediction;
+      if (!prediction.ready) continue;
+      // Every pupil, and each conservatory's papers apart: theirs differ in how coarse their points are.
+      for (const group of ['all', CONSERVATORY_NAMES[conservatoryOf(level.category)]]) {
+        const key = `${sitting.answers}|${group}`;
+        const row = byCheckpoint.get(key) ?? { errors: [], covered: 0, count: 0, signed: 0, oracle: 0, truth: 0 };
+        row.errors.push(Math.abs(prediction.mean - sitting.real));
+        row.signed += prediction.mean - sitting.real;
+        row.oracle += Math.abs(sitting.oracle - sitting.real);
+        row.truth += Math.abs(prediction.mean - sitting.oracle);
+        if (sitting.real >= prediction.low && sitting.real <= prediction.high) row.covered++;
+        row.count++;
+        byCheckpoint.set(key, row);
+      }
     }
   }
 }
 
+// A Chinese character takes two columns of a terminal.
+const columns = (text: string) => [...text].reduce((sum, char) => sum + ((char.codePointAt(0) ?? 0) >= 0x2e80 ? 2 : 1), 0);
 const pad = (rows: string[][]) => {
-  const widths = rows[0]?.map((_, column) => Math.max(...rows.map((row) => [...(row[column] ?? '')].length))) ?? [];
-  return rows.map((row) => row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  ')).join('\n');
+  const widths = rows[0]?.map((_, column) => Math.max(...rows.map((row) => columns(row[column] ?? '')))) ?? [];
+  return rows.map((row) => row.map((cell, column) => cell + ' '.repeat(Math.max(0, (widths[column] ?? 0) - columns(cell)))).join('  ')).join('\n');
 };
 
 console.log(`Expected score against a drawn mock paper: ${PUPILS} pupils, ${levels.length} levels, ${DAYS} days (${((performance.now() - started) / 1000).toFixed(1)} s)`);
-const rows = [['answers', 'pupils', 'MAE (points)', 'goal', 'mean error', 'MAE of a perfect estimate', 'MAE to the true expectation', 'in 80 % interval', 'goal']];
-for (const [answers, row] of [...byCheckpoint].sort((a, b) => a[0] - b[0])) {
+const rows = [['answers', 'papers of', 'pupils', 'MAE (points)', 'goal', 'mean error', 'MAE of a perfect estimate', 'MAE to the true expectation', 'in 80 % interval', 'goal']];
+const checkpointOf = (key: string) => Number(key.split('|')[0]);
+for (const [key, row] of [...byCheckpoint].sort((a, b) => checkpointOf(a[0]) - checkpointOf(b[0]))) {
+  const answers = checkpointOf(key);
+  const group = key.split('|')[1] ?? '';
   const mae = row.errors.reduce((sum, value) => sum + value, 0) / row.count;
   const cover = row.covered / row.count;
-  const judged = answers >= GOALS.afterAnswers;
+  const judged = answers >= GOALS.afterAnswers && group === 'all';
   rows.push([
     String(answers),
+    group,
     String(row.count),
     mae.toFixed(2),
     judged ? `≤ ${GOALS.mae} ${mae <= GOALS.mae ? 'met' : 'MISSED'}` : '',

@@ -21,6 +21,8 @@ export interface SkillTopic {
   tab: number;
   /** the question kind the topic page serves */
   kind: number;
+  /** the topic's directory code, which some topic pages read */
+  directory?: string;
   questionIds: readonly number[];
 }
 
@@ -40,6 +42,7 @@ export interface Skill {
   topicId?: number;
   tab?: number;
   kind?: number;
+  directory?: string;
 }
 
 export interface LevelSkills {
@@ -95,7 +98,11 @@ export function levelSkills(category: number, sections: readonly PaperSection[],
     if (at === undefined) {
       at = skills.length;
       index.set(key, at);
-      skills.push(topic ? { key, name: topic.name, points: 0, topicId: topic.id, tab: topic.tab, kind: topic.kind } : { key, name: section.name, points: 0 });
+      skills.push(
+        topic
+          ? { key, name: topic.name, points: 0, topicId: topic.id, tab: topic.tab, kind: topic.kind, ...(topic.directory === undefined ? {} : { directory: topic.directory }) }
+          : { key, name: section.name, points: 0 },
+      );
     }
     return at;
   };

@@ -35,6 +35,8 @@ export const endpointPaths = {
   bookMisses: 'Book/Misses',
   bookReview: 'Book/Review',
   bookRemove: 'Book/Remove',
+  levelSkills: 'Report/GetLevelSkills',
+  myAnswers: 'Report/GetMyAnswers',
 } as const;
 
 export type EndpointName = keyof typeof endpointPaths;
@@ -59,6 +61,7 @@ export type {
   RegisterGuestBody,
   TopicRunBody,
   WrongAnswerReport,
+  AnswerRecords,
 } from '@lezhidao/domain/requests';
 export type { MyTeacher } from '@lezhidao/domain/teacherViews';
 export interface LoginData {

@@ -143,14 +143,14 @@ export function createBankReads(db: Kysely<Database>, now: () => number) {
     /** The skills of a level's paper: its sections with their pools, and every topic of the level with its questions. */
     async levelSkills(category: number): Promise<LevelSkills> {
       const sections = await db.selectFrom('mock_sections').select(['id', 'name', 'points', 'count']).where('category', '=', category).orderBy('position').execute();
-      const topics = await db.selectFrom('special_topics').select(['id', 'name', 'tab', 'shi_ti_lei_xing as kind']).where('category', '=', category).orderBy('tab').orderBy('position').execute();
+      const topics = await db.selectFrom('special_topics').select(['id', 'name', 'tab', 'shi_ti_lei_xing as kind', 'directory_name as directory']).where('category', '=', category).orderBy('tab').orderBy('position').execute();
       const pools = sections.length === 0 ? [] : await db.selectFrom('mock_section_questions').select(['section_id as owner', 'question_id as id']).where('section_id', 'in', sections.map((section) => section.id)).orderBy('position').execute();
       const lists = topics.length === 0 ? [] : await db.selectFrom('special_topic_questions').select(['topic_id as owner', 'question_id as id']).where('topic_id', 'in', topics.map((topic) => topic.id)).orderBy('position').execute();
       const idsOf = (rows: Array<{ owner: number; id: number }>, owner: number) => rows.filter((row) => row.owner === owner).map((row) => row.id);
       return skillsOfLevel(
         category,
         sections.map((section) => ({ name: section.name, points: section.points, count: section.count, questionIds: idsOf(pools, section.id) })),
-        topics.map((topic) => ({ id: topic.id, name: topic.name, tab: topic.tab, kind: topic.kind, questionIds: idsOf(lists, topic.id) })),
+        topics.map((topic) => ({ ...topic, questionIds: idsOf(lists, topic.id) })),
       );
     },
 

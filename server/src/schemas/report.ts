@@ -8,6 +8,7 @@ const Skill = Type.Object({
   topicId: Type.Optional(Type.Integer()),
   tab: Type.Optional(Type.Integer()),
   kind: Type.Optional(Type.Integer()),
+  directory: Type.Optional(Type.String()),
 });
 
 export const levelSkillsSchema = {
