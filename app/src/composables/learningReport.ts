@@ -51,7 +51,7 @@ export function keptLevelSkills(category: number): LevelSkills | undefined {
   }
 }
 
-async function levelSkillsOf(category: number): Promise<LevelSkills | undefined> {
+export async function levelSkillsOf(category: number): Promise<LevelSkills | undefined> {
   const fresh = await fetchData<LevelSkills>(withQuery(api.levelSkills, { category }));
   if (!fresh) return keptLevelSkills(category);
   try {

@@ -7,7 +7,7 @@ const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;
 
 export function reportPicture(report: Report, title: string, dateText: string): { svg: string; width: number; height: number } {
   const rowHeight = 56;
-  const top = 330;
+  const top = 410;
   const height = top + report.skills.length * rowHeight + 60;
   const font = `font-family="PingFang SC, Noto Sans CJK SC, sans-serif"`;
   const rows = report.skills
@@ -27,7 +27,8 @@ export function reportPicture(report: Report, title: string, dateText: string): 
 <text x="40" y="70" font-size="34" fill="#fff" font-weight="600">${escape(title)}</text>
 <text x="40" y="150" font-size="48" fill="#fff" font-weight="700">${escape(report.predictionText)}</text>
 <text x="40" y="210" font-size="26" fill="#dbe7ff">近12周练习 ${report.daysPractised} 天 · 共答 ${report.answers} 题 · ${escape(dateText)}</text>
-<text x="40" y="295" font-size="30" fill="#1f2a3d" font-weight="600">各项掌握</text>
+<text x="40" y="300" font-size="30" fill="#1f2a3d" font-weight="600">各项掌握</text>
+${report.toWorkOn.length > 0 ? `<text x="40" y="348" font-size="26" fill="#c2410c">需要加强：${escape(report.toWorkOn.join('、'))}</text>` : ''}
 ${rows}
 <text x="40" y="${height - 24}" font-size="22" fill="#8a95a8">乐知岛 学习报告</text>
 </svg>`;
