@@ -47,6 +47,7 @@ describe.each(backends)("the pupil's answers on %s", (backend) => {
   it.each([
     ['a right share above 1', { questionId: 101, right: 2, madeAt: 1 }],
     ['a question id of 0', { questionId: 0, right: 1, madeAt: 1 }],
+    ['a phone clock more than a year back', { questionId: 101, right: 1, madeAt: Date.parse('2024-01-01T00:00:00Z') }],
   ])('refuses a post with %s as a whole', async (_case, answer) => {
     const reply = await post('Save/SpecialRun', { topicId: 2001, rightNum: 0, total: 1, answers: [answer] }, 'bad');
     expect(reply.statusCode).toBe(400);
