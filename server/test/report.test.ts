@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { backends, bearer, signUp, startServer, type TestServer } from './helpers.ts';
+import { openTeacherAccount } from '../src/services/teachers.ts';
+import { backends, bearer, login, password, sendCode, signUp, startServer, type TestServer } from './helpers.ts';
 
 describe.each(backends)("the pupil's answers on %s", (backend) => {
   let server: TestServer;
@@ -67,5 +68,62 @@ describe.each(backends)("the pupil's answers on %s", (backend) => {
     expect(skills.skillOf['105']).toBe(3);
     const anonymous = await server.app.inject({ url: '/api/Report/GetLevelSkills?category=1' });
     expect(anonymous.json().code).not.toBe(200);
+  });
+});
+
+describe.each(backends)("the class's readiness on %s", (backend) => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startServer(backend, { env: { SMS_RESEND_SECONDS: '1' } });
+  });
+  afterEach(() => server.close());
+
+  async function openTeacher(mobile: string, code: string) {
+    const opened = await openTeacherAccount(server.app.repos.teachers, { mobile, name: '王老师', className: '一班', code, now: server.clock.now });
+    if (typeof opened === 'string') throw new Error(opened);
+    const reply = await server.app.inject({ method: 'POST', url: '/api/Teacher/Login', payload: { mobile, password: opened.password } });
+    return { code: opened.code, token: reply.json().data.token as string };
+  }
+
+  async function pupilOf(mobile: string, invitCode: string) {
+    const checkCode = await sendCode(server, mobile);
+    server.clock.advance(2000);
+    await server.app.inject({ method: 'POST', url: '/api/Auth/Register', payload: { invitCode, realName: '李小明', userName: mobile, password, checkCode } });
+    return login(server, mobile);
+  }
+
+  const readiness = async (token: string) => (await server.app.inject({ url: '/api/Teacher/Readiness', headers: bearer(token) })).json();
+
+  it("gives each pupil's expected score and weakest skill from the answers since joining, and the class's mastery per skill", async () => {
+    const teacher = await openTeacher('13900000001', 'T1001');
+    const other = await openTeacher('13900000002', 'T1002');
+    const practising = await pupilOf('13800000011', teacher.code);
+    await pupilOf('13800000012', teacher.code);
+    const joined = server.clock.now;
+    server.clock.advance(60_000);
+    const answers = (questionId: number, right: number, count: number, at: number) => Array.from({ length: count }, (_, index) => ({ questionId, right, madeAt: at + index }));
+    const post = (key: string, list: object[]) =>
+      server.app.inject({ method: 'POST', url: '/api/Save/SpecialRun', payload: { topicId: 2001, rightNum: 0, total: list.length, answers: list }, headers: { ...bearer(practising), 'idempotency-key': key } });
+    // Before joining: all wrong, and not the teacher's to see.
+    await post('before', answers(101, 0, 50, joined - 86_400_000));
+    await post('after', [...answers(101, 1, 10, joined), ...answers(102, 1, 10, joined), ...answers(103, 0, 10, joined), ...answers(104, 1, 10, joined)]);
+
+    const reply = await readiness(teacher.token);
+    expect(reply.code).toBe(200);
+    const [first, second] = reply.data.pupils;
+    expect(first).toMatchObject({ level: '初级', weakest: '划小节线', answersNeeded: 0 });
+    expect(first.expected.score).toBeGreaterThan(6);
+    expect(first.expected.low).toBeLessThanOrEqual(first.expected.score);
+    expect(second).toEqual({ pupilId: expect.any(Number), level: '', expected: null, answersNeeded: 0, weakest: '' });
+    const [level] = reply.data.levels;
+    expect(level.level).toBe('初级');
+    expect(level.pupils).toBe(1);
+    const mastery = Object.fromEntries(level.skills.map((skill: { name: string; mastery: number | null }) => [skill.name, skill.mastery]));
+    expect(mastery['音程']).toBeGreaterThan(0.8);
+    expect(mastery['划小节线']).toBeLessThan(0.2);
+    expect(mastery['音乐常识']).toBeNull();
+
+    expect((await readiness(other.token)).data).toEqual({ pupils: [], levels: [] });
+    expect((await readiness(practising)).code).not.toBe(200);
   });
 });
