@@ -43,7 +43,15 @@ export function keptExamsOf(user = getUserName()): KeptExam[] {
 
 /** Keeps the answers of a finished list for the signed-in pupil and gives them for its result post. */
 export function keepAnswers(list: readonly QuestionRecord[], madeAt = Date.now()): AnswerRecords {
-  const answers = answersOfRun(list, madeAt);
+  return keep(answersOfRun(list, madeAt));
+}
+
+/** One review of the wrong-answer book: it counts for the skill like any answer. */
+export function keepReviewAnswer(questionId: number, right: boolean, madeAt: number): void {
+  keep([{ questionId, right: right ? 1 : 0, madeAt }]);
+}
+
+function keep(answers: AnswerRecords): AnswerRecords {
   const user = getUserName();
   if (user === '' || answers.length === 0) return answers;
   const packed = parsed<Packed>(getAnswerLogText(user));
@@ -51,7 +59,7 @@ export function keepAnswers(list: readonly QuestionRecord[], madeAt = Date.now()
   try {
     setAnswerLogText(user, JSON.stringify(packed.slice(-keptAnswers)));
   } catch {
-    // A full store keeps the older record; the server still gets these through the post.
+    // A full store keeps the older record; a result post still carries its answers to the server.
   }
   return answers;
 }
