@@ -1,7 +1,17 @@
-import type { ClassRow, LevelProgress } from '@lezhidao/domain/teacherViews';
+import type { ClassRow, LevelProgress, PupilReadiness } from '@lezhidao/domain/teacherViews';
 import { agoText, dateText, scoreText } from './format';
 
 type Cell = string | number | null;
+
+/** A row of the table: the pupil's facts, and the estimate of their readiness once it has come. */
+export type TableRow = ClassRow & { readiness?: PupilReadiness };
+
+/** The expected mock score with its 80 % interval, or how many answers it still needs. */
+export function expectedText(readiness: PupilReadiness | undefined): { score: string; range: string } {
+  if (readiness?.expected) return { score: String(readiness.expected.score), range: `（${readiness.expected.low}–${readiness.expected.high}）` };
+  if (readiness?.answersNeeded) return { score: '', range: `再做 ${readiness.answersNeeded} 题` };
+  return { score: '—', range: '' };
+}
 
 /**
  * The columns of the class table, in order: the page and the spreadsheet both read this list, so
@@ -13,11 +23,11 @@ export interface ClassColumn {
   title: string;
   minWidth: number;
   narrow?: boolean;
-  sortKey: (row: ClassRow, label: string) => string | number;
+  sortKey: (row: TableRow, label: string) => string | number;
   /** what the table shows, where the page draws nothing richer */
-  text: (row: ClassRow, label: string) => string;
+  text: (row: TableRow, label: string) => string;
   /** the spreadsheet cell; numbers stay numbers so a teacher can sort and sum them */
-  sheet: (row: ClassRow, label: string) => Cell;
+  sheet: (row: TableRow, label: string) => Cell;
 }
 
 /** What a level offers in one tag: lessons where it has them, topic runs and exams everywhere. */
@@ -66,6 +76,18 @@ export const classColumns: ClassColumn[] = [
     text: (row) => (row.lastScore === null ? '—' : `${scoreText(row.lastScore)}${row.lastBand ? ` ${row.lastBand}` : ''}`),
     sheet: (row) => row.lastScore,
   },
+  {
+    key: 'expected',
+    title: '预计分数',
+    minWidth: 120,
+    sortKey: (row) => row.readiness?.expected?.score ?? never,
+    text: (row) => {
+      const shown = expectedText(row.readiness);
+      return `${shown.score}${shown.range}`;
+    },
+    sheet: (row) => row.readiness?.expected?.score ?? null,
+  },
+  { key: 'weakest', title: '最弱项', minWidth: 110, sortKey: (row) => row.readiness?.weakest ?? '', text: (row) => row.readiness?.weakest || '—', sheet: (row) => row.readiness?.weakest ?? '' },
   { key: 'lastBand', title: '最近等级', minWidth: 0, sortKey: (row) => row.lastBand, text: (row) => row.lastBand, sheet: (row) => row.lastBand },
   { key: 'weekRuns', title: '近7天练习', minWidth: 112, sortKey: (row) => row.weekRuns, text: (row) => `${row.weekRuns} 次`, sheet: (row) => row.weekRuns },
 ];
@@ -74,10 +96,10 @@ export const classColumns: ClassColumn[] = [
 export const pageColumns = classColumns.filter((column) => column.key !== 'lastBand');
 
 /** Sorted copy of the whole class by one column; ties keep the class order. */
-export function sortRows(rows: ClassRow[], labels: Map<number, string>, column: ClassColumn | undefined, order: 'ascending' | 'descending' | null): ClassRow[] {
+export function sortRows<R extends TableRow>(rows: R[], labels: Map<number, string>, column: ClassColumn | undefined, order: 'ascending' | 'descending' | null): R[] {
   if (!column || !order) return rows;
   const sign = order === 'ascending' ? 1 : -1;
-  const key = (row: ClassRow) => column.sortKey(row, labels.get(row.pupilId) ?? '');
+  const key = (row: R) => column.sortKey(row, labels.get(row.pupilId) ?? '');
   return [...rows].sort((a, b) => {
     const [x, y] = [key(a), key(b)];
     const compared = typeof x === 'number' && typeof y === 'number' ? x - y : String(x).localeCompare(String(y), 'zh-CN');

@@ -9,6 +9,7 @@ vi.mock('vue-router', () => ({ useRouter: () => ({ push: vi.fn() }) }));
 
 async function openWith(rows: ClassRow[]) {
   vi.spyOn(api, 'classTable').mockResolvedValue(rows);
+  vi.spyOn(api, 'readiness').mockResolvedValue({ pupils: [], levels: [] });
   const wrapper = mount(ClassPage, { attachTo: document.body });
   await flushPromises();
   return wrapper;
