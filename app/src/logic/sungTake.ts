@@ -1,7 +1,9 @@
 // A sung take as the pages show it: what the microphone allowed, the verdict of the note being
 // sung, and the judged run. The rules themselves are the shared ones.
-import { judgeTake, JUDGING, summaryLine, type NoteJudgement, type NoteVerdict, type NoteWindow, type PitchFrame, type TakeJudgement } from '@lezhidao/domain/singing';
-import type { MicrophoneAccess } from '../kit';
+import { liveNoteVerdict, summaryLine, type NoteJudgement, type NoteTiming, type NoteVerdict, type NoteWindow, type PitchFrame, type TakeJudgement } from '@lezhidao/domain/singing';
+
+/** How a request for the microphone ended (the recorder's answer). */
+export type MicrophoneAnswer = 'granted' | 'denied' | 'unavailable';
 
 export const hearingLines = {
   denied: '未获得麦克风权限，无法判断音准',
@@ -10,31 +12,32 @@ export const hearingLines = {
 } as const;
 
 /** Why a run cannot be judged, or undefined when it can. */
-export function hearingLine(access: MicrophoneAccess | undefined, listening: boolean): string | undefined {
+export function hearingLine(access: MicrophoneAnswer | undefined, listening: boolean): string | undefined {
   if (access === 'denied' || access === 'unavailable') return hearingLines[access];
   return listening ? undefined : hearingLines.unheard;
 }
 
 /**
- * The verdict of the note sung now, its window ending at `now`; null until enough of it is heard.
- * Only the frames since the window opened are looked at, so this stays cheap through a long take.
+ * The verdict of the note sung now, `window` where it is written; null until its pitch has held
+ * steady. Only the frames since just before the window opened are looked at, so this stays cheap
+ * through a long take.
  */
 export function liveVerdict(window: NoteWindow, frames: readonly PitchFrame[], now: number, hopSeconds: number): NoteVerdict | null {
   let first = frames.length;
-  while (first > 0 && (frames[first - 1]?.time ?? 0) >= window.from) first -= 1;
-  // The release guard belongs to a finished window; a note still sounding is heard up to now. One
-  // note alone is judged in its own octave, as the whole take will be in the octave of most notes.
-  const open = { ...window, to: now + JUDGING.releaseGuard };
-  const judged = judgeTake([open], frames.slice(first), hopSeconds).notes[0];
-  return judged && judged.verdict !== 'missed' ? judged.verdict : null;
+  while (first > 0 && (frames[first - 1]?.time ?? 0) >= window.from - 0.3) first -= 1;
+  return liveNoteVerdict(window, frames.slice(first), now, hopSeconds);
 }
+
+export const timingNames: Record<NoteTiming, string> = { early: '抢拍', onTime: '', late: '拖拍' };
 
 export function describeNote(note: NoteJudgement): string {
   const place = `第 ${note.step + 1} 音`;
   if (note.cents === null) return `${place}：漏唱`;
   const cents = Math.round(note.cents);
   const offset = cents > 0 ? `偏高 ${cents} 音分` : cents < 0 ? `偏低 ${-cents} 音分` : '不偏不倚';
-  return `${place}：${offset}${note.inTune ? '，音准' : ''}`;
+  // A judgement kept from before timing was judged has none.
+  const timing = note.timing ? timingNames[note.timing] : '';
+  return `${place}：${offset}${note.inTune ? '，音准' : ''}${timing ? `，${timing}` : ''}`;
 }
 
 export const verdictNames: Record<NoteVerdict, string> = { right: '准', high: '偏高', low: '偏低', missed: '漏唱' };
