@@ -177,3 +177,45 @@ export function resample(samples: Float32Array, from: number, to: number): Float
   }
   return out;
 }
+
+/**
+ * A take of `notes` (times on the accompaniment's clock) as a pupil sings along: 80–120 ms late,
+ * scooping into every third note, with vibrato; `shift` moves the whole take earlier on the file's
+ * clock, and `accompaniment` is mixed in `leakDb` under the voice.
+ */
+export function singAlong(
+  notes: readonly { midi: number; at: number; length: number }[],
+  options: { sampleRate?: number; voice?: VoiceKind; shift?: number; seed?: number; accompaniment?: Float32Array; leakDb?: number },
+): Float32Array {
+  const rate = options.sampleRate ?? 48_000;
+  const rand = random(options.seed ?? 3);
+  const shift = options.shift ?? 0;
+  const spans: SungSpan[] = notes.map((note, index) => {
+    const from = note.at + 0.08 + 0.04 * rand() - shift;
+    return {
+      midi: note.midi,
+      from,
+      to: from + note.length - 0.04 - 0.03 * rand(),
+      scoopCents: index % 3 === 0 ? 150 : 30,
+      scoopSeconds: 0.08,
+      vibratoCents: 60,
+      vibratoHz: 5.5,
+      consonant: index % 2 === 0,
+    };
+  });
+  const last = notes.at(-1);
+  const seconds = (last ? last.at + last.length : 0) + 2;
+  const samples = singVoice(spans, { sampleRate: rate, seconds, voice: options.voice ?? 'adult', seed: options.seed ?? 3, driftCents: 0, breaths: true });
+  const level = rms(samples.filter((value) => value !== 0));
+  if (options.accompaniment && options.leakDb !== undefined) {
+    // The file's time t hears the accompaniment at t + shift, before its start (a negative shift) nothing.
+    const from = Math.round(shift * rate);
+    const aligned = new Float32Array(samples.length);
+    for (let n = 0; n < aligned.length; n += 1) aligned[n] = options.accompaniment[n + from] ?? 0;
+    mixAt(samples, aligned, options.leakDb, level);
+  }
+  let peak = 0;
+  for (const value of samples) peak = Math.max(peak, Math.abs(value));
+  for (let n = 0; n < samples.length; n += 1) samples[n] = ((samples[n] ?? 0) * 0.5) / Math.max(peak, 1e-9);
+  return samples;
+}

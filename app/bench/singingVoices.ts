@@ -282,18 +282,18 @@ const median = (values: number[]) => {
   return sorted.length ? (sorted[sorted.length >> 1] ?? NaN) : NaN;
 };
 const cell = (tally: Tally | undefined) => {
-  if (!tally) return '        –        ';
+  if (!tally) return '–'.padEnd(22);
   const judged = percent(tally.agree, tally.notes);
-  const refused = tally.refused ? ` (${tally.refused} refused)` : '';
-  return `${judged} %${refused}`.padEnd(17);
+  const refused = tally.refused ? ` (${tally.refused}/${tally.takes} refused)` : '';
+  return `${judged} %${refused}`.padEnd(22);
 };
 console.log(`sung-note judging, formant voices: ${questions.length} questions and ${exercises.length} page exercises (levels ${levels.join(', ')}), ${conditions.length} conditions × ${voices.length} voices`);
 console.log(`  per-note agreement with the truth (goal ≥ 97 %; −6 dB leak: ≥ 95 % or refused; perfect take 100 %)`);
-console.log(`  ${'condition'.padEnd(20)}${voices.map((voice) => voice.kind.padEnd(17)).join('')}${'all'.padEnd(17)}timing (goal ≥ 95 %)  octave errors (goal 0)`);
+console.log(`  ${'condition'.padEnd(20)}${voices.map((voice) => voice.kind.padEnd(22)).join('')}${'all'.padEnd(22)}timing (goal ≥ 95 %)  octave errors (goal 0)`);
 for (const condition of conditions) {
   const all = tallies.get(`${condition.name}|all`);
   console.log(
-    `  ${condition.name.padEnd(20)}${voices.map((voice) => cell(tallies.get(`${condition.name}|${voice.kind}`))).join('')}${cell(all)}${percent(all?.timingAgree ?? 0, all?.timed ?? 0)} %               ${all?.octave ?? 0}`,
+    `  ${condition.name.padEnd(20)}${voices.map((voice) => cell(tallies.get(`${condition.name}|${voice.kind}`))).join('')}${cell(all)}${percent(all?.timingAgree ?? 0, all?.timed ?? 0)} %${' '.repeat(15)}${all?.octave ?? 0}`,
   );
 }
 console.log(`  ${'every condition'.padEnd(20)}${voices.map((voice) => cell(tallies.get(`all|${voice.kind}`))).join('')}`);

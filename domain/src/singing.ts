@@ -104,7 +104,7 @@ export const JUDGING = {
    * The pupil's own start of a note is looked for this far before and after where it is expected
    * (never before the middle of the previous note): a pupil comes in late more often than early.
    */
-  onsetSearch: { before: 0.15, after: 0.3 },
+  onsetSearch: { before: 0.25, after: 0.3 },
   /** A frame hears a voice once its level has built up: an onset found in the frames is this much late. */
   onsetLag: 0.015,
   /** Started further than this from the written onset is early or late. */
@@ -114,8 +114,9 @@ export const JUDGING = {
   /** The loudspeaker reaches the microphone quieter than a voice: frames louder than this share of the sung level are the voice. */
   accompanimentLevel: 0.6,
   /**
-   * A take with an accompaniment is not judged when this share of its voiced frames is the
-   * loudspeaker's, or strays from the notes' pitches (the detector locked on voice and piano together).
+   * A take with an accompaniment is not judged when this share of its sung frames strays from
+   * the notes' pitches: the detector locked on voice and piano together. (A note left out where
+   * only the piano sounds is a missed note, not a reason to refuse the take.)
    */
   accompanimentShare: 0.07,
   /** Frames quieter than this share of the take's sung level are the room: the loudspeaker, a reverberation tail. */
@@ -240,16 +241,18 @@ function findOnset(
   const to = expected + JUDGING.onsetSearch.after;
   const near = between(frames, from - 0.06, to + 0.1);
   const isSung = near.map((frame) => sung(frame, window, hearing));
+  // A gap is where nothing sounds: frames put down to the accompaniment still sound.
+  const sounds = near.map((frame) => voiced(frame) && frame.level >= hearing.floor);
   const offsets = near.map((frame, k) => (isSung[k] ? foldedCents(frame.hz, window.midi, hearing.octave) : null));
   /** The pitch of the next 60 ms from frame k, or null while too little of it is sung. */
   const comingPitch = (k: number) => {
     const coming = offsets.slice(k, k + 6).filter((cents): cents is number => cents !== null);
     return coming.length < 4 ? null : median(coming);
   };
-  // Still the previous note: its pitch goes on (a vibrato or a formant can swell and dip it).
+  // Still the previous note: its pitch goes on, nearer the last note than this one (a vibrato or a formant can swell and dip it).
   const samePitch = (k: number) => {
     const coming = comingPitch(k);
-    return previousCents !== null && Math.abs(previousCents) >= 80 && coming !== null && Math.abs(coming - previousCents) < 50;
+    return previousCents !== null && Math.abs(previousCents) >= 80 && coming !== null && Math.abs(coming - previousCents) < Math.abs(coming);
   };
   // A start nearer the next note's time, at the next note's pitch, is the next note: this one was left out.
   const nextExpected = next ? expected + next.from - window.from : Infinity;
@@ -268,7 +271,7 @@ function findOnset(
     let gap = 0;
     let low = Infinity;
     for (let back = Math.max(0, k - 5); back < k; back += 1) {
-      if (!isSung[back]) gap += 1;
+      if (!sounds[back]) gap += 1;
       low = Math.min(low, near[back]?.level ?? 0);
     }
     const rises = k >= 3 && low < 0.4 * ahead && frame.level >= 0.5 * ahead;
@@ -327,32 +330,21 @@ function hearTake(windows: readonly NoteWindow[], frames: readonly PitchFrame[],
   });
 }
 
-function hearingOf(windows: readonly NoteWindow[], frames: readonly PitchFrame[]): Hearing & { voicedFrames: number; accompanimentFrames: number } {
+function hearingOf(windows: readonly NoteWindow[], frames: readonly PitchFrame[]): Hearing {
   const octave = takeOctave(windows, frames);
   const levels: number[] = [];
   for (const window of windows) for (const frame of between(frames, window.from, window.to)) if (voiced(frame) && !fromAccompaniment(frame, window, null)) levels.push(frame.level);
   const sorted = levels.sort((a, b) => a - b);
   // The level a sung note reaches: the upper part of the voiced frames, below any shout.
   const sungLevel = sorted[Math.floor(sorted.length * 0.75)] ?? 0;
-  const hearing = { octave, sungLevel, floor: sungLevel * JUDGING.quietShare };
-  let voicedFrames = 0;
-  let accompanimentFrames = 0;
-  for (const window of windows) {
-    for (const frame of between(frames, window.from, window.to)) {
-      if (!voiced(frame)) continue;
-      if (fromAccompaniment(frame, window, hearing)) accompanimentFrames += 1;
-      else voicedFrames += 1;
-    }
-  }
-  return { ...hearing, voicedFrames, accompanimentFrames };
+  return { octave, sungLevel, floor: sungLevel * JUDGING.quietShare };
 }
 
-function accompanimentDominates(heard: readonly Heard[], hearing: Hearing & { voicedFrames: number; accompanimentFrames: number }): boolean {
-  const accompanied = heard.filter((note) => note.window.accompaniment?.length);
-  if (accompanied.length === 0) return false;
+function accompanimentDominates(heard: readonly Heard[]): boolean {
+  const accompanied = heard.filter((note) => note.window.accompaniment?.length && note.pitch);
   const strays = accompanied.reduce((sum, note) => sum + (note.pitch ? note.pitch.heard - note.pitch.count : 0), 0);
-  const total = hearing.voicedFrames + hearing.accompanimentFrames;
-  return total > 0 && (strays + hearing.accompanimentFrames) / total >= JUDGING.accompanimentShare;
+  const total = accompanied.reduce((sum, note) => sum + (note.pitch?.heard ?? 0), 0);
+  return total > 0 && strays / total >= JUDGING.accompanimentShare;
 }
 
 function needed(window: NoteWindow, hopSeconds: number): number {
@@ -374,7 +366,7 @@ export function judgeTake(windows: readonly NoteWindow[], frames: readonly Pitch
     const late = onset - window.from;
     return { step: window.step, verdict: verdictOf(pitch.cents), cents: pitch.cents, inTune: Math.abs(pitch.cents) <= JUDGING.inTuneCents, onset: late, timing: timingOf(late) };
   });
-  if (accompanimentDominates(heard, hearing)) return { state: 'accompaniment', notes, octave: hearing.octave };
+  if (accompanimentDominates(heard)) return { state: 'accompaniment', notes, octave: hearing.octave };
   if (notes.some((note) => note.verdict !== 'missed')) return { state: 'judged', notes, octave: hearing.octave };
   const loudest = frames.reduce((peak, frame) => Math.max(peak, frame.level), 0);
   return { state: loudest < JUDGING.silentLevel ? 'silent' : 'quiet', notes, octave: 0 };
