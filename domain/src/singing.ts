@@ -275,7 +275,8 @@ function findOnset(
       low = Math.min(low, near[back]?.level ?? 0);
     }
     const rises = k >= 3 && low < 0.4 * ahead && frame.level >= 0.5 * ahead;
-    if ((gap >= 2 || rises) && !samePitch(k)) return frame.time - JUDGING.onsetLag;
+    // A silence always starts a note; a swell of level only where the pitch moves on.
+    if (gap >= 2 || (rises && !samePitch(k))) return frame.time - JUDGING.onsetLag;
   }
   if (previousCents !== null && Math.abs(previousCents) >= 80) {
     // Legato into a new pitch: the first moment the next 60 ms sit nearer this note than the last.
