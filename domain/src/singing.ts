@@ -241,8 +241,10 @@ function findOnset(
   const to = expected + JUDGING.onsetSearch.after;
   const near = between(frames, from - 0.06, to + 0.1);
   const isSung = near.map((frame) => sung(frame, window, hearing));
-  // A gap is where nothing sounds: frames put down to the accompaniment still sound.
+  // A gap is where nothing sounds: frames put down to the accompaniment still sound; a hush is
+  // quieter than singing, where a room's echo or a wavering voice only blurs the pitch.
   const sounds = near.map((frame) => voiced(frame) && frame.level >= hearing.floor);
+  const hushed = near.map((frame) => frame.level < hearing.floor);
   const offsets = near.map((frame, k) => (isSung[k] ? foldedCents(frame.hz, window.midi, hearing.octave) : null));
   /** The pitch of the next 60 ms from frame k, or null while too little of it is sung. */
   const comingPitch = (k: number) => {
@@ -269,14 +271,16 @@ function findOnset(
     if (isNext(k)) return null;
     const ahead = near.slice(k, k + 6).reduce((peak, next) => Math.max(peak, next.level), 0);
     let gap = 0;
+    let hush = 0;
     let low = Infinity;
     for (let back = Math.max(0, k - 5); back < k; back += 1) {
       if (!sounds[back]) gap += 1;
+      if (hushed[back]) hush += 1;
       low = Math.min(low, near[back]?.level ?? 0);
     }
     const rises = k >= 3 && low < 0.4 * ahead && frame.level >= 0.5 * ahead;
-    // A silence always starts a note; a swell of level only where the pitch moves on.
-    if (gap >= 2 || (rises && !samePitch(k))) return frame.time - JUDGING.onsetLag;
+    // A hush always starts a note; a blur or a swell of level only where the pitch moves on.
+    if (hush >= 2 || ((gap >= 2 || rises) && !samePitch(k))) return frame.time - JUDGING.onsetLag;
   }
   if (previousCents !== null && Math.abs(previousCents) >= 80) {
     // Legato into a new pitch: the first moment the next 60 ms sit nearer this note than the last.
@@ -318,8 +322,9 @@ function hearTake(windows: readonly NoteWindow[], frames: readonly PitchFrame[],
     // The previous note's pitch relative to this one, from the part of it surely sung.
     const previous = before ? hearNote(before, frames, hearing, onsets[index - 1] ?? before.from, window.from + lag - JUDGING.onsetSearch.before) : null;
     previousCents = previous && before ? previous.cents + (before.midi - window.midi) * 100 : null;
-    const found = findOnset(window, frames, hearing, window.from + lag, earliest, previousCents, windows[index + 1]);
-    onsets.push(found ?? window.from + lag);
+    const expected = window.from + lag;
+    const found = findOnset(window, frames, hearing, expected, earliest, previousCents, windows[index + 1]);
+    onsets.push(found ?? expected);
     // A pupil running behind or ahead stays so: the next note is looked for about as far off.
     if (found !== null) lag = (lag + found - window.from) / 2;
   });
@@ -437,7 +442,8 @@ export function summaryLine(judgement: TakeJudgement): string {
   if (judgement.state !== 'judged') return TAKE_MESSAGES[judgement.state];
   const total = judgement.notes.length;
   const right = judgement.notes.filter((note) => note.verdict === 'right');
-  const sung = judgement.notes.filter((note) => note.timing !== null);
+  // A judgement kept from before timing was judged has none, and says nothing of it.
+  const sung = judgement.notes.filter((note) => note.timing);
   const onTime = sung.filter((note) => note.timing === 'onTime').length;
   const parts = [`音准 ${Math.round((right.length / total) * 100)}%（${right.length}/${total} 音）`];
   if (sung.length > 0) parts.push(`节奏 ${Math.round((onTime / sung.length) * 100)}%`);
