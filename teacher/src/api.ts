@@ -1,4 +1,4 @@
-import type { ClassCode, ClassRow, MissedQuestion, PupilPage } from '@lezhidao/domain/teacherViews';
+import type { ClassCode, ClassReadiness, ClassRow, MissedQuestion, PupilPage } from '@lezhidao/domain/teacherViews';
 
 /** The teacher's session, kept apart from a pupil's login on the same browser. */
 const tokenKey = 'lezhidao_teacher_token';
@@ -65,6 +65,7 @@ export const api = {
   logout: () => call<null>('POST', 'Teacher/Logout'),
   changePassword: (oldPwd: string, newPwd: string) => call<null>('POST', 'Teacher/ChangePassword', { oldPwd, newPwd }),
   classTable: () => call<ClassRow[]>('GET', 'Teacher/Class'),
+  readiness: () => call<ClassReadiness>('GET', 'Teacher/Readiness'),
   pupil: (id: number) => call<PupilPage>('GET', `Teacher/Pupil?id=${id}`),
   missed: () => call<MissedQuestion[]>('GET', 'Teacher/Missed'),
   codes: () => call<ClassCode[]>('GET', 'Teacher/Codes'),

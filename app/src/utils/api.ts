@@ -1,4 +1,3 @@
-import type { SungNote } from '@lezhidao/domain/singing';
 import { config } from '../config';
 
 /** Endpoint paths under the base address. */
@@ -35,6 +34,8 @@ export const endpointPaths = {
   bookMisses: 'Book/Misses',
   bookReview: 'Book/Review',
   bookRemove: 'Book/Remove',
+  levelSkills: 'Report/GetLevelSkills',
+  myAnswers: 'Report/GetMyAnswers',
 } as const;
 
 export type EndpointName = keyof typeof endpointPaths;
@@ -59,6 +60,7 @@ export type {
   RegisterGuestBody,
   TopicRunBody,
   WrongAnswerReport,
+  AnswerRecords,
 } from '@lezhidao/domain/requests';
 export type { MyTeacher } from '@lezhidao/domain/teacherViews';
 export interface LoginData {
@@ -79,12 +81,4 @@ export interface Lesson {
   practiceName: string;
   star: number | null;
 }
-export interface SightSingingItem {
-  name: string;
-  picture: string;
-  webDomain: string;
-  audio: string;
-  b_SightSinging_Additional: Array<{ audio: string }>;
-  /** The notes to sing on the accompaniment's clock; without them a take is not judged. */
-  sungNotes?: SungNote[];
-}
+export type { SightSingingItem } from '../logic/sightSinging';

@@ -32,6 +32,7 @@ export interface Database {
   topic_runs: TopicRunsTable;
   book_entries: BookEntriesTable;
   book_posts: BookPostsTable;
+  answers: AnswersTable;
 }
 
 export type AccountKind = 'mobile' | 'guest';
@@ -314,4 +315,19 @@ export interface BookPostsTable {
   user_id: number;
   result_key: string;
   created_at: number;
+}
+
+export type AnswerSource = 'lesson' | 'topic' | 'exam';
+
+export interface AnswersTable {
+  user_id: number;
+  source: AnswerSource;
+  result_key: string | null;
+  /** the answer's place in its post */
+  position: number;
+  question_id: number;
+  /** 1 right, 0 wrong, or the share of the points earned */
+  earned: number;
+  /** the phone's time of the answer, never later than the server's when it arrived */
+  made_at: number;
 }
