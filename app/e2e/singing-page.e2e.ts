@@ -73,6 +73,8 @@ describe('singing along with an accompanied exercise on the page', () => {
     const index = exercises.findIndex((exercise) => exercise.b_SightSinging_Additional.length > 0 && (exercise.sungNotes ?? []).filter((note) => note.length < 0.45).length >= 6);
     const exercise = exercises[index]!;
     const notes = exercise.sungNotes!;
+    // The server passes on what the accompaniment sounds under each note.
+    expect(notes.every((note) => note.accompaniment?.length)).toBe(true);
     const accompaniment = await decodedAccompaniment(exercise.webDomain + exercise.b_SightSinging_Additional[0]!.audio);
     const { page, context, errors } = await openLoggedIn(server, 'android', account, `/pages/sightsinging/index?category=${category}`, trackPlaybackAndMicrophone);
     await page.clock.resume();
