@@ -6,6 +6,7 @@ import { createAnswersRepository } from './answers.ts';
 import { createBankReads } from './bankReads.ts';
 import { createBankStore } from './bankStore.ts';
 import { createCheckCodesRepository } from './checkCodes.ts';
+import { createClassReadsRepository } from './classReads.ts';
 import { createCountersRepository } from './counters.ts';
 import { createLoginFailuresRepository } from './loginFailures.ts';
 import { createResultsRepository } from './results.ts';
@@ -24,6 +25,7 @@ function scopedRepositories(db: Kysely<Database>) {
     results: createResultsRepository(db),
     runs: createRunsRepository(db),
     teachers: createTeachersRepository(db),
+    classReads: createClassReadsRepository(db),
   };
 }
 
