@@ -4,7 +4,7 @@
 // pitch errors, missed notes, wrong degrees and a dragging or rushing tempo, over sight-singing
 // questions and accompanied page exercises of every level of the demo bank.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { MPEGDecoder } from 'mpg123-decoder';
 import type { PitchFrame, SungNote } from '@lezhidao/domain/singing';
@@ -226,7 +226,6 @@ conditions.forEach((condition, conditionIndex) => {
       const live = liveBenchVerdicts(source.item, frames, hop);
       const judged = judgeBenchTake(source.item, frames, hop);
       pageMs += performance.now() - pageStarted;
-      if (onlyCondition && process.env.SINGING_DUMP === String(sourceIndex)) writeFileSync('/tmp/singing-dump.json', JSON.stringify({ item: source.item, frames, hop, truth: take.truth }));
       if (onlyCondition) {
         const short = (verdict: string | undefined) => (verdict ?? '?').slice(0, 1);
         console.log(`${source.item.kind} ${sourceIndex} ${judged.refused ? 'REFUSED' : ''}`);
