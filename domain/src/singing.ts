@@ -114,11 +114,17 @@ export const JUDGING = {
   /** The loudspeaker reaches the microphone quieter than a voice: frames louder than this share of the sung level are the voice. */
   accompanimentLevel: 0.6,
   /**
-   * A take with an accompaniment is not judged when this share of its sung frames strays from
-   * the notes' pitches: the detector locked on voice and piano together. (A note left out where
-   * only the piano sounds is a missed note, not a reason to refuse the take.)
+   * The loudspeaker in the microphone shows as frames below any voice at a pitch class the
+   * accompaniment sounds: the detector found the period the piano's bass and the voice share. A
+   * take is not judged when this share of the clear frames under its accompanied notes are such,
+   * or `accompanimentSome` of them are and `strayShare` of its sung frames stray from their notes'
+   * pitches. Straying alone never refuses a take: a pupil out of time makes frames stray too.
    */
-  accompanimentShare: 0.07,
+  accompanimentLocked: 0.1,
+  accompanimentSome: 0.04,
+  strayShare: 0.07,
+  /** A low frame this near the note's pitch class, or a tone off it, may be the voice's own. */
+  besideNoteCents: 250,
   /** Frames quieter than this share of the take's sung level are the room: the loudspeaker, a reverberation tail. */
   quietShare: 0.15,
   /** The live colour waits for this much of the note held steady. */
@@ -149,10 +155,12 @@ export function timingOf(onset: number): NoteTiming {
   return onset < -JUDGING.timingSeconds ? 'early' : 'onTime';
 }
 
+/** Cents folded into the nearest octave, -600 to 600. */
+const folded = (cents: number) => cents - 1200 * Math.round(cents / 1200);
+
 /** Cents from `midi` in `octave`, the detector's candidates an octave apart folded into the nearest. */
 function foldedCents(hz: number, midi: number, octave: number): number {
-  const cents = centsFrom(hz, midi) - octave * 1200;
-  return cents - 1200 * Math.round(cents / 1200);
+  return folded(centsFrom(hz, midi) - octave * 1200);
 }
 
 const voiced = (frame: PitchFrame) => frame.clarity >= JUDGING.minClarity && frame.hz >= JUDGING.lowestHz && frame.hz <= JUDGING.highestHz;
@@ -346,11 +354,35 @@ function hearingOf(windows: readonly NoteWindow[], frames: readonly PitchFrame[]
   return { octave, sungLevel, floor: sungLevel * JUDGING.quietShare };
 }
 
-function accompanimentDominates(heard: readonly Heard[]): boolean {
+/**
+ * The share of clear frames under the accompanied notes that are the loudspeaker's: below any
+ * voice, at a pitch class of the accompaniment, and not at (or a tone off) the note's own.
+ */
+function accompanimentLocks(windows: readonly NoteWindow[], frames: readonly PitchFrame[], hearing: Hearing): number {
+  let clear = 0;
+  let locked = 0;
+  for (const window of windows) {
+    const tones = window.accompaniment;
+    if (!tones?.length) continue;
+    for (const frame of between(frames, window.from, window.to)) {
+      if (frame.clarity < JUDGING.minClarity || frame.hz <= 0 || frame.hz > JUDGING.highestHz || frame.level < hearing.floor) continue;
+      clear += 1;
+      if (frame.hz >= JUDGING.lowestHz) continue;
+      const atTone = tones.some((midi) => Math.abs(folded(centsFrom(frame.hz, midi))) <= JUDGING.accompanimentCents);
+      if (atTone && Math.abs(folded(centsFrom(frame.hz, window.midi))) > JUDGING.besideNoteCents) locked += 1;
+    }
+  }
+  return clear === 0 ? 0 : locked / clear;
+}
+
+function accompanimentDominates(windows: readonly NoteWindow[], frames: readonly PitchFrame[], hearing: Hearing, heard: readonly Heard[]): boolean {
+  const locked = accompanimentLocks(windows, frames, hearing);
+  if (locked >= JUDGING.accompanimentLocked) return true;
+  if (locked < JUDGING.accompanimentSome) return false;
   const accompanied = heard.filter((note) => note.window.accompaniment?.length && note.pitch);
   const strays = accompanied.reduce((sum, note) => sum + (note.pitch ? note.pitch.heard - note.pitch.count : 0), 0);
   const total = accompanied.reduce((sum, note) => sum + (note.pitch?.heard ?? 0), 0);
-  return total > 0 && strays / total >= JUDGING.accompanimentShare;
+  return total > 0 && strays / total >= JUDGING.strayShare;
 }
 
 function needed(window: NoteWindow, hopSeconds: number): number {
@@ -372,7 +404,7 @@ export function judgeTake(windows: readonly NoteWindow[], frames: readonly Pitch
     const late = onset - window.from;
     return { step: window.step, verdict: verdictOf(pitch.cents), cents: pitch.cents, inTune: Math.abs(pitch.cents) <= JUDGING.inTuneCents, onset: late, timing: timingOf(late) };
   });
-  if (accompanimentDominates(heard)) return { state: 'accompaniment', notes, octave: hearing.octave };
+  if (accompanimentDominates(windows, frames, hearing, heard)) return { state: 'accompaniment', notes, octave: hearing.octave };
   if (notes.some((note) => note.verdict !== 'missed')) return { state: 'judged', notes, octave: hearing.octave };
   const loudest = frames.reduce((peak, frame) => Math.max(peak, frame.level), 0);
   return { state: loudest < JUDGING.silentLevel ? 'silent' : 'quiet', notes, octave: 0 };

@@ -171,13 +171,26 @@ describe('judgeTake: the accompaniment in the microphone', () => {
     expect(verdicts(judged)).toEqual(expected);
   });
 
+  const sungTake = () => frames([0, 1, 2, 3].map((index) => sungNote(index)), 1, 5);
+  /** Every `every`th sounding frame of the take read at `hz` instead. */
+  const misread = (take: PitchFrame[], every: number, hz: (frame: PitchFrame) => number) => take.map((frame, index) => (frame.level > 0.01 && index % every === 0 ? { ...frame, hz: hz(frame) } : frame));
+
   it('refuses a take the loudspeaker dominates, in one line', () => {
-    // The piano rings through every note, and the detector keeps locking on voice and bass together.
-    const voice = frames([0, 1, 2, 3].map((index) => sungNote(index)), 1, 5);
-    const take = voice.map((frame, index) => (frame.level > 0.01 && index % 4 === 0 ? { ...frame, hz: frame.hz / 3 } : frame));
-    const judged = judgeTake(windows, take, hop);
+    // Voice and piano together: the detector finds the period they share, the bass's C two octaves down.
+    const judged = judgeTake(windows, misread(sungTake(), 3, () => hzOf(24)), hop);
     expect(judged.state).toBe('accompaniment');
     expect(summaryLine(judged)).toBe('手机外放的伴奏声太大，请戴上耳机再唱');
+  });
+
+  it.each([
+    // A pupil out of time: frames stray from the notes' pitches, none at the accompaniment's.
+    { name: 'frames straying to no tone of the chord', take: () => misread(sungTake(), 3, (frame) => frame.hz / 3) },
+    { name: 'each note started a window late, the previous pitch running on', take: () => frames(windows.map((window, index) => ({ midi: windows[index - 1]?.midi ?? window.midi, from: window.from, to: window.from + 0.2 })).concat(windows.map((window) => ({ midi: window.midi, from: window.from + 0.2, to: window.to }))).sort((a, b) => a.from - b.from), 1, 5) },
+    // A low voice read an octave or two down stays at its own note's pitch class.
+    { name: 'low frames at the voice’s own pitch class', take: () => misread(sungTake(), 3, (frame) => frame.hz / 8) },
+    { name: 'a few low frames at the bass', take: () => misread(sungTake(), 20, () => hzOf(24)) },
+  ])('judges a take sung with headphones: $name', ({ take }) => {
+    expect(judgeTake(windows, take(), hop).state).toBe('judged');
   });
 
   it('never refuses a take sung without an accompaniment', () => {
@@ -185,8 +198,7 @@ describe('judgeTake: the accompaniment in the microphone', () => {
       notes.map(({ accompaniment: _, ...note }) => note),
       0,
     );
-    const take = frames([0, 1, 2, 3].map((index) => sungNote(index)), 1, 5).map((frame, index) => (index % 3 === 0 && frame.level > 0.01 ? { ...frame, hz: frame.hz / 3 } : frame));
-    expect(judgeTake(bare, take, hop).state).toBe('judged');
+    expect(judgeTake(bare, misread(sungTake(), 3, () => hzOf(24)), hop).state).toBe('judged');
   });
 });
 
