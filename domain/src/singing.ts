@@ -103,8 +103,9 @@ export const JUDGING = {
   /**
    * The pupil's own start of a note is looked for this far before and after where it is expected
    * (never before the middle of the previous note): a pupil comes in late more often than early.
+   * Where none is found on a long note, it is looked for up to `longAfter` of the note's length late.
    */
-  onsetSearch: { before: 0.25, after: 0.3 },
+  onsetSearch: { before: 0.25, after: 0.3, longAfter: 0.4 },
   /** A frame hears a voice once its level has built up: an onset found in the frames is this much late. */
   onsetLag: 0.015,
   /** Started further than this from the written onset is early or late. */
@@ -244,9 +245,10 @@ function findOnset(
   earliest: number,
   previousCents: number | null,
   next?: NoteWindow,
+  reach: { before: number; after: number } = JUDGING.onsetSearch,
 ): number | null {
-  const from = Math.max(earliest, expected - JUDGING.onsetSearch.before);
-  const to = expected + JUDGING.onsetSearch.after;
+  const from = Math.max(earliest, expected - reach.before);
+  const to = expected + reach.after;
   const near = between(frames, from - 0.06, to + 0.1);
   const isSung = near.map((frame) => sung(frame, window, hearing));
   // A gap is where nothing sounds: frames put down to the accompaniment still sound; a hush is
@@ -331,7 +333,12 @@ function hearTake(windows: readonly NoteWindow[], frames: readonly PitchFrame[],
     const previous = before ? hearNote(before, frames, hearing, onsets[index - 1] ?? before.from, window.from + lag - JUDGING.onsetSearch.before) : null;
     previousCents = previous && before ? previous.cents + (before.midi - window.midi) * 100 : null;
     const expected = window.from + lag;
-    const found = findOnset(window, frames, hearing, expected, earliest, previousCents, windows[index + 1]);
+    let found = findOnset(window, frames, hearing, expected, earliest, previousCents, windows[index + 1]);
+    const further = JUDGING.onsetSearch.longAfter * (window.to - window.from);
+    // Nothing where expected on a long note: a pupil falling behind may have come in later still.
+    if (found === null && further > JUDGING.onsetSearch.after) {
+      found = findOnset(window, frames, hearing, expected, earliest, previousCents, windows[index + 1], { before: JUDGING.onsetSearch.before, after: further });
+    }
     onsets.push(found ?? expected);
     // A pupil running behind or ahead stays so: the next note is looked for about as far off.
     if (found !== null) lag = (lag + found - window.from) / 2;

@@ -208,6 +208,8 @@ describe('judgeTake: the pupil’s own timing', () => {
     { late: 0.14, timing: 'onTime' },
     { late: 0.2, timing: 'late' },
     { late: 0.28, timing: 'late' },
+    // Fallen well behind on a long note: still heard from where it was sung.
+    { late: 0.5, timing: 'late' },
     { late: -0.2, timing: 'early' },
   ])('a note started $late s off its click is $timing, and its pitch is still judged on what was sung', ({ late, timing }) => {
     const take = frames(
