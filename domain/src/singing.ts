@@ -246,7 +246,7 @@ function findOnset(
   previousCents: number | null,
   next?: NoteWindow,
   reach: { before: number; after: number } = JUDGING.onsetSearch,
-): number | null {
+): Onset | null {
   const from = Math.max(earliest, expected - reach.before);
   const to = expected + reach.after;
   const near = between(frames, from - 0.06, to + 0.1);
@@ -290,7 +290,19 @@ function findOnset(
     }
     const rises = k >= 3 && low < 0.4 * ahead && frame.level >= 0.5 * ahead;
     // A hush always starts a note; a blur or a swell of level only where the pitch moves on.
-    if (hush >= 2 || ((gap >= 2 || rises) && !samePitch(k))) return frame.time - JUDGING.onsetLag;
+    if (hush >= 2 || ((gap >= 2 || rises) && !samePitch(k))) {
+      // The pitch is heard from here, but in a room the pupil's sound began earlier: where the
+      // echo of the last note went unclear, or where the level dipped before it swelled.
+      let began = frame.time;
+      if (hush < 2 && gap >= 2) {
+        for (let back = k - 1; back >= Math.max(0, k - 5) && !sounds[back] && !hushed[back]; back -= 1) began = near[back]?.time ?? began;
+      } else if (hush < 2) {
+        let lowest = k;
+        for (let back = Math.max(0, k - 5); back < k; back += 1) if ((near[back]?.level ?? Infinity) <= (near[lowest]?.level ?? Infinity)) lowest = back;
+        began = near[lowest]?.time ?? began;
+      }
+      return { at: frame.time - JUDGING.onsetLag, began: began - JUDGING.onsetLag };
+    }
   }
   if (previousCents !== null && Math.abs(previousCents) >= 80) {
     // Legato into a new pitch: the first moment the next 60 ms sit nearer this note than the last.
@@ -299,15 +311,22 @@ function findOnset(
       const coming = comingPitch(k);
       if (!frame || frame.time < from || frame.time > to || coming === null) continue;
       if (isNext(k)) return null;
-      if (Math.abs(coming) < Math.abs(coming - previousCents)) return frame.time - JUDGING.onsetLag;
+      if (Math.abs(coming) < Math.abs(coming - previousCents)) return { at: frame.time - JUDGING.onsetLag, began: frame.time - JUDGING.onsetLag };
     }
   }
   return null;
 }
 
+/** Where a note is heard from (`at`), and where the pupil's sound of it began (`began`, for its timing). */
+interface Onset {
+  at: number;
+  began: number;
+}
+
 interface Heard {
   window: NoteWindow;
   onset: number;
+  began: number;
   pitch: { cents: number; count: number; heard: number } | null;
 }
 
@@ -324,6 +343,7 @@ function hearNote(window: NoteWindow, frames: readonly PitchFrame[], hearing: He
 
 function hearTake(windows: readonly NoteWindow[], frames: readonly PitchFrame[], hearing: Hearing): Heard[] {
   const onsets: number[] = [];
+  const began: number[] = [];
   let lag = 0;
   let previousCents: number | null = null;
   windows.forEach((window, index) => {
@@ -339,15 +359,16 @@ function hearTake(windows: readonly NoteWindow[], frames: readonly PitchFrame[],
     if (found === null && further > JUDGING.onsetSearch.after) {
       found = findOnset(window, frames, hearing, expected, earliest, previousCents, windows[index + 1], { before: JUDGING.onsetSearch.before, after: further });
     }
-    onsets.push(found ?? expected);
+    onsets.push(found?.at ?? expected);
+    began.push(found?.began ?? expected);
     // A pupil running behind or ahead stays so: the next note is looked for about as far off.
-    if (found !== null) lag = (lag + found - window.from) / 2;
+    if (found !== null) lag = (lag + found.at - window.from) / 2;
   });
   return windows.map((window, index) => {
     const onset = onsets[index] ?? window.from;
     const next = onsets[index + 1];
     const end = Math.min(next ?? Infinity, onset + (window.to - window.from));
-    return { window, onset, pitch: hearNote(window, frames, hearing, onset, Math.max(end, onset + 0.01)) };
+    return { window, onset, began: began[index] ?? onset, pitch: hearNote(window, frames, hearing, onset, Math.max(end, onset + 0.01)) };
   });
 }
 
@@ -406,9 +427,9 @@ function needed(window: NoteWindow, hopSeconds: number): number {
 export function judgeTake(windows: readonly NoteWindow[], frames: readonly PitchFrame[], hopSeconds: number): TakeJudgement {
   const hearing = hearingOf(windows, frames);
   const heard = hearTake(windows, frames, hearing);
-  const notes = heard.map(({ window, onset, pitch }): NoteJudgement => {
+  const notes = heard.map(({ window, began, pitch }): NoteJudgement => {
     if (!pitch || pitch.count < needed(window, hopSeconds)) return { step: window.step, verdict: 'missed', cents: null, inTune: false, onset: null, timing: null };
-    const late = onset - window.from;
+    const late = began - window.from;
     return { step: window.step, verdict: verdictOf(pitch.cents), cents: pitch.cents, inTune: Math.abs(pitch.cents) <= JUDGING.inTuneCents, onset: late, timing: timingOf(late) };
   });
   if (accompanimentDominates(windows, frames, hearing, heard)) return { state: 'accompaniment', notes, octave: hearing.octave };
@@ -428,7 +449,7 @@ export function liveNoteVerdict(window: NoteWindow, frames: readonly PitchFrame[
   if (recent.length === 0) return null;
   const open = { ...window, to: Math.max(window.to, now) };
   const hearing = hearingOf([open], recent);
-  const onset = findOnset(window, recent, hearing, window.from, -Infinity, null) ?? window.from;
+  const onset = findOnset(window, recent, hearing, window.from, -Infinity, null)?.at ?? window.from;
   const from = onset + scaled(JUDGING.onsetGuard, length);
   const offsets = between(recent, from, now + 1e-6)
     .filter((frame) => sung(frame, window, hearing))

@@ -224,6 +224,17 @@ describe('judgeTake: the pupil’s own timing', () => {
     expect(judged.notes[1]).toMatchObject({ verdict: 'right', timing: 'onTime' });
   });
 
+  it('times a note sung out of a room’s echo from where its sound began, not where its pitch cleared', () => {
+    // Sung legato, the third note 110 ms late; its first 60 ms blur with the echo of the second.
+    const start = (index: number) => (walk[index]?.from ?? 0) + (index === 2 ? 0.11 : 0.08);
+    const take = frames(walk.map((window, index) => ({ midi: window.midi, from: start(index), to: index < 3 ? start(index + 1) : window.to - 0.06 })), 8, 17).map((frame) =>
+      frame.time >= start(2) && frame.time < start(2) + 0.06 ? { ...frame, clarity: 0.5 } : frame,
+    );
+    const judged = judgeTake(walk, take, hop);
+    expect(judged.notes[2]).toMatchObject({ verdict: 'right', timing: 'onTime' });
+    expect(judged.notes[2]?.onset).toBeCloseTo(0.11, 1);
+  });
+
   it.each([
     { name: 'dragging', tempo: 1.05, timing: 'late' },
     { name: 'rushing', tempo: 0.95, timing: 'early' },
