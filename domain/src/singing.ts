@@ -449,7 +449,8 @@ export function liveNoteVerdict(window: NoteWindow, frames: readonly PitchFrame[
   if (recent.length === 0) return null;
   const open = { ...window, to: Math.max(window.to, now) };
   const hearing = hearingOf([open], recent);
-  const onset = findOnset(window, recent, hearing, window.from, -Infinity, null)?.at ?? window.from;
+  // Before its written onset the last note is still held: a start found there would colour this note by that one.
+  const onset = findOnset(window, recent, hearing, window.from, window.from, null)?.at ?? window.from;
   const from = onset + scaled(JUDGING.onsetGuard, length);
   const offsets = between(recent, from, now + 1e-6)
     .filter((frame) => sung(frame, window, hearing))

@@ -299,6 +299,17 @@ describe('liveNoteVerdict', () => {
   });
 });
 
+describe('liveNoteVerdict: a late pupil', () => {
+  it('does not colour a note by the last one, still held past the click after a breath', () => {
+    const window = walk[1] as NoteWindow;
+    const take = frames([{ midi: 60, from: 10.1, to: 11.26 }, { midi: 60, from: 11.32, to: 11.64 }, { midi: 62, from: 11.68, to: 12.94 }], 8, 13);
+    const seen: (string | null)[] = [];
+    for (let now = 11.5; now < 12.9; now += 0.04) seen.push(liveNoteVerdict(window, take.filter((frame) => frame.time <= now), now, hop));
+    expect(seen.some((entry) => entry !== null)).toBe(true);
+    expect(seen.filter((entry) => entry !== null && entry !== 'right')).toEqual([]);
+  });
+});
+
 describe('sungNotesFault', () => {
   it.each([
     { name: 'notes that match the markers', notes: walkNotes, markers: 4, fault: undefined },
