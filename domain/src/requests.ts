@@ -1,9 +1,9 @@
 // The bodies the app posts and the server validates: one schema each, its type by Static.
 import Type, { type Static } from 'typebox';
+import { RESULT_KEY_HEADER, RESULT_KEY_MAX_LENGTH, RESULT_KEY_PATTERN } from './resultKey.ts';
 
-/** Header of a result post's key; the server stores a result once per key. */
-export const RESULT_KEY_HEADER = 'Idempotency-Key';
-export const ResultKeySchema = Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });
+export { RESULT_KEY_HEADER };
+export const ResultKeySchema = Type.String({ minLength: 1, maxLength: RESULT_KEY_MAX_LENGTH, pattern: RESULT_KEY_PATTERN });
 
 const Name = Type.String({ minLength: 1, maxLength: 32 });
 const Password = Type.String({ minLength: 1, maxLength: 64 });

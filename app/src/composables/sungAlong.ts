@@ -2,7 +2,8 @@
 // note where the accompaniment has it.
 import { ref } from 'vue';
 import { judgeTake, timedWindows, type NoteVerdict, type SungNote } from '@lezhidao/domain/singing';
-import { createVoiceRecorder, type AudioPlayer, type MicrophoneAccess, type PitchListening } from '../kit';
+import type { AudioPlayer } from '../kit';
+import { createVoiceRecorder, type MicrophoneAccess, type PitchListening } from '../kit/recorder';
 import { hearingLine, liveVerdict, type TakeJudgement } from '../logic/sungTake';
 
 export function useSungAlong() {

@@ -31,10 +31,10 @@ export {
 } from './levelFiles';
 export { createAudioPlayer, outputLatencySeconds, clipAddress, type AudioPlayer } from './audio';
 export { whenPageShown } from './launch';
-export { createVoiceRecorder, type VoiceRecorder, type MicrophoneAccess, type PitchListening } from './recorder';
+// The recorder and its pitch listener are imported from './recorder' by the pages that record.
 export { showToast, hideToast, showLoading, hideLoading, showModal, type ToastIcon, type ToastOptions, type ModalOptions } from './feedback';
 export { getSystemInfoSync, rpx, rpxToPx, type Platform, type SystemInfo } from './system';
 export { measureElement, focusFirstField, naturalSizeOf, loadImageSize, type ElementRect, type NaturalSize } from './element';
 export { useTouch, useDrag, usePress, pagePoint, touchThresholds, type PagePoint, type DragHandlers } from './touch';
 export { chooseImage } from './picker';
-export { md5, uuid } from './crypto';
+export { uuid } from './crypto';

@@ -1,7 +1,7 @@
 // A sung take as the pages show it: what the microphone allowed, the verdict of the note being
 // sung, and the judged run. The rules themselves are the shared ones.
 import { judgeTake, JUDGING, summaryLine, type NoteJudgement, type NoteVerdict, type NoteWindow, type PitchFrame, type TakeJudgement } from '@lezhidao/domain/singing';
-import type { MicrophoneAccess } from '../kit';
+import type { MicrophoneAccess } from '../kit/recorder';
 
 export const hearingLines = {
   denied: '未获得麦克风权限，无法判断音准',

@@ -1,4 +1,5 @@
-import { downloadFile, getStorageSync, keptFilesServed, md5, saveFile, setStorageSync } from '../kit';
+import { downloadFile, getStorageSync, keptFilesServed, saveFile, setStorageSync } from '../kit';
+import { md5 } from '../kit/md5';
 import { OPTION_LETTERS } from '@lezhidao/domain/kinds';
 import type { QuestionRecord } from './record';
 

@@ -230,6 +230,8 @@ function resumeWanted(): void {
 
 /** Starts or resumes the download of a level; what is on the device already is not fetched again. */
 export function startLevelDownload(category: number): Promise<void> {
+  // The first download of this run: from now on the phone holds a level.
+  startLevelDownloads();
   const current = running.get(category);
   if (current) {
     current.pause = false;
