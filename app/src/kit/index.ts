@@ -34,7 +34,7 @@ export { whenPageShown } from './launch';
 // The recorder and its pitch listener are imported from './recorder' by the pages that record.
 export { showToast, hideToast, showLoading, hideLoading, showModal, type ToastIcon, type ToastOptions, type ModalOptions } from './feedback';
 export { getSystemInfoSync, rpx, rpxToPx, type Platform, type SystemInfo } from './system';
-export { measureElement, focusFirstField, naturalSizeOf, loadImageSize, type ElementRect, type NaturalSize } from './element';
+export { measureElement, focusFirstField, naturalSizeOf, loadImageSize, preloadPicture, type ElementRect, type NaturalSize } from './element';
 export { useTouch, useDrag, usePress, pagePoint, touchThresholds, type PagePoint, type DragHandlers } from './touch';
 export { chooseImage } from './picker';
 export { uuid } from './crypto';

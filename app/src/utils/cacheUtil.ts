@@ -1,4 +1,4 @@
-import { downloadFile, getStorageSync, keptFilesServed, saveFile, setStorageSync } from '../kit';
+import { downloadFile, getStorageSync, keptFilesServed, preloadPicture, saveFile, setStorageSync } from '../kit';
 import { md5 } from '../kit/md5';
 import { OPTION_LETTERS } from '@lezhidao/domain/kinds';
 import type { QuestionRecord } from './record';
@@ -74,6 +74,16 @@ export function resolveCacheImage(list: QuestionRecord[]): Promise<'success' | '
     }
     runChain(queue, imageRun, () => resolve('success'));
   });
+}
+
+/** The first question's pictures (stem, then options; not the explanation), fetched as soon as its list arrives. */
+export function preloadFirstPictures(list: QuestionRecord[]): void {
+  const first = list[0];
+  if (!first) return;
+  for (const field of pictureFields) {
+    const path = first[field];
+    if (path && field !== 'contentAnalysis') preloadPicture(getCacheResource((first.webDomain ?? '') + path));
+  }
 }
 
 export function stopCacheImage(): void {

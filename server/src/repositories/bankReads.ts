@@ -193,6 +193,8 @@ export function createBankReads(db: Kysely<Database>, now: () => number) {
     // Ids of a report are many and rarely the same twice.
     existingQuestionIds: reads.existingQuestionIds,
     /** Forgets every kept read; the store calls it after an import. */
+    /** Keeps anything built from the bank (a reply and its compressed bytes) until the bank changes. */
+    keep: <T>(key: string, build: () => Promise<T>): Promise<T> => cache.memo(`kept:${key}`, build),
     forget: () => cache.clear(),
   };
 }

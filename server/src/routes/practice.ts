@@ -14,6 +14,7 @@ import {
   topicQuestionsSchema,
   tryFreeSchema,
 } from '../schemas/practice.ts';
+import { keptReply, sendKept } from '../services/keptReplies.ts';
 import { practiceReplies } from '../services/practiceReplies.ts';
 import { questionListJson } from '../services/records.ts';
 import { webDomain } from './mediaOrigin.ts';
@@ -30,6 +31,9 @@ const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const bank = app.repos.bankReads;
   const replies = practiceReplies(bank);
   const signedInOnly = { preHandler: app.requireUser };
+  // A fixed list is the same text for every pupil of one media origin: it is kept with its
+  // compressed bytes and sent as they are.
+  const kept = (key: string, build: () => Promise<string>) => bank.keep(key, async () => keptReply(await build()));
 
   app.get('/Prictice/GetIndexSpecialTitleList', { schema: indexTopicsSchema }, async (request) =>
     ok(await bank.indexSpecialTopics(request.query.category)),
@@ -45,24 +49,28 @@ const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/Prictice/GetQuestionList', { schema: lessonQuestionsSchema, ...signedInOnly }, async (request, reply) => {
     const { category, pricticeType, classId } = request.query;
-    return sendJson(reply, await replies.lessonQuestions(category, pricticeType, classId, webDomain(request, app.config)));
+    const domain = webDomain(request, app.config);
+    return sendKept(request, reply, await kept(`lesson:${category}:${pricticeType}:${classId}:${domain}`, () => replies.lessonQuestions(category, pricticeType, classId, domain)));
   });
 
   app.get('/Prictice/GetSpecialTitleList', { schema: specialTopicsSchema, ...signedInOnly }, async (request) =>
     ok(await bank.specialTopics(request.query.category, request.query.pricticeType)),
   );
 
-  app.get('/Prictice/GetSpecialQuestionList', { schema: topicQuestionsSchema, ...signedInOnly }, async (request, reply) =>
-    sendJson(reply, await replies.topicQuestions(request.query.category, request.query.specialTypeId, webDomain(request, app.config))),
-  );
+  app.get('/Prictice/GetSpecialQuestionList', { schema: topicQuestionsSchema, ...signedInOnly }, async (request, reply) => {
+    const { category, specialTypeId } = request.query;
+    const domain = webDomain(request, app.config);
+    return sendKept(request, reply, await kept(`topic:${category}:${specialTypeId}:${domain}`, () => replies.topicQuestions(category, specialTypeId, domain)));
+  });
 
   app.get('/Prictice/GetMockQuestionList', { schema: mockPaperSchema, ...signedInOnly }, async (request, reply) =>
     sendJson(reply, await replies.mockPaper(request.query.category, webDomain(request, app.config))),
   );
 
-  app.get('/Prictice/GetSimulationQuestionList', { schema: simulationPaperSchema, ...signedInOnly }, async (request, reply) =>
-    sendJson(reply, await replies.simulationPaper(request.query.id, webDomain(request, app.config))),
-  );
+  app.get('/Prictice/GetSimulationQuestionList', { schema: simulationPaperSchema, ...signedInOnly }, async (request, reply) => {
+    const domain = webDomain(request, app.config);
+    return sendKept(request, reply, await kept(`paper:${request.query.id}:${domain}`, () => replies.simulationPaper(request.query.id, domain)));
+  });
 
   app.get('/Prictice/GetSightSingingQuestionList', { schema: sightSingingSchema, ...signedInOnly }, async (request) => {
     // Only one kind of sight-singing exists; any other kind has no exercises.
