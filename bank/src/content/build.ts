@@ -187,7 +187,8 @@ export async function buildDemoBank(options: BuildOptions): Promise<BankManifest
   // The short chord a question plays when it has nothing of its own to play.
   const cue = encodeMp3(synthesize({ time: { beats: 4, unit: 4 }, tempo: 60, measures: [[{ kind: 'chord', pitches: ['C4', 'E4', 'G4'], value: 2 }, { kind: 'rest', value: 2 }]] }, 'shared cue'));
   const cuePath = `common/cue-${createHash('sha256').update(cue).digest('hex').slice(0, 8)}.mp3`;
-  writeMedia(mediaDir, [{ path: cuePath, data: cue }]);
+  if (existsSync(join(previousMedia, cuePath))) reuseMedia(previousMedia, mediaDir, [cuePath]);
+  else writeMedia(mediaDir, [{ path: cuePath, data: cue }]);
 
   const engine = engineDigest();
   const tools = toolsDigest(engine);
@@ -279,7 +280,7 @@ export async function buildDemoBank(options: BuildOptions): Promise<BankManifest
       throw new BankBuildError(`the demo bank does not validate (${faults.length} faults):\n${listed.join('\n')}`);
     }
     writeFileSync(join(staging, 'manifest.json'), `${JSON.stringify(manifest, null, 1)}\n`);
-    writeFileSync(join(staging, ITEMS_FILE), JSON.stringify(Object.fromEntries(made)));
+    writeFileSync(join(staging, ITEMS_FILE), JSON.stringify(Object.fromEntries([...made].sort(([a], [b]) => a.localeCompare(b)))));
     rmSync(outDir, { recursive: true, force: true });
     mkdirSync(dirname(outDir), { recursive: true });
     renameSync(staging, outDir);
