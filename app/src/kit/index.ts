@@ -18,6 +18,7 @@ export { getStorageSync, setStorageSync, removeStorage, type StoredValue } from 
 export { request, uploadFile, onNetworkBack, setOfflineAnswers, TransportFailure, networkTimeoutMs, type HttpResponse, type RequestOptions } from './network';
 export { downloadFile, keptFilesServed, saveFile } from './files';
 export {
+  appFileAddress,
   storeLevelFile,
   levelEntries,
   putLevelAnswer,
@@ -27,6 +28,7 @@ export {
   storageEstimate,
   persistStorage,
   isOnline,
+  StorageFull,
   type StorageEstimate,
 } from './levelFiles';
 export { createAudioPlayer, outputLatencySeconds, clipAddress, type AudioPlayer } from './audio';
