@@ -2,6 +2,8 @@
 // fresh data folder, and Lighthouse (mobile, simulated throttling) drives the same Chromium as the
 // browser tests. Three pages: the home tab of a new user, a lesson being answered, and a 错题本 of
 // 3,000 entries (a signed-in pupil). Prints each page's figures beside its goals and goes on.
+import http from 'node:http';
+import { brotliCompressSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { scheduleAfterMiss } from '@lezhidao/domain/wrongBook';
@@ -61,9 +63,11 @@ async function measure(path, account, book) {
       }, account.token, account.userName);
     }
     if (book) {
+      // The book comes from a server of its own, brotli-compressed as the real one sends it (a
+      // reply fulfilled by the interception itself would travel uncompressed).
       await page.setRequestInterception(true);
       page.on('request', (request) => {
-        if (request.url().endsWith('/api/Book/List')) void request.respond({ status: 200, contentType: 'application/json', body: book });
+        if (request.url().endsWith('/api/Book/List')) void request.continue({ url: book });
         else void request.continue();
       });
     }
@@ -81,12 +85,20 @@ async function measure(path, account, book) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const bookServer = http.createServer();
 try {
   const account = await signInGuest(server);
+  const bookBody = brotliCompressSync(await bookReply(account.token));
+  bookServer.on('request', (_request, response) => {
+    response.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'br', 'access-control-allow-origin': '*' });
+    response.end(bookBody);
+  });
+  await new Promise((resolve) => bookServer.listen(0, '127.0.0.1', resolve));
+  const bookAddress = `http://127.0.0.1:${bookServer.address().port}/api/Book/List`;
   const pages = [
     { name: 'home tab (new user)', path: '/', goals: { performance: 99, lcp: 1800, accessibility: 95 } },
     { name: 'lesson being answered', path: await firstLesson(account.token), account, goals: { performance: 97, lcp: 2300 } },
-    { name: `错题本 (${bookSize} entries)`, path: '/pages/wrongbook/index', account, book: await bookReply(account.token), goals: { performance: 95, lcp: 2500, tbt: 50 } },
+    { name: `错题本 (${bookSize} entries)`, path: '/pages/wrongbook/index', account, book: bookAddress, goals: { performance: 95, lcp: 2500, tbt: 50 } },
   ];
   console.log(`page loads, Lighthouse mobile (simulated throttling), median of ${runs} run(s)`);
   for (const { name, path, account: login, book, goals } of pages) {
@@ -122,6 +134,7 @@ try {
     }
   }
 } finally {
+  bookServer.close();
   await browser.close();
   await server.stop();
 }

@@ -1,7 +1,6 @@
 // Renders the plan through the media engine's worker pool and writes manifest.json and media/.
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, linkSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +8,7 @@ import { createItemPool, encodeMp3, synthesize, type BuiltItem, type ExerciseFie
 import { isChoiceKind } from '@lezhidao/domain/kinds';
 import type { BankManifest, BankQuestion, BankSightSinging } from '@lezhidao/domain/manifest';
 import { validateManifest } from '../manifest/validate.ts';
+import { DOMAIN_SOURCES, libraryVersions } from './inputs.ts';
 import { planDemoBank, type BankPlan, type PlannedQuestion } from './plan.ts';
 
 export const DEMO_BANK_NAME = '乐知岛示例题库';
@@ -69,7 +69,6 @@ export class BankBuildError extends Error {
 }
 
 const ENGINE_DIR = fileURLToPath(new URL('../engine/', import.meta.url));
-const PACKAGE_DIR = fileURLToPath(new URL('../../', import.meta.url));
 
 function filesOf(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -93,18 +92,8 @@ function engineDigest(): string {
  */
 function toolsDigest(engine: string): string {
   const hash = createHash('sha256').update(engine);
-  const require = createRequire(join(PACKAGE_DIR, 'package.json'));
-  for (const file of filesOf(dirname(require.resolve('@lezhidao/domain/kinds')))) hash.update(basename(file)).update(readFileSync(file));
-  const manifest = JSON.parse(readFileSync(join(PACKAGE_DIR, 'package.json'), 'utf8')) as { dependencies?: Record<string, string> };
-  for (const dependency of Object.keys(manifest.dependencies ?? {}).sort()) {
-    let version = 'missing';
-    try {
-      version = (JSON.parse(readFileSync(require.resolve(`${dependency}/package.json`), 'utf8')) as { version: string }).version;
-    } catch {
-      // A package that hides its package.json changes with the lock file all the same.
-    }
-    hash.update(`${dependency}@${version}`);
-  }
+  for (const file of filesOf(DOMAIN_SOURCES)) hash.update(basename(file)).update(readFileSync(file));
+  for (const library of libraryVersions()) hash.update(library);
   return hash.digest('hex');
 }
 

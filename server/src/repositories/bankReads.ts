@@ -192,9 +192,9 @@ export function createBankReads(db: Kysely<Database>, now: () => number) {
     tryFree: memo('tryFree', reads.tryFree),
     // Ids of a report are many and rarely the same twice.
     existingQuestionIds: reads.existingQuestionIds,
+    /** Keeps a read built on these (a level's download) until the bank changes, as these are kept. */
+    keep: memo,
     /** Forgets every kept read; the store calls it after an import. */
-    /** Keeps anything built from the bank (a reply and its compressed bytes) until the bank changes. */
-    keep: <T>(key: string, build: () => Promise<T>): Promise<T> => cache.memo(`kept:${key}`, build),
     forget: () => cache.clear(),
   };
 }

@@ -14,7 +14,7 @@ import {
   topicQuestionsSchema,
   tryFreeSchema,
 } from '../schemas/practice.ts';
-import { keptReply, sendKept } from '../services/keptReplies.ts';
+import { precompressed, sendPrecompressedJson } from '../services/precompressed.ts';
 import { practiceReplies } from '../services/practiceReplies.ts';
 import { questionListJson } from '../services/records.ts';
 import { webDomain } from './mediaOrigin.ts';
@@ -33,7 +33,11 @@ const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const signedInOnly = { preHandler: app.requireUser };
   // A fixed list is the same text for every pupil of one media origin: it is kept with its
   // compressed bytes and sent as they are.
-  const kept = (key: string, build: () => Promise<string>) => bank.keep(key, async () => keptReply(await build()));
+  const keptLesson = bank.keep('lessonReply', async (category: number, pricticeType: number, classId: number, domain: string) =>
+    precompressed(await replies.lessonQuestions(category, pricticeType, classId, domain)),
+  );
+  const keptTopic = bank.keep('topicReply', async (category: number, topicId: number, domain: string) => precompressed(await replies.topicQuestions(category, topicId, domain)));
+  const keptPaper = bank.keep('paperReply', async (guid: string, domain: string) => precompressed(await replies.simulationPaper(guid, domain)));
 
   app.get('/Prictice/GetIndexSpecialTitleList', { schema: indexTopicsSchema }, async (request) =>
     ok(await bank.indexSpecialTopics(request.query.category)),
@@ -50,7 +54,7 @@ const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/Prictice/GetQuestionList', { schema: lessonQuestionsSchema, ...signedInOnly }, async (request, reply) => {
     const { category, pricticeType, classId } = request.query;
     const domain = webDomain(request, app.config);
-    return sendKept(request, reply, await kept(`lesson:${category}:${pricticeType}:${classId}:${domain}`, () => replies.lessonQuestions(category, pricticeType, classId, domain)));
+    return sendPrecompressedJson(request, reply, await keptLesson(category, pricticeType, classId, domain));
   });
 
   app.get('/Prictice/GetSpecialTitleList', { schema: specialTopicsSchema, ...signedInOnly }, async (request) =>
@@ -60,7 +64,7 @@ const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/Prictice/GetSpecialQuestionList', { schema: topicQuestionsSchema, ...signedInOnly }, async (request, reply) => {
     const { category, specialTypeId } = request.query;
     const domain = webDomain(request, app.config);
-    return sendKept(request, reply, await kept(`topic:${category}:${specialTypeId}:${domain}`, () => replies.topicQuestions(category, specialTypeId, domain)));
+    return sendPrecompressedJson(request, reply, await keptTopic(category, specialTypeId, domain));
   });
 
   app.get('/Prictice/GetMockQuestionList', { schema: mockPaperSchema, ...signedInOnly }, async (request, reply) =>
@@ -69,7 +73,7 @@ const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/Prictice/GetSimulationQuestionList', { schema: simulationPaperSchema, ...signedInOnly }, async (request, reply) => {
     const domain = webDomain(request, app.config);
-    return sendKept(request, reply, await kept(`paper:${request.query.id}:${domain}`, () => replies.simulationPaper(request.query.id, domain)));
+    return sendPrecompressedJson(request, reply, await keptPaper(request.query.id, domain));
   });
 
   app.get('/Prictice/GetSightSingingQuestionList', { schema: sightSingingSchema, ...signedInOnly }, async (request) => {

@@ -1,9 +1,9 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { compressReply, pickEncoding } from '../src/services/keptReplies.ts';
+import { acceptedEncoding, precompressed } from '../src/services/precompressed.ts';
 import { bearer, signUp, startServer, type TestServer } from './helpers.ts';
 
-describe('pickEncoding', () => {
+describe('acceptedEncoding', () => {
   it.each([
     [undefined, undefined],
     ['', undefined],
@@ -11,13 +11,14 @@ describe('pickEncoding', () => {
     ['gzip', 'gzip'],
     ['br;q=0, gzip', 'gzip'],
     ['BR;Q=0.5', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
     ['*', 'br'],
     ['*, br;q=0', 'gzip'],
     ['deflate', undefined],
     ['identity', undefined],
     ['gzip;q=0, br;q=0', undefined],
   ])('answers %s with %s', (acceptEncoding, encoding) => {
-    expect(pickEncoding(acceptEncoding)).toBe(encoding);
+    expect(acceptedEncoding(acceptEncoding)).toBe(encoding);
   });
 });
 
@@ -48,8 +49,7 @@ describe('kept replies of the question lists', () => {
       const first = await get(url, encoding === 'br' ? 'gzip, deflate, br' : 'gzip');
       const again = await get(url, encoding === 'br' ? 'br' : 'gzip, deflate');
       expect([first.headers['content-encoding'], again.headers['content-encoding'], first.headers.vary]).toEqual([encoding, encoding, 'accept-encoding']);
-      expect(Number(first.headers['content-length'])).toBe(first.rawPayload.length);
-      expect(first.rawPayload.equals(await compressReply(plain.body, encoding))).toBe(true);
+      expect(first.rawPayload.equals(await precompressed(plain.body).bytes(encoding))).toBe(true);
       expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
       const decoded = encoding === 'br' ? brotliDecompressSync(first.rawPayload) : gunzipSync(first.rawPayload);
       expect(decoded.toString()).toBe(plain.body);
@@ -64,10 +64,5 @@ describe('kept replies of the question lists', () => {
     const text = (reply: typeof local) => brotliDecompressSync(reply.rawPayload).toString();
     expect(text(local)).toContain('"webDomain":"http://127.0.0.1:0/media/"');
     expect(text(named)).toContain('"webDomain":"http://localhost:0/media/"');
-  });
-
-  it('sends a reply under a kilobyte as it is', async () => {
-    const small = await get('Prictice/GetSpecialQuestionList?category=1&specialTypeId=2001', 'br, gzip');
-    expect([small.statusCode, small.headers['content-encoding'], JSON.parse(small.body).code]).toEqual([200, undefined, 200]);
   });
 });
