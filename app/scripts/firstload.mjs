@@ -1,8 +1,11 @@
 // Loads of the built app as a phone sees them: the real server serves app/dist (or APP_DIST) from a
 // fresh data folder, and Lighthouse (mobile, simulated throttling) drives the same Chromium as the
 // browser tests. Three pages: the home tab of a new user, a lesson being answered, and a 错题本 of
-// 3,000 entries (a signed-in pupil). Prints each page's figures beside its goals and goes on.
+// 3,000 entries (a signed-in pupil). Prints each page's figures beside its goals and goes on;
+// LIGHTHOUSE_REPORTS=<folder> keeps each page's whole report there.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
@@ -123,6 +126,10 @@ try {
     console.log(`    performance ${performance} (goal ≥ ${goals.performance})  accessibility ${accessibility}`);
     console.log(`    FCP ${(fcp / 1000).toFixed(2)} s  LCP ${(lcp / 1000).toFixed(2)} s${goals.lcp ? ` (goal ≤ ${(goals.lcp / 1000).toFixed(1)} s)` : ''}  TBT ${Math.round(tbt)} ms${goals.tbt ? ` (goal ≤ ${goals.tbt} ms)` : ''}`);
     console.log(`    on the wire ${kb(wire)} in ${requests.length} requests`);
+    if (process.env.LIGHTHOUSE_REPORTS) {
+      mkdirSync(process.env.LIGHTHOUSE_REPORTS, { recursive: true });
+      writeFileSync(join(process.env.LIGHTHOUSE_REPORTS, `${path === '/' ? 'home' : path.split('/')[2]}.json`), JSON.stringify(lhrs[0]));
+    }
     console.log(`    ${failed.length ? `missed: ${failed.join(', ')}` : 'all goals met'}`);
     if (path === '/') {
       const lhr = lhrs[0];

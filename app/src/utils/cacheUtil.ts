@@ -1,5 +1,6 @@
 import { downloadFile, getStorageSync, keptFilesServed, preloadPicture, saveFile, setStorageSync } from '../kit';
 import { md5 } from '../kit/md5';
+import { firstPictures } from './listPrefetch';
 import { OPTION_LETTERS } from '@lezhidao/domain/kinds';
 import type { QuestionRecord } from './record';
 
@@ -76,14 +77,9 @@ export function resolveCacheImage(list: QuestionRecord[]): Promise<'success' | '
   });
 }
 
-/** The first question's pictures (stem, then options; not the explanation), fetched as soon as its list arrives. */
+/** The first question's pictures, fetched as soon as its list arrives: kept files where the phone has them. */
 export function preloadFirstPictures(list: QuestionRecord[]): void {
-  const first = list[0];
-  if (!first) return;
-  for (const field of pictureFields) {
-    const path = first[field];
-    if (path && field !== 'contentAnalysis') preloadPicture(getCacheResource((first.webDomain ?? '') + path));
-  }
+  for (const address of firstPictures(list)) preloadPicture(getCacheResource(address));
 }
 
 export function stopCacheImage(): void {
