@@ -40,3 +40,4 @@ export { measureElement, focusFirstField, naturalSizeOf, loadImageSize, preloadP
 export { useTouch, useDrag, usePress, pagePoint, touchThresholds, type PagePoint, type DragHandlers } from './touch';
 export { chooseImage } from './picker';
 export { uuid } from './crypto';
+export { sharePicture } from './sharePicture';

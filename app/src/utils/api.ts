@@ -34,6 +34,8 @@ export const endpointPaths = {
   bookMisses: 'Book/Misses',
   bookReview: 'Book/Review',
   bookRemove: 'Book/Remove',
+  levelSkills: 'Report/GetLevelSkills',
+  myAnswers: 'Report/GetMyAnswers',
 } as const;
 
 export type EndpointName = keyof typeof endpointPaths;
@@ -58,6 +60,7 @@ export type {
   RegisterGuestBody,
   TopicRunBody,
   WrongAnswerReport,
+  AnswerRecords,
 } from '@lezhidao/domain/requests';
 export type { MyTeacher } from '@lezhidao/domain/teacherViews';
 export interface LoginData {
