@@ -33,7 +33,9 @@ export {
 } from './levelFiles';
 export { createAudioPlayer, outputLatencySeconds, clipAddress, type AudioPlayer } from './audio';
 export { whenPageShown } from './launch';
-// The recorder and its pitch listener are imported from './recorder' by the pages that record.
+// The recorder and its pitch listener are imported from './recorder' by the pages that record;
+// its types pass here, which brings no code.
+export type { VoiceRecorder, MicrophoneAccess, PitchListening } from './recorder';
 export { showToast, hideToast, showLoading, hideLoading, showModal, type ToastIcon, type ToastOptions, type ModalOptions } from './feedback';
 export { getSystemInfoSync, rpx, rpxToPx, type Platform, type SystemInfo } from './system';
 export { measureElement, focusFirstField, naturalSizeOf, loadImageSize, preloadPicture, type ElementRect, type NaturalSize } from './element';
