@@ -1,5 +1,6 @@
 import type { RouteEntry } from './kit/pageStack';
 import { withQuery } from './kit/query';
+import { lessonListAddress, prefetchList, topicListAddress } from './utils/listPrefetch';
 
 export const entryPath = '/pages/nav/index';
 
@@ -15,7 +16,7 @@ export const routes: RouteEntry[] = [
   { path: '/pages/mine/index', title: '个人中心' },
   { path: '/pages/password/index', title: '修改密码' },
   { path: '/pages/feedback/index', title: '提交意见' },
-  { path: '/pages/specialanswer/index', title: '专项练习', noPageScroll: true },
+  { path: '/pages/specialanswer/index', title: '专项练习', noPageScroll: true, prefetch: (query) => prefetchList(topicListAddress(query)) },
   { path: '/pages/about/index', title: '关于我们' },
   { path: '/pages/faq/index', title: '常见问题' },
   { path: '/pages/special/index', title: '专项练习' },
@@ -25,6 +26,7 @@ export const routes: RouteEntry[] = [
     title: '每课练习',
     noPageScroll: true,
     under: (query) => withQuery('/pages/lesson/index', { category: query.category, typeid: query.typeid }),
+    prefetch: (query) => prefetchList(lessonListAddress(query)),
   },
   { path: '/pages/mock/index', title: '模拟考试' },
   { path: '/pages/sightsinging/index', title: '' },

@@ -15,6 +15,7 @@ import {
   type BookSource,
 } from '@lezhidao/domain/wrongBook';
 import type { OptionEntry, QuestionRecord } from '../utils/record';
+import { endOfDay } from './bookDue';
 
 /** One question of the book as the phone keeps it: the record as the server sent it, never changed. */
 export interface BookItem extends BookEntryState {
@@ -50,12 +51,7 @@ export function missesOf(list: QuestionRecord[], source: BookSource, place: stri
     .map((record) => ({ questionId: record.id, source, place: place.slice(0, 80), answer: answerOf(record), missedAt: at }));
 }
 
-/** The end of the pupil's day: "due today" is everything due before it. */
-export function endOfDay(now: number): number {
-  const day = new Date(now);
-  day.setHours(24, 0, 0, 0);
-  return day.getTime() - 1;
-}
+export { endOfDay };
 
 export const dueToday = (items: BookItem[], now: number) => items.filter((item) => isDueBy(item.schedule, endOfDay(now)));
 

@@ -1,4 +1,4 @@
-import { RESULT_KEY_HEADER as resultKeyHeader } from '@lezhidao/domain/requests';
+import { RESULT_KEY_HEADER as resultKeyHeader } from '@lezhidao/domain/resultKey';
 import { onNetworkBack, request, uuid } from '../kit';
 import { getResultOutbox, getToken, getUserName, setResultOutbox, type PendingResult } from './store';
 

@@ -16,6 +16,8 @@ export const storeKeys = {
   tapOffset: 'tap_offset',
   resultOutbox: 'result_outbox',
   wrongBook: 'wrong_book',
+  bookDue: 'book_due',
+  lessonStars: 'lesson_stars',
   /** followed by the user and the paper: one exam in progress each */
   examProgress: 'exam_progress:',
   levelDownload: 'level_download',
@@ -93,6 +95,12 @@ export const setTapOffset = (offsetMs: number) => setStorageSync(storeKeys.tapOf
 /** The last wrong-answer book the server sent a user, as JSON text; '' when none is kept. */
 export const getKeptBook = (user: string) => readText(`${storeKeys.wrongBook}:${user}`);
 export const setKeptBook = (user: string, json: string) => setStorageSync(`${storeKeys.wrongBook}:${user}`, json);
+/** The due moments of a user's book (JSON list of ms), which the home tab counts without the book. */
+export const getBookDue = (user: string) => readText(`${storeKeys.bookDue}:${user}`);
+export const setBookDue = (user: string, json: string) => setStorageSync(`${storeKeys.bookDue}:${user}`, json);
+/** A user's stars per lesson as the server last sent them (JSON object, lesson id to stars). */
+export const getLessonStars = (user: string) => readText(`${storeKeys.lessonStars}:${user}`);
+export const setLessonStars = (user: string, json: string) => setStorageSync(`${storeKeys.lessonStars}:${user}`, json);
 /** An exam in progress as JSON text, per user and paper (`<user>:mock:<category>`, `<user>:simulation:<guid>`). */
 export const getExamProgressText = (exam: string) => readText(storeKeys.examProgress + exam);
 export const setExamProgressText = (exam: string, text: string) => setStorageSync(storeKeys.examProgress + exam, text);

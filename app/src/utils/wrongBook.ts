@@ -2,6 +2,7 @@ import { computed, shallowRef } from 'vue';
 import type { BookAnswer, BookMiss, BookReview, BookSource } from '@lezhidao/domain/wrongBook';
 import { request } from '../kit';
 import { api } from './api';
+import { keepBookDue } from './bookDue';
 import { postResult } from './outbox';
 import { keepReviewAnswer } from './answerLog';
 import { getKeptBook, getResultOutbox, getToken, getUserName, setKeptBook, type PendingResult } from './store';
@@ -55,6 +56,8 @@ function readKept(user: string): BookItem[] {
 function show(server: BookItem[], user: string): void {
   serverCopy = server;
   items.value = withPending(server, unseenPosts(user));
+  // The home tab counts these at start without loading the book.
+  keepBookDue(user, items.value.filter((item) => !item.schedule.mastered).map((item) => item.schedule.due));
 }
 
 /** Switches to the kept copy of the signed-in user when the user changed. */
