@@ -30,6 +30,9 @@ export const codes = {
   pupilNotInClass: { code: 4004, message: '该学生不在您的班级中' },
   invitationTaken: { code: 4005, message: '该邀请码已被使用，请换一个' },
   invitationNotYours: { code: 4006, message: '没有找到该邀请码' },
+  homeworkNotFound: { code: 4101, message: '没有找到该作业，它可能已被撤回' },
+  homeworkItemUnknown: { code: 4102, message: '作业中有找不到的练习或题目，请重新选择' },
+  homeworkDuePassed: { code: 4103, message: '截止时间须晚于现在' },
 } as const;
 
 export type CodedOutcome = (typeof codes)[keyof typeof codes];

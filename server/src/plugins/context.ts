@@ -8,11 +8,13 @@ import { createCheckCodes, type CheckCodes } from '../services/checkCodes.ts';
 import { createLoginLimits } from '../services/loginLimits.ts';
 import type { SmsSender } from '../sms/sender.ts';
 import { createTeachers, type Teachers } from '../services/teachers.ts';
+import { createHomework, type Homework } from '../services/homework.ts';
 
 export interface Services {
   accounts: Accounts;
   checkCodes: CheckCodes;
   teachers: Teachers;
+  homework: Homework;
 }
 
 declare module 'fastify' {
@@ -58,7 +60,8 @@ export default fp(
     app.decorate('config', config);
     app.decorate('repos', repos);
     const teachers = createTeachers({ teachers: repos.teachers, inTransaction: repos.inTransaction, checkCodes, loginLimits, now, sessionMs: config.limits.sessionDays * 24 * 60 * 60_000 });
-    app.decorate('services', { accounts, checkCodes, teachers });
+    const homework = createHomework({ homework: repos.homework, teachers: repos.teachers, now });
+    app.decorate('services', { accounts, checkCodes, teachers, homework });
     app.decorate('now', now);
   },
   { name: 'context' },

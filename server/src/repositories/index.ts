@@ -6,6 +6,7 @@ import { createBankReads } from './bankReads.ts';
 import { createBankStore } from './bankStore.ts';
 import { createCheckCodesRepository } from './checkCodes.ts';
 import { createCountersRepository } from './counters.ts';
+import { createHomeworkRepository } from './homework.ts';
 import { createLoginFailuresRepository } from './loginFailures.ts';
 import { createResultsRepository } from './results.ts';
 import { createRunsRepository } from './runs.ts';
@@ -22,6 +23,7 @@ function scopedRepositories(db: Kysely<Database>) {
     results: createResultsRepository(db),
     runs: createRunsRepository(db),
     teachers: createTeachersRepository(db),
+    homework: createHomeworkRepository(db),
   };
 }
 
