@@ -13,6 +13,8 @@ export const HomeworkItemInputSchema = Type.Object({
   paper: Type.Optional(Type.String({ maxLength: 64 })),
   category: Type.Optional(Type.Integer({ minimum: 1, maximum: 99 })),
   questionIds: Type.Optional(Type.Array(Id, { minItems: 1, maxItems: SET_MAX_QUESTIONS })),
+  /** a set's name for the pupils, e.g. 班级易错题 */
+  title: Type.Optional(Type.String({ maxLength: 40 })),
 });
 
 const HomeworkContent = {

@@ -136,7 +136,7 @@ export function createHomework(deps: { homework: HomeworkRepository; teachers: T
         const ids = [...new Set(input.questionIds ?? [])];
         const rows = ids.map((id) => questions.get(id));
         const graded = rows.every((row) => row !== undefined && isGradedChoice({ shiTiLeiXing: row.kind, spnId: (JSON.parse(row.record) as { spnId?: number }).spnId }));
-        if (ids.length > 0 && graded) item = { ...base, kind: 'set', category: rows[0]!.category, questionIds: ids, title: `练习题 ${ids.length} 道` };
+        if (ids.length > 0 && graded) item = { ...base, kind: 'set', category: rows[0]!.category, questionIds: ids, title: input.title?.trim() || `练习题 ${ids.length} 道` };
       }
       if (!item) return 'unknownItem';
       const same = before.find((old) => old.itemId === input.itemId && old.kind === item.kind);
