@@ -11,6 +11,8 @@ export interface HomeworkItem {
   kind: HomeworkItemKind;
   /** the lesson's or the topic's id; 0 for the others */
   refId: number;
+  /** a lesson's type (its tile on the level page), which the lesson's page is opened with; 0 for the others */
+  lessonType: number;
   /** the simulation paper's guid; '' for the others */
   paper: string;
   category: number;

@@ -35,6 +35,10 @@ export const endpointPaths = {
   bookMisses: 'Book/Misses',
   bookReview: 'Book/Review',
   bookRemove: 'Book/Remove',
+  homeworkList: 'Homework/List',
+  homeworkSummary: 'Homework/Summary',
+  homeworkSetQuestions: 'Homework/SetQuestions',
+  saveHomeworkSet: 'Save/HomeworkSet',
 } as const;
 
 export type EndpointName = keyof typeof endpointPaths;

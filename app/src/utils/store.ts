@@ -19,6 +19,8 @@ export const storeKeys = {
   /** followed by the user and the paper: one exam in progress each */
   examProgress: 'exam_progress:',
   levelDownload: 'level_download',
+  /** followed by the user: the last homework list and summary fetched, each set's questions */
+  homework: 'homework',
 } as const;
 
 function readText(key: string): string {
@@ -95,3 +97,6 @@ export const removeExamProgress = (exam: string) => removeStorage(storeKeys.exam
 export const getLevelDownload = (category: number) => readText(`${storeKeys.levelDownload}:${category}`);
 export const setLevelDownload = (category: number, text: string) => setStorageSync(`${storeKeys.levelDownload}:${category}`, text);
 export const removeLevelDownload = (category: number) => removeStorage(`${storeKeys.levelDownload}:${category}`);
+
+export const getKeptHomework = (part: string, user: string) => readText(`${storeKeys.homework}:${part}:${user}`);
+export const setKeptHomework = (part: string, user: string, json: string) => setStorageSync(`${storeKeys.homework}:${part}:${user}`, json);

@@ -113,14 +113,14 @@ export function createHomework(deps: { homework: HomeworkRepository; teachers: T
     const items: HomeworkItem[] = [];
     const seen = new Set<string>();
     for (const input of inputs) {
-      const base = { refId: 0, paper: '', questionIds: [] as number[] };
+      const base = { refId: 0, lessonType: 0, paper: '', questionIds: [] as number[] };
       let item: Omit<HomeworkItem, 'itemId'> | undefined;
       if (input.kind === 'lesson') {
         const lesson = lessons.get(input.refId ?? 0);
         if (lesson) {
           const types = lessonTypesOf(lesson.category);
           const part = types?.knowledge === lesson.prictice_type ? '音乐常识' : types?.theory === lesson.prictice_type ? '乐理视唱练耳' : '';
-          item = { ...base, kind: 'lesson', refId: lesson.pn_id, category: lesson.category, title: `${levelNameOf(lesson.category)}${part ? ` ${part}` : ''} ${lesson.practice_name}` };
+          item = { ...base, kind: 'lesson', refId: lesson.pn_id, lessonType: lesson.prictice_type, category: lesson.category, title: `${levelNameOf(lesson.category)}${part ? ` ${part}` : ''} ${lesson.practice_name}` };
         }
       } else if (input.kind === 'topic') {
         const topic = topics.get(input.refId ?? 0);

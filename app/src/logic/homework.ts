@@ -1,0 +1,69 @@
+import { assignmentState, isFinished, itemProgress, type HomeworkSummary, type ItemResult, type ItemState, type PupilAssignment, type PupilItem } from '@lezhidao/domain/homework';
+
+/** A result made on this phone that the last list from the server may not hold yet. */
+export interface PendingWork {
+  /** lesson:<id>, topic:<id>, mock:<category>, simulation:<guid>, set:<homework>:<item> (as the server files them) */
+  target: string;
+  result: ItemResult;
+}
+
+export function targetOf(assignmentId: number, item: PupilItem): string {
+  if (item.kind === 'lesson' || item.kind === 'topic') return `${item.kind}:${item.refId}`;
+  if (item.kind === 'mock') return `mock:${item.category}`;
+  if (item.kind === 'simulation') return `simulation:${item.paper}`;
+  return `set:${assignmentId}:${item.itemId}`;
+}
+
+/**
+ * The list as the pupil should see it now: the server's states, moved on by the clock (an open
+ * item whose due time passed is overdue) and by work done here since (by the same rule as the
+ * server). The window starts at the setting; a late joiner's earlier work is not on this phone's
+ * pending list anyway, as it was sent long before.
+ */
+export function withPendingWork(assignments: readonly PupilAssignment[], pending: readonly PendingWork[], now: number): PupilAssignment[] {
+  return assignments.map((assignment) => {
+    const items = assignment.items.map((item): PupilItem => {
+      if (isFinished(item.state)) return item;
+      const target = targetOf(assignment.id, item);
+      const mine = pending.filter((work) => work.target === target).map((work) => work.result);
+      const moved = itemProgress(item.kind, [...(item.best ? [item.best] : []), ...mine], assignment.setAt, assignment.dueAt, now);
+      return { ...item, ...moved, best: moved.best ?? item.best };
+    });
+    return { ...assignment, items, state: assignmentState(items.map((item) => item.state)) };
+  });
+}
+
+/** The home tab's line from a list. */
+export function summaryOf(assignments: readonly PupilAssignment[], now: number): HomeworkSummary {
+  const open = assignments.filter((assignment) => !isFinished(assignment.state));
+  const coming = open.filter((assignment) => assignment.dueAt >= now).map((assignment) => assignment.dueAt);
+  return { open: open.length, nearestDueAt: coming.length ? Math.min(...coming) : null, reminded: open.some((assignment) => assignment.remindedAt !== null) };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+function dayStart(at: number): number {
+  const day = new Date(at);
+  day.setHours(0, 0, 0, 0);
+  return day.getTime();
+}
+
+/** "今天 20:00 截止", "明天 08:30 截止", "1月5日 20:00 截止"; "已逾期" once it passed. */
+export function dueText(dueAt: number, now: number): string {
+  if (dueAt < now) return '已逾期';
+  const due = new Date(dueAt);
+  const time = `${two(due.getHours())}:${two(due.getMinutes())}`;
+  const days = Math.round((dayStart(dueAt) - dayStart(now)) / 86_400_000);
+  const day = days === 0 ? '今天' : days === 1 ? '明天' : days === 2 ? '后天' : `${due.getMonth() + 1}月${due.getDate()}日`;
+  return `${day} ${time} 截止`;
+}
+
+export const itemStateText: Record<ItemState, string> = { todo: '未做', overdue: '未做', done: '已完成', late: '逾期完成' };
+
+/** What the pupil got: stars of a lesson, the score of an exam, right answers of a run. */
+export function bestText(item: Pick<PupilItem, 'kind' | 'best'>): string {
+  if (!item.best) return '';
+  if (item.kind === 'lesson') return '★'.repeat(item.best.value) || '0 星';
+  if (item.kind === 'mock' || item.kind === 'simulation') return `${Math.round(item.best.value * 10) / 10} 分`;
+  return `答对 ${item.best.value}/${item.best.total}`;
+}
