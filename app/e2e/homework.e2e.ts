@@ -193,7 +193,9 @@ describe('homework', () => {
 
     await teacher.getByRole('menuitem', { name: '作业' }).click();
     await teacher.locator('.el-table__row', { hasText: '第一课' }).getByRole('button', { name: '查看' }).click();
-    await poll(() => teacher.locator('[data-test="pupil-states"]').innerText()).toMatch(/李小明[\s\S]*已完成[\s\S]*5星/);
+    const doerRow = teacher.locator('[data-test="pupil-states"] .el-table__row', { hasText: '李小明' });
+    await poll(() => doerRow.innerText()).toContain('已完成');
+    expect(await doerRow.locator('.star.lit').count()).toBe(5);
     expect(await teacher.locator('[data-test="not-done"]').innerText()).toBe('张小红');
     await teacher.getByRole('button', { name: '提醒他们' }).click();
     await teacher.getByText('上次提醒').waitFor();
@@ -210,6 +212,17 @@ describe('homework', () => {
     expect(await teacher.locator('[data-test="pupil-states"]').innerText()).toMatch(/张小红[\s\S]*逾期/);
     expect(await teacher.locator('[data-test="glance"]').innerText()).toBe('1/2 完成');
     await teacherShots(teacher, 'homework-lesson');
+
+    // On the idle pupil's phone the list says so, with the teacher's reminder where one was sent.
+    const idlerPhone = await openPhone(server, 'iphone', { skipLaunchHold: true });
+    await storeLogin(idlerPhone.page, idler);
+    await reopen(idlerPhone.page, '/pages/homework/index');
+    await poll(() => topPage(idlerPhone.page).locator('[data-test="homework-card"]').allInnerTexts()).toEqual([
+      expect.stringMatching(/已逾期[\s\S]*老师提醒你尽快完成[\s\S]*第一课[\s\S]*未做/),
+      expect.stringMatching(/^已逾期[^提]*班级易错题 10 道[\s\S]*未做/),
+    ]);
+    await shot(idlerPhone.page, 'iphone', 'homework-overdue');
+    await idlerPhone.context.close();
 
     const idlerList = (await callApi<Array<{ state: string }>>(server, 'Homework/List', idler.token)).data;
     expect(idlerList.map((assignment) => assignment.state)).toEqual(['overdue', 'overdue']);
