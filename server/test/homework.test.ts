@@ -55,7 +55,7 @@ describe.each(backends)('homework on %s', (backend) => {
   const answerSet = (token: string, homeworkId: number, madeAt: number, letters = ['B', 'C'], key = `s${++keys}`) =>
     call('POST', 'Save/HomeworkSet', token, { homeworkId, itemId: 'i2', madeAt, answers: [{ questionId: 101, letters: letters[0] }, { questionId: 102, letters: letters[1] }] }, { 'idempotency-key': key });
 
-  const pupilList = async (token: string) => (await data('GET', 'Homework/List', token)).data as Array<{ id: number; state: string; items: Array<{ state: string; best: { value: number; total: number } | null }> }>;
+  const pupilList = async (token: string) => (await data('GET', 'Homework/List', token)).data as Array<{ id: number; state: string; items: Array<{ itemId: string; state: string; best: { value: number; total: number } | null }> }>;
   const page = async (id: number, token = teacher.token) => (await data('GET', `Teacher/HomeworkPage?id=${id}`, token)).data;
 
   it('shows a set assignment to the pupil and counts it done only from a passing lesson and the set answered, graded per question', async () => {

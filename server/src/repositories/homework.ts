@@ -138,7 +138,13 @@ export function createHomeworkRepository(db: Kysely<Database>) {
      * The results of these pupils made from `since` that may do one of the items: lesson grades,
      * topic runs and exams by what they are of, set answers by assignment and item.
      */
-    async resultsFor(userIds: number[], items: { lessonIds: number[]; topicIds: number[]; exams: boolean; homeworkIds: number[] }, since: number): Promise<ResultRow[]> {
+    async resultsFor(
+      userIds: number[],
+      items: { lessonIds: number[]; topicIds: number[]; exams: boolean; homeworkIds: number[] },
+      since: number,
+      /** only the lesson grades at or above this star, when the best star is not shown */
+      leastStar = 0,
+    ): Promise<ResultRow[]> {
       if (userIds.length === 0) return [];
       const made = sql.ref(madeColumn);
       const rows: ResultRow[] = [];
@@ -148,6 +154,7 @@ export function createHomeworkRepository(db: Kysely<Database>) {
           .select(['user_id', 'lesson_id', 'star', sql<number>`${made}`.as('made')])
           .where('user_id', 'in', userIds)
           .where('lesson_id', 'in', items.lessonIds)
+          .where('star', '>=', leastStar)
           .where(made, '>=', since)
           .execute();
         for (const row of lessons) rows.push({ userId: row.user_id, target: `lesson:${row.lesson_id}`, value: row.star, total: 0, madeAt: num(row.made) });

@@ -19,6 +19,7 @@ import {
 } from '@lezhidao/domain/homework';
 import type { HomeworkItemInput, SetAnswersBody } from '@lezhidao/domain/homeworkRequests';
 import { isChoiceKind, isGradedChoice } from '@lezhidao/domain/kinds';
+import { PASS_STARS } from '@lezhidao/domain/practice';
 import type { QuestionView } from '@lezhidao/domain/teacherViews';
 import type { Assignment, HomeworkRepository, ResultRow } from '../repositories/homework.ts';
 import type { Member, TeachersRepository } from '../repositories/teachers.ts';
@@ -76,7 +77,7 @@ export function createHomework(deps: { homework: HomeworkRepository; teachers: T
   const { homework, teachers, now } = deps;
 
   /** Everything these pupils did that may do the assignments' items, from the earliest setting on. */
-  async function resultsOf(assignments: Assignment[], userIds: number[]): Promise<Map<string, ItemResult[]>> {
+  async function resultsOf(assignments: Assignment[], userIds: number[], statesOnly = false): Promise<Map<string, ItemResult[]>> {
     const items = assignments.flatMap((assignment) => assignment.items);
     if (items.length === 0) return new Map();
     const since = Math.min(...assignments.map((assignment) => assignment.setAt));
@@ -89,6 +90,8 @@ export function createHomework(deps: { homework: HomeworkRepository; teachers: T
         homeworkIds: assignments.filter((assignment) => assignment.items.some((item) => item.kind === 'set')).map((assignment) => assignment.id),
       },
       since,
+      // The class list shows states only: a lesson below the pass mark cannot change one.
+      statesOnly ? PASS_STARS : 0,
     );
     return resultIndex(rows);
   }
@@ -258,7 +261,7 @@ export function createHomework(deps: { homework: HomeworkRepository; teachers: T
       if (!found) return undefined;
       const members = await classMembers(teacherId, code);
       const assignments = await homework.ofClass(teacherId, code);
-      const index = await resultsOf(assignments, members.map((member) => member.userId));
+      const index = await resultsOf(assignments, members.map((member) => member.userId), true);
       return assignments.map((assignment) => rowOf(assignment, found.class_name, members, index));
     },
 
