@@ -4,6 +4,7 @@ import { coded, done, ok, okJson } from '../envelope.ts';
 import { codes, problems } from '../errors.ts';
 import { signedIn } from '../plugins/auth.ts';
 import { signedInTeacher } from '../plugins/teacherAuth.ts';
+import { phoneTime } from '../http/phoneTimes.ts';
 import { resultKey } from '../schemas/results.ts';
 import {
   classHomeworkSchema,
@@ -100,12 +101,14 @@ const homeworkRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/Save/HomeworkSet', { schema: setAnswersSchema, ...pupil }, async (request) => {
     const userId = signedIn(request).id;
+    // Made offline, sent later: counted when made, but never ahead of the server's clock.
+    const madeAt = phoneTime(request.body.madeAt, app.now());
     const graded = await homework.grade(userId, request.body);
     // A withdrawn assignment, or one of a class the pupil left: nothing to store, and nothing a retry would change.
     if (!graded) return coded(codes.homeworkNotFound);
     if (!graded.complete) throw problems.badRequest('the set is not answered to the end');
     const { homeworkId, itemId } = request.body;
-    await withinShare(userId, ({ homework: repo }) => repo.recordSetRun({ userId, homeworkId, itemId, madeAt: graded.madeAt, answers: graded.answers }, app.now(), resultKey(request)));
+    await withinShare(userId, ({ homework: repo }) => repo.recordSetRun({ userId, homeworkId, itemId, madeAt, answers: graded.answers }, app.now(), resultKey(request)));
     return done();
   });
 };

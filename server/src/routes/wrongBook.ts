@@ -2,18 +2,20 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { done, ok } from '../envelope.ts';
 import { problems } from '../errors.ts';
 import { signedIn } from '../plugins/auth.ts';
+import { phoneTime } from '../http/phoneTimes.ts';
 import { resultKey } from '../schemas/results.ts';
 import { bookListSchema, bookMissesSchema, bookRemoveSchema, bookReviewSchema } from '../schemas/wrongBook.ts';
 import { webDomain } from './mediaOrigin.ts';
 
 /**
  * Book/*: the pupil's wrong-answer book. Times come from the phone (reviews are made offline and
- * sent later, and the latest one wins), but never later than the server's own clock.
+ * sent later, and the latest one wins), but never later than the server's own clock nor before
+ * the phone-time window.
  */
 const wrongBookRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const book = app.repos.wrongBook;
   const signedInOnly = { preHandler: app.requireUser };
-  const notAhead = (at: number) => Math.min(at, app.now());
+  const notAhead = (at: number) => phoneTime(at, app.now());
   const perMinute = app.config.limits.resultsPerMinute;
 
   /** An account's book posts have a share a minute of their own, beside its other results. */
@@ -30,23 +32,24 @@ const wrongBookRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/Book/Misses', { schema: bookMissesSchema, ...signedInOnly }, async (request) => {
-    await withinShare(signedIn(request).id);
     const misses = request.body.misses.map((miss) => ({ ...miss, missedAt: notAhead(miss.missedAt) }));
+    await withinShare(signedIn(request).id);
     await book.recordMisses(signedIn(request).id, misses, app.now(), resultKey(request));
     return done();
   });
 
   app.post('/Book/Review', { schema: bookReviewSchema, ...signedInOnly }, async (request) => {
-    await withinShare(signedIn(request).id);
     const review = { ...request.body, answeredAt: notAhead(request.body.answeredAt) };
+    await withinShare(signedIn(request).id);
     await book.recordReview(signedIn(request).id, review, app.now(), resultKey(request));
     return done();
   });
 
   app.post('/Book/Remove', { schema: bookRemoveSchema, ...signedInOnly }, async (request) => {
+    const { questionId } = request.body;
+    const removedAt = notAhead(request.body.removedAt);
     await withinShare(signedIn(request).id);
-    const { questionId, removedAt } = request.body;
-    await book.remove(signedIn(request).id, questionId, notAhead(removedAt), app.now(), resultKey(request));
+    await book.remove(signedIn(request).id, questionId, removedAt, app.now(), resultKey(request));
     return done();
   });
 };

@@ -371,7 +371,7 @@ export function createHomework(deps: { homework: HomeworkRepository; teachers: T
         const letters = lettersOf(answer.letters);
         return [{ questionId: answer.questionId, letters, right: key !== '' && letters === key }];
       });
-      return { answers, complete: answers.length === set.records.length, madeAt: Math.min(body.madeAt, now()) };
+      return { answers, complete: answers.length === set.records.length };
     },
   };
 }
