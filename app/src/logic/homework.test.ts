@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PupilAssignment, PupilItem } from '@lezhidao/domain/homework';
-import { dueText, summaryOf, withPendingWork } from './homework';
+import { summaryOf, withPendingWork } from './homework';
+import { dueText } from './homeworkText';
 
 const at = (text: string) => new Date(text).getTime();
 const now = at('2026-03-02T10:00:00');
