@@ -1,4 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ensureDemoBank, validateManifest } from '@lezhidao/bank';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SET_MAX_QUESTIONS } from '@lezhidao/domain/homework';
+import { OPTION_LETTERS, isGradedChoice } from '@lezhidao/domain/kinds';
+import { openDatabase } from '../src/db/connect.ts';
 import { addClassCode, openTeacherAccount } from '../src/services/teachers.ts';
 import { backends, bearer, login, password, sendCode, startServer, type TestServer } from './helpers.ts';
 
@@ -302,4 +306,72 @@ describe.each(backends)('homework on %s', (backend) => {
     expect((await answerSet(token, id, server.clock.now)).statusCode).toBe(200);
     expect((await answerSet(token, id, server.clock.now)).statusCode).toBe(429);
   });
+});
+
+// Every graded choice of the demo bank set as homework, answered with the key as the option pictures
+// show it (letters in any order and case), and answered wrong: a missing letter of a multiple choice
+// is wrong too.
+describe('sets of the demo bank graded by the server', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    const { outDir } = await ensureDemoBank();
+    server = await startServer('sqlite', { env: { BANK_DIR: outDir, RESULTS_PER_MINUTE: '1000', SMS_RESEND_SECONDS: '1' }, app: { checkBank: validateManifest } });
+  }, 900_000);
+  afterAll(() => server?.close());
+
+  it('grades every graded choice question right by its key and wrong otherwise', async () => {
+    const opened = await openTeacherAccount(server.app.repos.teachers, { mobile: '13900000001', name: '王老师', className: '一班', code: 'T1001', now: server.clock.now });
+    if (typeof opened === 'string') throw new Error(opened);
+    const teacherToken = (await server.app.inject({ method: 'POST', url: '/api/Teacher/Login', payload: { mobile: '13900000001', password: opened.password } })).json().data.token as string;
+    const pupils: string[] = [];
+    for (const mobile of ['13800000021', '13800000022']) {
+      const checkCode = await sendCode(server, mobile);
+      server.clock.advance(2000);
+      await server.app.inject({ method: 'POST', url: '/api/Auth/Register', payload: { invitCode: 'T1001', realName: mobile, userName: mobile, password, checkCode } });
+      pupils.push(await login(server, mobile));
+    }
+    const { db } = openDatabase(server.config);
+    const rows = await db.selectFrom('questions').select(['id', 'kind', 'record']).orderBy('id').execute();
+    await db.destroy();
+    const questions = rows
+      .map((row) => ({ id: row.id, record: JSON.parse(row.record) as Record<string, unknown> & { spnId?: number; rightAnswer?: unknown } }))
+      .filter(({ record }, index) => isGradedChoice({ shiTiLeiXing: rows[index]!.kind, spnId: record.spnId }));
+    expect(questions.length).toBeGreaterThan(100);
+    const shown = (record: Record<string, unknown>) => OPTION_LETTERS.filter((letter) => typeof record[`answer${letter}`] === 'string' && record[`answer${letter}`] !== '');
+    const key = (record: Record<string, unknown>) => shown(record).filter((letter) => String(record.rightAnswer).includes(letter));
+    const wrong = (record: Record<string, unknown>) => {
+      const right = key(record);
+      // A multiple choice missing one of its letters, a single choice with another option.
+      return right.length > 1 ? right.slice(1) : [shown(record).find((letter) => !right.includes(letter))!];
+    };
+
+    let keys = 0;
+    for (let start = 0; start < questions.length; start += SET_MAX_QUESTIONS) {
+      const set = questions.slice(start, start + SET_MAX_QUESTIONS);
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: '/api/Teacher/SetHomework',
+        headers: bearer(teacherToken),
+        payload: { code: 'T1001', note: '', dueAt: server.clock.now + 86_400_000, items: [{ kind: 'set', questionIds: set.map((question) => question.id) }] },
+      });
+      expect(reply.json().code, reply.body).toBe(200);
+      const homeworkId = reply.json().data.id as number;
+      const answers = [
+        set.map(({ id, record }) => ({ questionId: id, letters: key(record).reverse().join(',').toLowerCase() })),
+        set.map(({ id, record }) => ({ questionId: id, letters: wrong(record).join('') })),
+      ];
+      for (const [who, token] of pupils.entries()) {
+        const posted = await server.app.inject({
+          method: 'POST',
+          url: '/api/Save/HomeworkSet',
+          headers: { ...bearer(token), 'idempotency-key': `demo-${++keys}` },
+          payload: { homeworkId, itemId: 'i1', madeAt: server.clock.now, answers: answers[who] },
+        });
+        expect(posted.json().code, posted.body).toBe(200);
+      }
+      const page = (await server.app.inject({ url: `/api/Teacher/HomeworkPage?id=${homeworkId}`, headers: bearer(teacherToken) })).json().data;
+      const wrongly = (question: { questionId: number; answered: number; right: number }) => question.answered !== 2 || question.right !== 1;
+      expect(page.sets[0].questions.filter(wrongly).map((question: { questionId: number }) => question.questionId)).toEqual([]);
+    }
+  }, 120_000);
 });
