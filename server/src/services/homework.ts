@@ -100,9 +100,20 @@ export function createHomework(deps: { homework: HomeworkRepository; teachers: T
     return (await teachers.membersOf(teacherId)).filter((member) => member.code === code);
   }
 
-  async function ownCode(teacherId: number, code: string) {
+  // What homework reads of codes and classes, in one place.
+  async function codeOf(code: string): Promise<{ code: string; teacherId: number | null; className: string } | undefined> {
     const found = await teachers.findCode(code);
-    return found && found.teacher_id === teacherId ? found : undefined;
+    return found && { code: found.code, teacherId: found.teacher_id, className: found.class_name };
+  }
+
+  async function membershipOf(userId: number): Promise<{ code: string; teacherName: string; className: string; joinedAt: number } | undefined> {
+    const own = await teachers.classOf(userId);
+    return own && { code: own.code, teacherName: own.name, className: own.class_name, joinedAt: Number(own.joined_at) };
+  }
+
+  async function ownCode(teacherId: number, code: string) {
+    const found = await codeOf(code);
+    return found && found.teacherId === teacherId ? found : undefined;
   }
 
   /** The items as stored: checked against the bank, titled, each with an id kept from `before` where it is the same item. */
@@ -207,9 +218,9 @@ export function createHomework(deps: { homework: HomeworkRepository; teachers: T
   }
 
   async function pupilAssignments(userId: number): Promise<PupilAssignment[]> {
-    const own = await teachers.classOf(userId);
+    const own = await membershipOf(userId);
     if (!own) return [];
-    const joinedAt = Number(own.joined_at);
+    const joinedAt = own.joinedAt;
     const assignments = await homework.forPupil(own.code, joinedAt);
     const index = await resultsOf(assignments, [userId]);
     const at = now();
@@ -217,8 +228,8 @@ export function createHomework(deps: { homework: HomeworkRepository; teachers: T
       const progress = progressOf(assignment, userId, joinedAt, index, at);
       return {
         id: assignment.id,
-        teacherName: own.name,
-        className: own.class_name,
+        teacherName: own.teacherName,
+        className: own.className,
         note: assignment.note,
         setAt: assignment.setAt,
         dueAt: assignment.dueAt,
@@ -233,10 +244,11 @@ export function createHomework(deps: { homework: HomeworkRepository; teachers: T
     checkItems,
 
     async set(teacherId: number, code: string, input: { note: string; dueAt: number; items: HomeworkItemInput[] }): Promise<number | 'notYourCode' | ItemsRefusal> {
-      if (!(await ownCode(teacherId, code))) return 'notYourCode';
+      const found = await ownCode(teacherId, code);
+      if (!found) return 'notYourCode';
       const items = await checkItems(input.items);
       if (typeof items === 'string') return items;
-      return homework.create({ teacherId, code, note: input.note.trim(), items, dueAt: input.dueAt, now: now() });
+      return homework.create({ teacherId, code: found.code, note: input.note.trim(), items, dueAt: input.dueAt, now: now() });
     },
 
     async edit(teacherId: number, id: number, input: { note: string; dueAt: number; items: HomeworkItemInput[] }): Promise<'changed' | 'notFound' | ItemsRefusal> {
@@ -251,8 +263,9 @@ export function createHomework(deps: { homework: HomeworkRepository; teachers: T
     async copy(teacherId: number, id: number, code: string, dueAt?: number): Promise<number | 'notFound' | 'notYourCode'> {
       const assignment = await homework.findOfTeacher(teacherId, id);
       if (!assignment) return 'notFound';
-      if (!(await ownCode(teacherId, code))) return 'notYourCode';
-      return homework.create({ teacherId, code, note: assignment.note, items: assignment.items, dueAt: dueAt ?? assignment.dueAt, now: now() });
+      const found = await ownCode(teacherId, code);
+      if (!found) return 'notYourCode';
+      return homework.create({ teacherId, code: found.code, note: assignment.note, items: assignment.items, dueAt: dueAt ?? assignment.dueAt, now: now() });
     },
 
     /** The class's assignments with how many of its pupils finished each. */
@@ -262,13 +275,13 @@ export function createHomework(deps: { homework: HomeworkRepository; teachers: T
       const members = await classMembers(teacherId, code);
       const assignments = await homework.ofClass(teacherId, code);
       const index = await resultsOf(assignments, members.map((member) => member.userId), true);
-      return assignments.map((assignment) => rowOf(assignment, found.class_name, members, index));
+      return assignments.map((assignment) => rowOf(assignment, found.className, members, index));
     },
 
     async page(teacherId: number, id: number): Promise<AssignmentPage | undefined> {
       const assignment = await homework.findOfTeacher(teacherId, id);
       if (!assignment) return undefined;
-      const found = await teachers.findCode(assignment.code);
+      const found = await codeOf(assignment.code);
       const members = (await classMembers(teacherId, assignment.code)).filter((member) => isAssigned(assignment, member.joinedAt));
       const index = await resultsOf([assignment], members.map((member) => member.userId));
       const at = now();
@@ -284,7 +297,7 @@ export function createHomework(deps: { homework: HomeworkRepository; teachers: T
       });
       const sets = [];
       for (const item of assignment.items) if (item.kind === 'set') sets.push({ itemId: item.itemId, questions: await setRates(assignment, item, members) });
-      return { assignment: rowOf(assignment, found?.class_name ?? '', members, index), pupils, sets };
+      return { assignment: rowOf(assignment, found?.className ?? '', members, index), pupils, sets };
     },
 
     /** A pupil's assignments for the teacher's pupil page; undefined unless the pupil is in the teacher's class. */
@@ -349,9 +362,9 @@ export function createHomework(deps: { homework: HomeworkRepository; teachers: T
 
     /** The set's questions for a pupil of the class; undefined when it is not the pupil's to do. */
     async setFor(userId: number, homeworkId: number, itemId: string) {
-      const own = await teachers.classOf(userId);
+      const own = await membershipOf(userId);
       const assignment = await homework.find(homeworkId);
-      if (!own || !assignment || assignment.code !== own.code || assignment.withdrawnAt !== null || !isAssigned(assignment, Number(own.joined_at))) return undefined;
+      if (!own || !assignment || assignment.code !== own.code || assignment.withdrawnAt !== null || !isAssigned(assignment, own.joinedAt)) return undefined;
       const item = assignment.items.find((entry) => entry.kind === 'set' && entry.itemId === itemId);
       if (!item) return undefined;
       const rows = new Map((await homework.questionsById(item.questionIds)).map((row) => [row.id, row]));
