@@ -15,6 +15,8 @@ export interface HomeworkItem {
   lessonType: number;
   /** the simulation paper's guid; '' for the others */
   paper: string;
+  /** a topic's directory, which decides how its page shows options; '' for the others */
+  directory?: string;
   category: number;
   title: string;
   /** a set's questions in order; [] for the others */

@@ -256,7 +256,7 @@ export function createHomeworkRepository(db: Kysely<Database>) {
 
     async topicsById(ids: number[]) {
       if (ids.length === 0) return [];
-      return db.selectFrom('special_topics').select(['id', 'category', 'name', 'shi_ti_lei_xing']).where('id', 'in', ids).execute();
+      return db.selectFrom('special_topics').select(['id', 'category', 'name', 'shi_ti_lei_xing', 'directory_name']).where('id', 'in', ids).execute();
     },
 
     async papersByGuid(guids: string[]) {

@@ -139,7 +139,7 @@ export function createHomework(deps: { homework: HomeworkRepository; teachers: T
       } else if (input.kind === 'topic') {
         const topic = topics.get(input.refId ?? 0);
         // Only the topics whose runs are recorded can be seen done.
-        if (topic && isChoiceKind(topic.shi_ti_lei_xing)) item = { ...base, kind: 'topic', refId: topic.id, category: topic.category, title: `${levelNameOf(topic.category)} 专项练习：${topic.name}` };
+        if (topic && isChoiceKind(topic.shi_ti_lei_xing)) item = { ...base, kind: 'topic', refId: topic.id, directory: topic.directory_name, category: topic.category, title: `${levelNameOf(topic.category)} 专项练习：${topic.name}` };
       } else if (input.kind === 'mock') {
         const content = input.category ? await homework.levelContent(input.category) : undefined;
         if (content?.mock && input.category) item = { ...base, kind: 'mock', category: input.category, title: `${levelNameOf(input.category)}模拟考试` };

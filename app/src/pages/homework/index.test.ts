@@ -23,7 +23,7 @@ const item = (change: Partial<PupilItem>): PupilItem => ({
 
 const items = [
   item({ itemId: 'i1', kind: 'lesson', refId: 30, lessonType: 7, title: '一级 音乐常识 第一课' }),
-  item({ itemId: 'i2', kind: 'topic', refId: 88, title: '一级 专项练习：音程 & 和弦' }),
+  item({ itemId: 'i2', kind: 'topic', refId: 88, directory: 'mcscgz', title: '一级 专项练习：音程 & 和弦' }),
   item({ itemId: 'i3', kind: 'mock', title: '一级模拟考试', state: 'done', best: { madeAt: 1, value: 86.5, total: 0 } }),
   item({ itemId: 'i4', kind: 'simulation', paper: '5f0c-guid', title: '一级仿真考试：卷一' }),
   item({ itemId: 'i5', kind: 'set', questionIds: [1, 2], title: '班级易错题 2 道', state: 'late', best: { madeAt: 1, value: 1, total: 2 } }),
@@ -37,7 +37,7 @@ vi.mock('../../utils/homework', () => ({ useHomework: () => list, refreshHomewor
 describe('the homework list', () => {
   it.each([
     ['a lesson', 0, '/pages/lessonanswer/index?category=4&typeid=7&classid=30'],
-    ['a topic, its name whole', 1, '/pages/specialanswer/index?category=4&typeid=88&title=%E9%9F%B3%E7%A8%8B%20%26%20%E5%92%8C%E5%BC%A6'],
+    ['a topic, its name whole, hiding options as its directory does', 1, '/pages/specialanswer/index?category=4&typeid=88&title=%E9%9F%B3%E7%A8%8B%20%26%20%E5%92%8C%E5%BC%A6&hide=1'],
     ['the mock exam', 2, '/pages/mock/index?category=4'],
     ['a simulation paper', 3, '/pages/mocksm/index?id=5f0c-guid'],
     ['a set', 4, '/pages/specialanswer/index?category=4&homework=12&item=i5&title=%E7%8F%AD%E7%BA%A7%E6%98%93%E9%94%99%E9%A2%98%202%20%E9%81%93'],
