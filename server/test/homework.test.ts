@@ -296,6 +296,20 @@ describe.each(backends)('homework on %s', (backend) => {
     });
   });
 
+  it('stores a set sent several times at once with one key once', async () => {
+    const token = await pupil('13800000011');
+    const id = await setHomework();
+    const replies = await Promise.all(Array.from({ length: 6 }, () => answerSet(token, id, server.clock.now, ['B', 'A'], 'one-key')));
+    expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200, 200, 200, 200, 200]);
+    const view = await page(id);
+    expect(view.sets[0].questions.map((question: { answered: number; right: number }) => [question.answered, question.right])).toEqual([
+      [1, 1],
+      [1, 1],
+    ]);
+    const userId = (await server.app.repos.accounts.findUser('13800000011'))!.id;
+    expect(await server.app.repos.homework.resultsFor([userId], { lessonIds: [], topicIds: [], exams: false, homeworkIds: [id] }, 0)).toHaveLength(1);
+  });
+
   it('counts set answers in the account\'s share of result posts', async () => {
     await server.close();
     server = await startServer(backend, { env: { SMS_RESEND_SECONDS: '1', RESULTS_PER_MINUTE: '2' } });
