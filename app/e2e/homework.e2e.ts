@@ -213,6 +213,13 @@ describe('homework', () => {
     expect(await teacher.locator('[data-test="glance"]').innerText()).toBe('1/2 完成');
     await teacherShots(teacher, 'homework-lesson');
 
+    // The pupil's page lists the pupil's assignments with their states.
+    await teacher.locator('[data-test="pupil-states"]').getByRole('button', { name: '李小明' }).click();
+    await teacher.waitForURL(/\/teacher\/pupil\/\d+/);
+    const card = teacher.locator('.el-card', { hasText: '作业' }).first();
+    await poll(() => card.innerText()).toMatch(/已完成[\s\S]*第一课[\s\S]*已完成[\s\S]*班级易错题 10 道[\s\S]*9\/10/);
+    await teacherShots(teacher, 'pupil-homework');
+
     // On the idle pupil's phone the list says so, with the teacher's reminder where one was sent.
     const idlerPhone = await openPhone(server, 'iphone', { skipLaunchHold: true });
     await storeLogin(idlerPhone.page, idler);
