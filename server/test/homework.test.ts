@@ -202,6 +202,12 @@ describe.each(backends)('homework on %s', (backend) => {
     expect(await refused([{ kind: 'set', questionIds: [101, 103] }])).toBe(4102);
     expect(await refused([{ kind: 'mock', category: 3 }])).toBe(4102);
     expect(await refused(lessonAndSet, -1)).toBe(4103);
+    const moved = (dueAt: number) => data('POST', 'Teacher/EditHomework', teacher.token, { id, note: '', dueAt, items: [{ itemId: 'i2', kind: 'set', questionIds: [101, 102] }] });
+    expect((await moved(server.clock.now - 1)).code).toBe(4103);
+    // Once past, a due time may stay while the note is changed.
+    const { dueAt } = (await page(id)).assignment;
+    server.clock.advance(3 * dayMs);
+    expect((await moved(dueAt)).code).toBe(200);
     // A set posted with a question left out was not answered to the end.
     const half = await call('POST', 'Save/HomeworkSet', token, { homeworkId: id, itemId: 'i2', madeAt: server.clock.now, answers: [{ questionId: 101, letters: 'B' }] });
     expect(half.statusCode).toBe(400);

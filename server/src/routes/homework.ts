@@ -28,6 +28,7 @@ const refusal = {
   notFound: codes.homeworkNotFound,
   notYourCode: codes.invitationNotYours,
   unknownItem: codes.homeworkItemUnknown,
+  duePassed: codes.homeworkDuePassed,
 } as const;
 
 /** Homework: the teacher's Teacher/*Homework routes and the pupil's Homework/* and Save/HomeworkSet. */

@@ -251,9 +251,11 @@ export function createHomework(deps: { homework: HomeworkRepository; teachers: T
       return homework.create({ teacherId, code: found.code, note: input.note.trim(), items, dueAt: input.dueAt, now: now() });
     },
 
-    async edit(teacherId: number, id: number, input: { note: string; dueAt: number; items: HomeworkItemInput[] }): Promise<'changed' | 'notFound' | ItemsRefusal> {
+    async edit(teacherId: number, id: number, input: { note: string; dueAt: number; items: HomeworkItemInput[] }): Promise<'changed' | 'notFound' | 'duePassed' | ItemsRefusal> {
       const assignment = await homework.findOfTeacher(teacherId, id);
       if (!assignment || assignment.withdrawnAt !== null) return 'notFound';
+      // A due time already past may stay as it is (a note fixed later), but not be moved into the past.
+      if (input.dueAt !== assignment.dueAt && input.dueAt <= now()) return 'duePassed';
       const items = await checkItems(input.items, assignment.items);
       if (typeof items === 'string') return items;
       return (await homework.update(teacherId, id, { note: input.note.trim(), items, dueAt: input.dueAt, now: now() })) ? 'changed' : 'notFound';
