@@ -1,4 +1,5 @@
-import { isChoiceKind, isTappingKind, OPTION_LETTERS, QuestionKind } from '@lezhidao/domain/kinds';
+import { OPTION_LETTERS } from '@lezhidao/domain/kinds';
+import { kindRulesOf, type Grading } from '@lezhidao/domain/kindRules';
 import { levelNameOf } from '@lezhidao/domain/categories';
 import {
   dayMs,
@@ -23,8 +24,8 @@ export interface BookItem extends BookEntryState {
 
 /** What the pupil answered, in the server's option letters for a choice. */
 export function answerOf(record: QuestionRecord): BookAnswer {
-  const kind = record.shiTiLeiXing;
-  if (isChoiceKind(kind)) {
+  const { grading } = kindRulesOf(record);
+  if (grading === 'choice') {
     const shown = String(record.result ?? '').split(',');
     const letters = ((record.mixOptions ?? []) as OptionEntry[])
       .filter((entry) => 'option' in entry && shown.includes(entry.option))
@@ -33,12 +34,12 @@ export function answerOf(record: QuestionRecord): BookAnswer {
       .join('');
     return { kind: 'choice', letters };
   }
-  if (kind === QuestionKind.barLines) {
+  if (grading === 'barLines') {
     // Bars left in the tray are graded too, so the slots tell how many were put right.
     const slots = record.rightBarList ?? [];
     return { kind: 'barLines', placed: record.barList?.length ?? 0, right: slots.filter((slot) => slot.right === true).length, needed: slots.length };
   }
-  if (kind === QuestionKind.ordering) return { kind: 'ordering', order: (record.barList ?? []).map((piece) => piece.id ?? 0) };
+  if (grading === 'ordering') return { kind: 'ordering', order: (record.barList ?? []).map((piece) => piece.id ?? 0) };
   return { kind: 'tapping', score: Math.max(0, Math.round(Number(record.score) || 0)), accuracy: String(record.accuracy ?? '0').slice(0, 8) };
 }
 
@@ -102,11 +103,12 @@ export function filterBook(items: BookItem[], filter: BookFilter, now: number): 
   return items;
 }
 
-const kindOrder: Array<{ name: string; holds: (kind: number) => boolean }> = [
-  { name: '选择题', holds: isChoiceKind },
-  { name: '划小节线', holds: (kind) => kind === QuestionKind.barLines },
-  { name: '节奏敲击', holds: isTappingKind },
-  { name: '旋律排序', holds: (kind) => kind === QuestionKind.ordering },
+// The groups of the list, by how their kinds are graded.
+const kindOrder: Array<{ name: string; grading: Grading }> = [
+  { name: '选择题', grading: 'choice' },
+  { name: '划小节线', grading: 'barLines' },
+  { name: '节奏敲击', grading: 'tapping' },
+  { name: '旋律排序', grading: 'ordering' },
 ];
 
 export type BookRow = { type: 'level'; key: string; title: string } | { type: 'kind'; key: string; title: string; count: number } | { type: 'item'; key: string; item: BookItem };
@@ -119,7 +121,7 @@ export function bookRows(items: BookItem[]): BookRow[] {
     rows.push({ type: 'level', key: `level-${level}`, title: levelNameOf(level) });
     const ofLevel = items.filter((item) => item.category === level);
     kindOrder.forEach((kind, index) => {
-      const ofKind = ofLevel.filter((item) => kind.holds(item.record.shiTiLeiXing)).sort((a, b) => b.lastMissedAt - a.lastMissedAt);
+      const ofKind = ofLevel.filter((item) => kindRulesOf(item.record).grading === kind.grading).sort((a, b) => b.lastMissedAt - a.lastMissedAt);
       if (ofKind.length === 0) return;
       rows.push({ type: 'kind', key: `kind-${level}-${index}`, title: kind.name, count: ofKind.length });
       for (const item of ofKind) rows.push({ type: 'item', key: `item-${item.questionId}`, item });

@@ -6,7 +6,7 @@ import { levelBundleSchema, levelSummarySchema } from '../schemas/offline.ts';
 import { problems } from '../errors.ts';
 import { levelBundles } from '../services/levelBundle.ts';
 import { sendPrecompressedJson } from '../services/precompressed.ts';
-import { mediaFolder } from './media.ts';
+import { mediaFolder } from '../bank/load.ts';
 import { webDomain } from './mediaOrigin.ts';
 
 /** Offline/*: a whole level in one reply, for a phone that practises it without a network. */
