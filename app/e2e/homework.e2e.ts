@@ -33,6 +33,10 @@ async function teacherShots(page: Page, name: string) {
   mkdirSync(folder, { recursive: true });
   await page.waitForTimeout(400);
   await page.screenshot({ path: join(folder, `teacher-${name}-1366.png`), fullPage: true });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(folder, `teacher-${name}-phone.png`), fullPage: true });
+  await page.setViewportSize({ width: 1366, height: 768 });
 }
 
 async function registerPupil(mobile: string, realName: string, invitCode: string) {
