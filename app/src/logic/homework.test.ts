@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PupilAssignment, PupilItem } from '@lezhidao/domain/homework';
-import { summaryOf, withPendingWork } from './homework';
+import { summaryOf, withPendingWork, workOfPost } from './homework';
 import { dueText } from './homeworkText';
 
 const at = (text: string) => new Date(text).getTime();
@@ -62,5 +62,20 @@ describe('the list with the work done on this phone', () => {
   it('leaves out work made before the assignment was set', () => {
     const pending = [{ target: 'lesson:1001', result: { madeAt: at('2026-02-28T09:30:00'), value: 5, total: 0 } }];
     expect(withPendingWork(list, pending, now)[0]!.items[0]!.state).toBe('todo');
+  });
+});
+
+describe('what a waiting post does', () => {
+  const urls = { set: '/api/Save/HomeworkSet', lesson: '/api/Save/LessonAddGrade_new', topic: '/api/Save/SpecialRun', exam: '/api/Save/ExamResult' };
+  it.each([
+    ['a set', urls.set, { homeworkId: 7, itemId: 'i2', madeAt: 5, answers: [{}, {}] }, [{ target: 'set:7:i2', result: { madeAt: 5, value: 0, total: 2 } }]],
+    ['a lesson of 17 right', urls.lesson, { pTitleid: 1001, rightNum: 17, madeAt: 5 }, [{ target: 'lesson:1001', result: { madeAt: 5, value: 4, total: 0 } }]],
+    ['a topic run', urls.topic, { topicId: 3, rightNum: 2, total: 5, madeAt: 5 }, [{ target: 'topic:3', result: { madeAt: 5, value: 2, total: 5 } }]],
+    ['a mock exam', urls.exam, { kind: 'mock', category: 2, score: 80, madeAt: 5 }, [{ target: 'mock:2', result: { madeAt: 5, value: 80, total: 0 } }]],
+    ['a simulation paper', urls.exam, { kind: 'simulation', paper: 'g-1', score: 70, madeAt: 5 }, [{ target: 'simulation:g-1', result: { madeAt: 5, value: 70, total: 0 } }]],
+    ['a lesson that does not say when it was made', urls.lesson, { pTitleid: 1001, rightNum: 20 }, []],
+    ['a wrong-answer report', '/api/Save/SpecialError', { quesIds: '1', answers: '', madeAt: 5 }, []],
+  ])('%s', (_case, url, body, work) => {
+    expect(workOfPost(url, body, urls)).toEqual(work);
   });
 });

@@ -1,3 +1,4 @@
+import { lessonStars } from '@lezhidao/domain/practice';
 import { assignmentState, isFinished, itemProgress, type HomeworkSummary, type ItemResult, type PupilAssignment, type PupilItem } from '@lezhidao/domain/homework';
 
 /** A result made on this phone that the last list from the server may not hold yet. */
@@ -38,4 +39,33 @@ export function summaryOf(assignments: readonly PupilAssignment[], now: number):
   const open = assignments.filter((assignment) => !isFinished(assignment.state));
   const coming = open.filter((assignment) => assignment.dueAt >= now).map((assignment) => assignment.dueAt);
   return { open: open.length, nearestDueAt: coming.length ? Math.min(...coming) : null, reminded: open.some((assignment) => assignment.remindedAt !== null) };
+}
+
+/** The addresses of the posts that can do an item. */
+export interface WorkPosts {
+  set: string;
+  lesson: string;
+  topic: string;
+  exam: string;
+}
+
+/**
+ * What a result post waiting on the phone does, read from its body. Only posts that say when they
+ * were made count: the others are dated by the server when they arrive.
+ */
+export function workOfPost(url: string, post: unknown, urls: WorkPosts): PendingWork[] {
+  const body = (post ?? {}) as Record<string, unknown>;
+  const madeAt = typeof body.madeAt === 'number' ? body.madeAt : null;
+  if (madeAt === null) return [];
+  if (url === urls.set) {
+    const answers = Array.isArray(body.answers) ? body.answers.length : 0;
+    return [{ target: `set:${Number(body.homeworkId)}:${String(body.itemId)}`, result: { madeAt, value: 0, total: answers } }];
+  }
+  if (url === urls.lesson) return [{ target: `lesson:${Number(body.pTitleid)}`, result: { madeAt, value: lessonStars(Number(body.rightNum)), total: 0 } }];
+  if (url === urls.topic) return [{ target: `topic:${Number(body.topicId)}`, result: { madeAt, value: Number(body.rightNum), total: Number(body.total) } }];
+  if (url === urls.exam) {
+    const target = body.kind === 'mock' ? `mock:${Number(body.category)}` : `simulation:${String(body.paper)}`;
+    return [{ target, result: { madeAt, value: Number(body.score), total: 0 } }];
+  }
+  return [];
 }

@@ -1,7 +1,6 @@
 import { shallowRef } from 'vue';
 import type { PupilAssignment, SetAnswer } from '@lezhidao/domain/homework';
 import type { SetAnswersBody } from '@lezhidao/domain/homeworkRequests';
-import { lessonStars } from '@lezhidao/domain/practice';
 import { request, withQuery } from '../kit';
 import { api } from './api';
 import { postResult } from './outbox';
@@ -9,7 +8,7 @@ import { resolveCacheImage } from './cacheUtil';
 import { getKeptHomework, getResultOutbox, getToken, getUserName, setKeptHomework } from './store';
 import type { QuestionRecord } from './record';
 import { answerOf } from '../logic/wrongBook';
-import { summaryOf, withPendingWork, type PendingWork } from '../logic/homework';
+import { summaryOf, withPendingWork, workOfPost, type PendingWork } from '../logic/homework';
 import { showHomeworkSummary } from './homeworkSummary';
 
 /**
@@ -32,24 +31,8 @@ function envelopeData(body: string): unknown {
 
 /** The results in the outbox of this user that may do an item. */
 function pendingWork(user: string): PendingWork[] {
-  return getResultOutbox().flatMap((entry): PendingWork[] => {
-    if (entry.owner !== user) return [];
-    const body = entry.body as Record<string, unknown>;
-    if (entry.url === api.saveHomeworkSet) {
-      const set = body as unknown as SetAnswersBody;
-      return [{ target: `set:${set.homeworkId}:${set.itemId}`, result: { madeAt: set.madeAt, value: 0, total: set.answers.length } }];
-    }
-    // Only posts that say when they were made can count: the others are dated by the server.
-    const madeAt = typeof body.madeAt === 'number' ? body.madeAt : null;
-    if (madeAt === null) return [];
-    if (entry.url === api.saveLessonAddGrade) return [{ target: `lesson:${Number(body.pTitleid)}`, result: { madeAt, value: lessonStars(Number(body.rightNum)), total: 0 } }];
-    if (entry.url === api.saveSpecialRun) return [{ target: `topic:${Number(body.topicId)}`, result: { madeAt, value: Number(body.rightNum), total: Number(body.total) } }];
-    if (entry.url === api.saveExamResult) {
-      const target = body.kind === 'mock' ? `mock:${Number(body.category)}` : `simulation:${String(body.paper)}`;
-      return [{ target, result: { madeAt, value: Number(body.score), total: 0 } }];
-    }
-    return [];
-  });
+  const urls = { set: api.saveHomeworkSet, lesson: api.saveLessonAddGrade, topic: api.saveSpecialRun, exam: api.saveExamResult };
+  return getResultOutbox().flatMap((entry) => (entry.owner === user ? workOfPost(entry.url, entry.body, urls) : []));
 }
 
 function show(server: PupilAssignment[], user: string): void {
