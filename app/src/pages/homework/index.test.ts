@@ -49,6 +49,16 @@ describe('the homework list', () => {
     expect(vi.mocked(navigateTo)).toHaveBeenLastCalledWith(path);
   });
 
+  it('lists open work first, nearest due first, and finished work below, latest first', () => {
+    const at = (id: number, dueAt: number, state: PupilAssignment['state']): PupilAssignment => ({ ...list.value[0]!, id, dueAt, state });
+    const before = list.value;
+    list.value = [at(1, 10, 'done'), at(2, 20, 'overdue'), at(3, 30, 'late'), at(4, 40, 'todo')];
+    const { wrapper, open } = mountPage(HomeworkList);
+    open();
+    expect(wrapper.findAll('[data-test="homework-card"]').map((card) => card.attributes('data-assignment'))).toEqual(['2', '4', '3', '1']);
+    list.value = before;
+  });
+
   it('shows each item\'s state with its score, and the note', () => {
     const { wrapper, open } = mountPage(HomeworkList);
     open();
