@@ -32,6 +32,22 @@ export const ChangePasswordBodySchema = Type.Object({ oldPwd: Password, newPwd: 
 
 export const CloseAccountBodySchema = Type.Object({ userName: Name, checkCode: CheckCode });
 
+/** Most answers one post carries: more than any lesson, topic or paper holds. */
+export const MAX_POSTED_ANSWERS = 200;
+
+/**
+ * Each answer of a finished list, for the pupil's report: the question, how right (1, 0, or the
+ * share of its points) and when it was made by the phone's clock.
+ */
+export const AnswerRecordsSchema = Type.Array(
+  Type.Object({
+    questionId: Type.Integer({ minimum: 1, maximum: 2147483647 }),
+    right: Type.Number({ minimum: 0, maximum: 1 }),
+    madeAt: Type.Integer({ minimum: 0, maximum: 8640000000000000 }),
+  }),
+  { maxItems: MAX_POSTED_ANSWERS },
+);
+
 export const LessonGradeBodySchema = Type.Object({
   LeiMuid: Type.Optional(Type.Union([Type.String({ maxLength: 8 }), Type.Integer()], { description: 'the category' })),
   pTitleid: Type.Integer({ minimum: 1, maximum: 2147483647 }),
@@ -39,6 +55,7 @@ export const LessonGradeBodySchema = Type.Object({
   pTypeid: Type.Optional(Type.Integer()),
   SuoYouShiTiId: Type.Optional(Type.String({ maxLength: 20000 })),
   WriteWrongQuestion: Type.Optional(Type.String({ maxLength: 20000 })),
+  answers: Type.Optional(AnswerRecordsSchema),
 });
 
 /** Wrong-answer report of Save/LessonError and Save/SpecialError. */
@@ -62,6 +79,7 @@ export const ExamResultBodySchema = Type.Object({
   score: Type.Number({ minimum: 0, maximum: 1000 }),
   band: Type.String({ maxLength: 16 }),
   parts: Type.Array(Type.Object({ name: Type.String({ maxLength: 32 }), score: Type.Number({ minimum: 0, maximum: 1000 }) }), { maxItems: 16 }),
+  answers: Type.Optional(AnswerRecordsSchema),
 });
 
 /** The counts of one finished special-topic run. */
@@ -69,6 +87,7 @@ export const TopicRunBodySchema = Type.Object({
   topicId: Type.Integer({ minimum: 1, maximum: 2147483647 }),
   rightNum: Type.Integer({ minimum: 0, maximum: 1000 }),
   total: Type.Integer({ minimum: 0, maximum: 1000 }),
+  answers: Type.Optional(AnswerRecordsSchema),
 });
 
 export const BindTeacherBodySchema = Type.Object({ invitCode: Type.String({ minLength: 1, maxLength: 32 }) });
@@ -84,3 +103,4 @@ export type WrongAnswerReport = Static<typeof WrongAnswerReportSchema>;
 export type FeedbackBody = Static<typeof FeedbackBodySchema>;
 export type ExamResultBody = Static<typeof ExamResultBodySchema>;
 export type TopicRunBody = Static<typeof TopicRunBodySchema>;
+export type AnswerRecords = Static<typeof AnswerRecordsSchema>;

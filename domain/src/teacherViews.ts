@@ -103,3 +103,28 @@ export interface MyTeacher {
   teacherName: string;
   className: string;
 }
+
+/** How ready each pupil of the class is for the mock exam of the level they practise last. */
+export interface PupilReadiness {
+  pupilId: number;
+  /** the level of the pupil's latest answer, '' before any */
+  level: string;
+  /** the expected mock score and its 80 % interval; null below the answers it needs */
+  expected: { score: number; low: number; high: number } | null;
+  /** answers still needed before there is an expected score */
+  answersNeeded: number;
+  /** the skill of lowest mastery among those with enough answers, '' when none has */
+  weakest: string;
+}
+
+/** The class's mastery of each skill of one level: the mean over its pupils with enough answers. */
+export interface LevelMastery {
+  level: string;
+  pupils: number;
+  skills: Array<{ name: string; mastery: number | null; pupils: number }>;
+}
+
+export interface ClassReadiness {
+  pupils: PupilReadiness[];
+  levels: LevelMastery[];
+}

@@ -1,4 +1,4 @@
-import type { ClassCode, ClassRow, MissedQuestion, PupilPage, QuestionView } from '@lezhidao/domain/teacherViews';
+import type { ClassCode, ClassReadiness, ClassRow, MissedQuestion, PupilPage, QuestionView } from '@lezhidao/domain/teacherViews';
 import type { AssignmentPage, AssignmentRow, HomeworkChoices, PupilAssignmentRow } from '@lezhidao/domain/homework';
 import type { HomeworkItemInput } from '@lezhidao/domain/homeworkRequests';
 
@@ -67,6 +67,7 @@ export const api = {
   logout: () => call<null>('POST', 'Teacher/Logout'),
   changePassword: (oldPwd: string, newPwd: string) => call<null>('POST', 'Teacher/ChangePassword', { oldPwd, newPwd }),
   classTable: () => call<ClassRow[]>('GET', 'Teacher/Class'),
+  readiness: () => call<ClassReadiness>('GET', 'Teacher/Readiness'),
   pupil: (id: number) => call<PupilPage>('GET', `Teacher/Pupil?id=${id}`),
   missed: () => call<MissedQuestion[]>('GET', 'Teacher/Missed'),
   codes: () => call<ClassCode[]>('GET', 'Teacher/Codes'),

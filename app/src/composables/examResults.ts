@@ -1,5 +1,6 @@
 import { api } from '../utils/api';
 import { postResult } from '../utils/outbox';
+import { keepAnswers, keepExam } from '../utils/answerLog';
 import { recordMisses } from '../utils/wrongBook';
 import type { QuestionRecord } from '../utils/record';
 import { ComponentType } from '@lezhidao/domain/kinds';
@@ -12,9 +13,16 @@ function isWrongChoice(record: QuestionRecord): boolean {
   return record.queType === ComponentType.choice && differsFromKey(record);
 }
 
-/** Everything a handed-in exam sends, each through the outbox: its wrong choices, its result and its misses for the book. */
-export function postExamResults(exam: ExamId, records: QuestionRecord[], report: ExamReport): void {
+/**
+ * Everything a handed-in exam sends, each through the outbox: its wrong choices, its result with
+ * each answer and its misses for the book. A mock exam is also kept for the report, beside the
+ * score expected when it began.
+ */
+export function postExamResults(exam: ExamId, records: QuestionRecord[], report: ExamReport, startedAt: number): void {
   postResult(api.saveSpecialError, buildWrongAnswerReport(records, isWrongChoice));
-  postResult(api.saveExamResult, examResultBody(exam, records, report));
+  const body = examResultBody(exam, records, report);
+  const answers = keepAnswers(records);
+  if (exam.kind === 'mock') keepExam({ category: exam.category, score: body.score, startedAt, madeAt: Date.now() });
+  postResult(api.saveExamResult, { ...body, answers });
   recordMisses(records, exam.kind, exam.kind === 'simulation' ? '仿真考试' : '模拟考试');
 }

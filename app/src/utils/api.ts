@@ -38,6 +38,8 @@ export const endpointPaths = {
   homeworkSummary: 'Homework/Summary',
   homeworkSetQuestions: 'Homework/SetQuestions',
   saveHomeworkSet: 'Save/HomeworkSet',
+  levelSkills: 'Report/GetLevelSkills',
+  myAnswers: 'Report/GetMyAnswers',
 } as const;
 
 export type EndpointName = keyof typeof endpointPaths;
@@ -62,6 +64,7 @@ export type {
   RegisterGuestBody,
   TopicRunBody,
   WrongAnswerReport,
+  AnswerRecords,
 } from '@lezhidao/domain/requests';
 export type { MyTeacher } from '@lezhidao/domain/teacherViews';
 export interface LoginData {

@@ -3,6 +3,7 @@ import type { BookAnswer, BookMiss, BookReview, BookSource } from '@lezhidao/dom
 import { request } from '../kit';
 import { api } from './api';
 import { postResult } from './outbox';
+import { keepReviewAnswer } from './answerLog';
 import { getKeptBook, getResultOutbox, getToken, getUserName, setKeptBook, type PendingResult } from './store';
 import type { QuestionRecord } from './record';
 import { dueToday, missesOf, withPending, type BookItem, type PendingBookPost } from '../logic/wrongBook';
@@ -127,6 +128,7 @@ export function recordMisses(list: QuestionRecord[], source: BookSource, place: 
 export function recordReview(questionId: number, right: boolean, answer: BookAnswer): void {
   const review: BookReview = { questionId, right, answeredAt: Date.now(), ...(right ? {} : { answer }) };
   post(api.bookReview, review, { type: 'review', review });
+  keepReviewAnswer(questionId, right, review.answeredAt);
 }
 
 export function removeFromBook(questionId: number): void {

@@ -375,6 +375,24 @@ function homework(dialect: DialectName): Migration {
     },
   };
 }
+// Each answer of a finished lesson, topic run or exam, for the pupil's report and the class's.
+const answers: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('answers')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('source', 'text', (c) => c.notNull())
+      .addColumn('result_key', 'text')
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('question_id', 'integer', (c) => c.notNull())
+      .addColumn('earned', 'double precision', (c) => c.notNull())
+      .addColumn('made_at', 'bigint', (c) => c.notNull())
+      .execute();
+    // A post sent again stores nothing twice; the report reads a pupil's answers in time order.
+    await db.schema.createIndex('answers_user_key').on('answers').columns(['user_id', 'source', 'result_key', 'position']).unique().execute();
+    await db.schema.createIndex('answers_user_time').on('answers').columns(['user_id', 'made_at']).execute();
+  },
+};
 
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
@@ -388,6 +406,7 @@ class CodeMigrations implements MigrationProvider {
       '006_wrong_book': wrongBook,
       '007_sung_notes': sungNotes,
       '011_homework': homework(this.dialect),
+      '012_answers': answers,
     };
   }
 }

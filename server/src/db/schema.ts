@@ -35,6 +35,7 @@ export interface Database {
   homework: HomeworkTable;
   homework_set_runs: HomeworkSetRunsTable;
   homework_set_answers: HomeworkSetAnswersTable;
+  answers: AnswersTable;
 }
 
 export type AccountKind = 'mobile' | 'guest';
@@ -355,4 +356,19 @@ export interface HomeworkSetAnswersTable {
   /** the chosen letters in the bank's lettering, '' when none */
   letters: string;
   right: number;
+}
+
+export type AnswerSource = 'lesson' | 'topic' | 'exam';
+
+export interface AnswersTable {
+  user_id: number;
+  source: AnswerSource;
+  result_key: string | null;
+  /** the answer's place in its post */
+  position: number;
+  question_id: number;
+  /** 1 right, 0 wrong, or the share of the points earned */
+  earned: number;
+  /** the phone's time of the answer, never later than the server's when it arrived */
+  made_at: number;
 }

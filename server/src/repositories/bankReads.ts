@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { MockSection } from '@lezhidao/domain/mockPaper';
+import { levelSkills as skillsOfLevel, type LevelSkills } from '@lezhidao/domain/readiness';
 import { createContentCache, memoizer } from './contentCache.ts';
 
 /** A question as stored: its record as JSON text, ready to be sent. */
@@ -139,6 +140,20 @@ export function createBankReads(db: Kysely<Database>, now: () => number) {
       return { sections, records: new Map(rows.map((row) => [row.id, row.record])) };
     },
 
+    /** The skills of a level's paper: its sections with their pools, and every topic of the level with its questions. */
+    async levelSkills(category: number): Promise<LevelSkills> {
+      const sections = await db.selectFrom('mock_sections').select(['id', 'name', 'points', 'count']).where('category', '=', category).orderBy('position').execute();
+      const topics = await db.selectFrom('special_topics').select(['id', 'name', 'tab', 'shi_ti_lei_xing as kind', 'directory_name as directory']).where('category', '=', category).orderBy('tab').orderBy('position').execute();
+      const pools = sections.length === 0 ? [] : await db.selectFrom('mock_section_questions').select(['section_id as owner', 'question_id as id']).where('section_id', 'in', sections.map((section) => section.id)).orderBy('position').execute();
+      const lists = topics.length === 0 ? [] : await db.selectFrom('special_topic_questions').select(['topic_id as owner', 'question_id as id']).where('topic_id', 'in', topics.map((topic) => topic.id)).orderBy('position').execute();
+      const idsOf = (rows: Array<{ owner: number; id: number }>, owner: number) => rows.filter((row) => row.owner === owner).map((row) => row.id);
+      return skillsOfLevel(
+        category,
+        sections.map((section) => ({ name: section.name, points: section.points, count: section.count, questionIds: idsOf(pools, section.id) })),
+        topics.map((topic) => ({ ...topic, questionIds: idsOf(lists, topic.id) })),
+      );
+    },
+
     async existingQuestionIds(ids: number[]): Promise<Set<number>> {
       if (ids.length === 0) return new Set();
       const rows = await db.selectFrom('questions').select('id').where('id', 'in', ids).execute();
@@ -187,6 +202,7 @@ export function createBankReads(db: Kysely<Database>, now: () => number) {
     lessonQuestions: memo('lesson', reads.lessonQuestions),
     topicQuestions: memo('topic', reads.topicQuestions),
     mockPool: memo('mock', reads.mockPool),
+    levelSkills: memo('skills', reads.levelSkills),
     simulationQuestions: memo('paper', reads.simulationQuestions),
     sightSinging: memo('singing', reads.sightSinging),
     tryFree: memo('tryFree', reads.tryFree),

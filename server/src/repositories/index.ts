@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DatabaseHandle } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import { createAccountsRepository } from './accounts.ts';
+import { createAnswersRepository } from './answers.ts';
 import { createBankReads } from './bankReads.ts';
 import { createBankStore } from './bankStore.ts';
 import { createCheckCodesRepository } from './checkCodes.ts';
@@ -17,6 +18,7 @@ import { createWrongBookRepository } from './wrongBook.ts';
 function scopedRepositories(db: Kysely<Database>) {
   return {
     accounts: createAccountsRepository(db),
+    answers: createAnswersRepository(db),
     checkCodes: createCheckCodesRepository(db),
     loginFailures: createLoginFailuresRepository(db),
     counters: createCountersRepository(db),

@@ -4,6 +4,7 @@ import { codes, problems } from '../errors.ts';
 import { signedIn } from '../plugins/auth.ts';
 import { resultKey } from '../schemas/results.ts';
 import { resultShare } from './resultShare.ts';
+import { answersToStore } from '../services/answers.ts';
 import { bindTeacherSchema, examResultSchema, leaveTeacherSchema, myTeacherSchema, topicRunSchema } from '../schemas/teachers.ts';
 
 /** A signed-in pupil's class, and the results only a teacher reads: finished exams and topic runs. */
@@ -43,7 +44,11 @@ const myTeacherRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { kind, paper, score, band, parts } = request.body;
     const category = kind === 'simulation' ? ((await teachers.paperCategory(paper ?? '')) ?? 0) : request.body.category;
     const userId = signedIn(request).id;
-    await withinShare(userId, ({ runs }) => runs.recordExam(userId, { kind, category, paper: paper ?? '', score, band, parts }, app.now(), resultKey(request)));
+    const answered = await answersToStore(app.repos.bankReads, request.body.answers, app.now());
+    await withinShare(userId, async ({ runs, answers }) => {
+      await runs.recordExam(userId, { kind, category, paper: paper ?? '', score, band, parts }, app.now(), resultKey(request));
+      await answers.recordAnswers(userId, 'exam', answered, resultKey(request));
+    });
     return done();
   });
 
@@ -51,7 +56,11 @@ const myTeacherRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { topicId, rightNum, total } = request.body;
     if (rightNum > total) throw problems.badRequest('rightNum > total');
     const userId = signedIn(request).id;
-    await withinShare(userId, ({ runs }) => runs.recordTopicRun(userId, { topicId, rightNum, total }, app.now(), resultKey(request)));
+    const answered = await answersToStore(app.repos.bankReads, request.body.answers, app.now());
+    await withinShare(userId, async ({ runs, answers }) => {
+      await runs.recordTopicRun(userId, { topicId, rightNum, total }, app.now(), resultKey(request));
+      await answers.recordAnswers(userId, 'topic', answered, resultKey(request));
+    });
     return done();
   });
 };

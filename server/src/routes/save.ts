@@ -7,6 +7,7 @@ import { answerReportSchema, lessonGradeSchema, resultKey } from '../schemas/res
 import { lessonStar, parseReport, reportItems, reportMaxQuestions } from '../services/reports.ts';
 import type { ReportSource } from '../db/schema.ts';
 import { resultShare } from './resultShare.ts';
+import { answersToStore } from '../services/answers.ts';
 
 /** Save/*: results of finished runs. SpecialError also comes from the sample practice, without a token. */
 const saveRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -24,7 +25,11 @@ const saveRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { pTitleid, rightNum } = request.body;
     if (!(await bank.lessonExists(pTitleid))) return coded(codes.notFound);
     const userId = signedIn(request).id;
-    await withinShare(userId, ({ results }) => results.recordLessonAttempt(userId, pTitleid, rightNum, lessonStar(rightNum), app.now(), resultKey(request)));
+    const answered = await answersToStore(bank, request.body.answers, app.now());
+    await withinShare(userId, async ({ results, answers }) => {
+      await results.recordLessonAttempt(userId, pTitleid, rightNum, lessonStar(rightNum), app.now(), resultKey(request));
+      await answers.recordAnswers(userId, 'lesson', answered, resultKey(request));
+    });
     return done();
   });
 
