@@ -25,6 +25,9 @@ let seed = 11;
 const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
 const pick = <T>(values: T[]) => values[Math.floor(random() * values.length)] as T;
 
+/** A result made at `at` by the phone; one in five arrives a day later, sent from the outbox. */
+const made = (at: number) => ({ made_at: at, created_at: at + (random() < 0.2 ? dayMs : 0) });
+
 async function insertAll<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>) {
   for (let start = 0; start < rows.length; start += batch) await insert(rows.slice(start, start + batch));
 }
@@ -60,7 +63,7 @@ async function buildClass(server: TestServer, kysely: Kysely<Database>) {
   for (const userId of userIds) {
     for (let n = 0; n < 150; n += 1) {
       const rightNum = Math.floor(random() * 21);
-      attempts.push({ user_id: userId, lesson_id: pick([1001, 1002, 1003]), right_num: rightNum, star: Math.min(5, Math.floor(rightNum / 4)), created_at: Math.floor(termStart + random() * termMs), result_key: null });
+      attempts.push({ user_id: userId, lesson_id: pick([1001, 1002, 1003]), right_num: rightNum, star: Math.min(5, Math.floor(rightNum / 4)), ...made(Math.floor(termStart + random() * termMs)), result_key: null });
     }
   }
   let lastId = 0;
@@ -80,10 +83,10 @@ async function buildClass(server: TestServer, kysely: Kysely<Database>) {
       for (const item of items) {
         // One in ten is made after the due time.
         const madeAt = Math.floor(setAt + random() * (random() < 0.1 ? 10 : 6) * dayMs);
-        if (item.kind === 'lesson') attempts.push({ user_id: userId, lesson_id: item.refId, right_num: 18, star: 4, created_at: madeAt, result_key: null });
-        else if (item.kind === 'topic') runs.push({ user_id: userId, topic_id: item.refId, right_num: 2, total: 2, created_at: madeAt, result_key: null });
-        else if (item.kind === 'mock') exams.push({ user_id: userId, kind: 'mock' as const, category: 1, paper: '', score: 80, band: '良好', parts: '[]', created_at: madeAt, result_key: null });
-        else setRuns.push({ user_id: userId, homework_id: row.id, item_id: item.itemId, right_num: 1, total: 2, made_at: madeAt, created_at: madeAt, result_key: null });
+        if (item.kind === 'lesson') attempts.push({ user_id: userId, lesson_id: item.refId, right_num: 18, star: 4, ...made(madeAt), result_key: null });
+        else if (item.kind === 'topic') runs.push({ user_id: userId, topic_id: item.refId, right_num: 2, total: 2, ...made(madeAt), result_key: null });
+        else if (item.kind === 'mock') exams.push({ user_id: userId, kind: 'mock' as const, category: 1, paper: '', score: 80, band: '良好', parts: '[]', ...made(madeAt), result_key: null });
+        else setRuns.push({ user_id: userId, homework_id: row.id, item_id: item.itemId, right_num: 1, total: 2, ...made(madeAt), result_key: null });
       }
     }
   }

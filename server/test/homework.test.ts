@@ -55,7 +55,8 @@ describe.each(backends)('homework on %s', (backend) => {
   }
 
   let keys = 0;
-  const lesson = (token: string, rightNum: number) => data('POST', 'Save/LessonAddGrade_new', token, { pTitleid: 1001, rightNum }, { 'idempotency-key': `l${++keys}` });
+  const lesson = (token: string, rightNum: number, madeAt?: number) =>
+    data('POST', 'Save/LessonAddGrade_new', token, { pTitleid: 1001, rightNum, ...(madeAt === undefined ? {} : { madeAt }) }, { 'idempotency-key': `l${++keys}` });
   const answerSet = (token: string, homeworkId: number, madeAt: number, letters = ['B', 'C'], key = `s${++keys}`) =>
     call('POST', 'Save/HomeworkSet', token, { homeworkId, itemId: 'i2', madeAt, answers: [{ questionId: 101, letters: letters[0] }, { questionId: 102, letters: letters[1] }] }, { 'idempotency-key': key });
 
@@ -127,6 +128,22 @@ describe.each(backends)('homework on %s', (backend) => {
       expect(assignment!.items.map((item) => item.state)).toEqual(['done', state]);
       expect(assignment!.state).toBe(state);
       expect((await page(id)).pupils[0].items[1].state).toBe(state);
+    });
+
+    // Lessons, topic runs and exams say when the phone made them too.
+    it.each([
+      ['made before the assignment was set', 'overdue', -2 * hourMs],
+      ['made before the due time, arriving after it', 'done', 12 * hourMs],
+      ['made after the due time', 'late', 30 * hourMs],
+    ])('a lesson passed %s is %s', async (_case, state, madeAfterSetting) => {
+      const token = await pupil('13800000011');
+      server.clock.advance(3 * hourMs);
+      const setAt = server.clock.now;
+      const id = await setHomework([{ kind: 'lesson', refId: 1001 }]);
+      server.clock.advance(3 * dayMs);
+      await lesson(token, 20, setAt + madeAfterSetting);
+      expect((await pupilList(token))[0]!.state).toBe(state);
+      expect((await page(id)).pupils[0].items[0].state).toBe(state);
     });
 
     it('does not count a lesson passed before the assignment was set, nor take a phone time beyond the server clock', async () => {

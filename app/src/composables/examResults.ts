@@ -1,5 +1,6 @@
 import { api } from '../utils/api';
 import { postResult } from '../utils/outbox';
+import { madeNow } from '../utils/madeNow';
 import { keepAnswers, keepExam } from '../utils/answerLog';
 import { recordMisses } from '../utils/wrongBook';
 import type { QuestionRecord } from '../utils/record';
@@ -23,6 +24,6 @@ export function postExamResults(exam: ExamId, records: QuestionRecord[], report:
   const body = examResultBody(exam, records, report);
   const answers = keepAnswers(records);
   if (exam.kind === 'mock') keepExam({ category: exam.category, score: body.score, startedAt, madeAt: Date.now() });
-  postResult(api.saveExamResult, { ...body, answers });
+  postResult(api.saveExamResult, madeNow({ ...body, answers }));
   recordMisses(records, exam.kind, exam.kind === 'simulation' ? '仿真考试' : '模拟考试');
 }

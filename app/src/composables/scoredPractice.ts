@@ -3,6 +3,7 @@ import { onBackPress, onLoad, onUnload, setNavigationBarTitle, withQuery } from 
 import { get } from '../utils/http';
 import { api } from '../utils/api';
 import { postResult } from '../utils/outbox';
+import { madeNow } from '../utils/madeNow';
 import { keepAnswers } from '../utils/answerLog';
 import { destroy, end, stop } from '../utils/music';
 import { resolveCacheImage, stopCacheImage, stopCacheMp3 } from '../utils/cacheUtil';
@@ -143,12 +144,12 @@ export function useScoredPractice(settings: ScoredPracticeSettings, question: ()
     stop();
     state.showAllAnalysis = true;
     state.analysisData = resultSheet(state.list);
-    postResult(api.saveSpecialRun, {
+    postResult(api.saveSpecialRun, madeNow({
       topicId: state.typeId,
       rightNum: state.analysisData.rightCount,
       total: state.analysisData.allCount,
       answers: keepAnswers(state.list),
-    });
+    }));
     recordMisses(state.list, 'special', state.title);
   }
 

@@ -27,6 +27,7 @@ export interface Database {
   rate_counters: RateCountersTable;
   teachers: TeachersTable;
   teacher_sessions: TeacherSessionsTable;
+  pupil_notes: PupilNotesTable;
   class_members: ClassMembersTable;
   exam_results: ExamResultsTable;
   topic_runs: TopicRunsTable;
@@ -76,6 +77,7 @@ export interface LoginFailuresTable {
 }
 
 export interface InvitationCodesTable {
+  /** stored upper case (invitationCodeKey), so codes are unique and matched without case */
   code: string;
   teacher_name: string;
   created_at: number;
@@ -94,6 +96,8 @@ export interface LessonAttemptsTable {
   right_num: number;
   star: number;
   created_at: number;
+  /** when the phone made the result, never later than created_at (the arrival) */
+  made_at: number;
   /** The key the app gave the post; null for posts without one. */
   result_key: string | null;
 }
@@ -115,6 +119,8 @@ export interface AnswerReportsTable {
   key_owner: Generated<number>;
   source: ReportSource;
   created_at: number;
+  /** when the phone made the result, never later than created_at (the arrival) */
+  made_at: number;
   /** The key the app gave the post; null for posts without one. */
   result_key: string | null;
 }
@@ -245,6 +251,8 @@ export interface TeachersTable {
   name: string;
   password_hash: string;
   created_at: number;
+  /** set while the operator has switched the account off: no login, no session */
+  disabled_at: number | null;
 }
 
 export interface TeacherSessionsTable {
@@ -262,6 +270,14 @@ export interface ClassMembersTable {
   joined_at: number;
 }
 
+/** A teacher's own name for a pupil (备注名); kept when the pupil changes class or comes back. */
+export interface PupilNotesTable {
+  teacher_id: number;
+  user_id: number;
+  note_name: string;
+  updated_at: number;
+}
+
 export type ExamKind = 'mock' | 'simulation';
 
 export interface ExamResultsTable {
@@ -277,6 +293,8 @@ export interface ExamResultsTable {
   /** JSON list of { name, score } */
   parts: string;
   created_at: number;
+  /** when the phone made the result, never later than created_at (the arrival) */
+  made_at: number;
   result_key: string | null;
 }
 
@@ -287,6 +305,8 @@ export interface TopicRunsTable {
   right_num: number;
   total: number;
   created_at: number;
+  /** when the phone made the result, never later than created_at (the arrival) */
+  made_at: number;
   result_key: string | null;
 }
 

@@ -57,9 +57,8 @@ export default fp(
       perAddressPerHour: config.limits.invitationGuessesPerAddressPerHour,
     });
     const accounts = createAccounts({
+      repos,
       invitationGuesses,
-      accounts: repos.accounts,
-      teachers: repos.teachers,
       inTransaction: repos.inTransaction,
       checkCodes,
       loginLimits,
@@ -68,7 +67,7 @@ export default fp(
     });
     app.decorate('config', config);
     app.decorate('repos', repos);
-    const teachers = createTeachers({ teachers: repos.teachers, inTransaction: repos.inTransaction, checkCodes, loginLimits, now, sessionMs: config.limits.sessionDays * 24 * 60 * 60_000 });
+    const teachers = createTeachers({ repos, bankReads: repos.bankReads, invitationGuesses, inTransaction: repos.inTransaction, checkCodes, loginLimits, now, sessionMs: config.limits.sessionDays * 24 * 60 * 60_000 });
     const homework = createHomework({ homework: repos.homework, teachers: repos.teachers, now });
     app.decorate('services', { accounts, checkCodes, teachers, homework, invitationGuesses });
     app.decorate('now', now);

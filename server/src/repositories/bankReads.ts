@@ -181,6 +181,29 @@ export function createBankReads(db: Kysely<Database>, now: () => number) {
         .execute();
     },
 
+    /** Every lesson, for the teacher's grid of a pupil's stars: per level, tile and order. */
+    async allLessons() {
+      const rows = await db.selectFrom('lessons').select(['pn_id', 'category', 'prictice_type', 'practice_name']).orderBy('category').orderBy('prictice_type').orderBy('position').execute();
+      return rows.map((row) => ({ lessonId: row.pn_id, category: row.category, type: row.prictice_type, name: row.practice_name }));
+    },
+
+    async allTopics() {
+      const rows = await db.selectFrom('special_topics').select(['id', 'category', 'name']).execute();
+      return rows.map((row) => ({ topicId: row.id, category: row.category, name: row.name }));
+    },
+
+    async allPapers() {
+      const rows = await db.selectFrom('simulation_papers').select(['guid', 'category', 'test_paper_name']).execute();
+      return rows.map((row) => ({ guid: row.guid, category: row.category, name: row.test_paper_name }));
+    },
+
+    /** Questions by id with their level and kind, for the teacher's views of misses. */
+    async questionsById(ids: number[]) {
+      if (ids.length === 0) return [];
+      const rows = await db.selectFrom('questions').select(['id', 'category', 'kind', 'record']).where('id', 'in', ids).execute();
+      return rows.map((row) => ({ id: row.id, category: row.category, kind: row.kind, record: row.record }));
+    },
+
     async tryFree(): Promise<StoredQuestion[]> {
       return db
         .selectFrom('try_free')
@@ -206,6 +229,10 @@ export function createBankReads(db: Kysely<Database>, now: () => number) {
     simulationQuestions: memo('paper', reads.simulationQuestions),
     sightSinging: memo('singing', reads.sightSinging),
     tryFree: memo('tryFree', reads.tryFree),
+    allLessons: memo('allLessons', reads.allLessons),
+    allTopics: memo('allTopics', reads.allTopics),
+    allPapers: memo('allPapers', reads.allPapers),
+    questionsById: reads.questionsById,
     // Ids of a report are many and rarely the same twice.
     existingQuestionIds: reads.existingQuestionIds,
     /** Keeps a read built on these (a level's download) until the bank changes, as these are kept. */

@@ -54,7 +54,7 @@ const toAssignment = (row: HomeworkRow): Assignment => ({
  * The column that says when a lesson, topic run or exam was made. Homework counts results by the
  * time they were made, which for results sent later from the outbox is not the time they arrived.
  */
-const madeColumn = 'created_at';
+const madeColumn = 'made_at';
 
 const num = (value: unknown) => Number(value);
 

@@ -6,6 +6,7 @@ import { createAnswersRepository } from './answers.ts';
 import { createBankReads } from './bankReads.ts';
 import { createBankStore } from './bankStore.ts';
 import { createCheckCodesRepository } from './checkCodes.ts';
+import { createClassReadsRepository } from './classReads.ts';
 import { createCountersRepository } from './counters.ts';
 import { createHomeworkRepository } from './homework.ts';
 import { createLoginFailuresRepository } from './loginFailures.ts';
@@ -26,6 +27,7 @@ function scopedRepositories(db: Kysely<Database>) {
     runs: createRunsRepository(db),
     teachers: createTeachersRepository(db),
     homework: createHomeworkRepository(db),
+    classReads: createClassReadsRepository(db),
   };
 }
 

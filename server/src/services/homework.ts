@@ -103,12 +103,12 @@ export function createHomework(deps: { homework: HomeworkRepository; teachers: T
   // What homework reads of codes and classes, in one place.
   async function codeOf(code: string): Promise<{ code: string; teacherId: number | null; className: string } | undefined> {
     const found = await teachers.findCode(code);
-    return found && { code: found.code, teacherId: found.teacher_id, className: found.class_name };
+    return found && { code: found.code, teacherId: found.teacherId, className: found.className };
   }
 
   async function membershipOf(userId: number): Promise<{ code: string; teacherName: string; className: string; joinedAt: number } | undefined> {
     const own = await teachers.classOf(userId);
-    return own && { code: own.code, teacherName: own.name, className: own.class_name, joinedAt: Number(own.joined_at) };
+    return own && { code: own.code, teacherName: own.teacherName, className: own.className, joinedAt: own.joinedAt };
   }
 
   async function ownCode(teacherId: number, code: string) {
@@ -291,7 +291,8 @@ export function createHomework(deps: { homework: HomeworkRepository; teachers: T
         const progress = progressOf(assignment, member.userId, member.joinedAt, index, at);
         return {
           pupilId: member.userId,
-          realName: member.realName,
+          // The teacher's own name for the pupil first, as on the class pages.
+          realName: member.noteName || member.realName,
           mobile: maskMobile(member.userName),
           state: assignmentState(progress.map((item) => item.state)),
           items: progress.map((item, position) => ({ itemId: assignment.items[position]!.itemId, ...item })),

@@ -167,12 +167,13 @@ describe('lesson answering', () => {
           WriteWrongQuestion: '',
           // Every judged answer for the report, the drag, tapping and ordering ones too.
           answers: [0, 0, 1, 0, 1, 0].map((right, index) => ({ questionId: index + 1, right, madeAt: expect.any(Number) })),
+          madeAt: expect.any(Number),
         },
       ],
       [api.saveLessonError, { quesIds: '1,2,3,4,5,6', answers: '1-B,6-B' }],
     ]);
     expect(Object.keys(vi.mocked(postResult).mock.calls[0]![1] as object)).toEqual([
-      'LeiMuid', 'pTitleid', 'rightNum', 'pTypeid', 'SuoYouShiTiId', 'WriteWrongQuestion', 'answers',
+      'LeiMuid', 'pTitleid', 'rightNum', 'pTypeid', 'SuoYouShiTiId', 'WriteWrongQuestion', 'answers', 'madeAt',
     ]);
     expect(stop).toHaveBeenCalled();
   });

@@ -100,6 +100,7 @@ describe('special answering', () => {
             { questionId: 3, right: 0, madeAt: expect.any(Number) },
             { questionId: 4, right: 1, madeAt: expect.any(Number) },
           ],
+          madeAt: expect.any(Number),
         },
       ],
     ]);
