@@ -264,6 +264,22 @@ describe.each(backends)('homework on %s', (backend) => {
     expect((await page(id)).pupils).toHaveLength(1);
   });
 
+  it('starts a pupil moved to another class of the teacher on that class\'s homework from the move', async () => {
+    const token = await pupil('13800000011');
+    expect(await addClassCode(server.app.repos.teachers, 1, '二班', server.clock.now, 'T1002')).toBe('T1002');
+    const pastDue = await setHomework([{ kind: 'lesson', refId: 1001 }], hourMs, teacher.token, 'T1002');
+    const open = await setHomework([{ kind: 'lesson', refId: 1001 }], 2 * dayMs, teacher.token, 'T1002');
+    // Passed while still in the first class.
+    await lesson(token, 20);
+    server.clock.advance(2 * hourMs);
+    expect((await data('POST', 'User/BindTeacher', token, { invitCode: 'T1002' })).code).toBe(200);
+    const list = await pupilList(token);
+    expect(list.map((row) => row.id)).toEqual([open]);
+    expect(list[0]!.items[0]!.state).toBe('todo');
+    expect((await page(pastDue)).assignment.assigned).toBe(0);
+    expect((await page(open)).assignment).toMatchObject({ assigned: 1, finished: 0 });
+  });
+
   it('copies an assignment to another class of the teacher, not to another teacher\'s', async () => {
     const other = await openTeacher('13900000002', 'T2002');
     const second = await addClassCode(server.app.repos.teachers, 1, '二班', server.clock.now, 'T1002');

@@ -372,6 +372,9 @@ function homework(dialect: DialectName): Migration {
         .addColumn('right', 'integer', (c) => c.notNull())
         .addPrimaryKeyConstraint('homework_set_answers_pk', ['run_id', 'position'])
         .execute();
+      // A move to another class of the same teacher keeps joined_at (the history with the teacher);
+      // homework is the class's, so it starts when the pupil came into this class.
+      await db.schema.alterTable('class_members').addColumn('class_joined_at', 'bigint').execute();
     },
   };
 }

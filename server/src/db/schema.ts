@@ -268,6 +268,8 @@ export interface ClassMembersTable {
   teacher_id: number;
   code: string;
   joined_at: number;
+  /** when the pupil came into this class (a move within the teacher's classes keeps joined_at); null: joined_at */
+  class_joined_at: number | null;
 }
 
 /** A teacher's own name for a pupil (备注名); kept when the pupil changes class or comes back. */

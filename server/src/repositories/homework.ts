@@ -193,6 +193,13 @@ export function createHomeworkRepository(db: Kysely<Database>) {
       return rows;
     },
 
+    /** When each pupil came into the class they are in now. */
+    async classEntries(userIds: number[]): Promise<Map<number, number>> {
+      if (userIds.length === 0) return new Map();
+      const rows = await db.selectFrom('class_members').select(['user_id', 'joined_at', 'class_joined_at']).where('user_id', 'in', userIds).execute();
+      return new Map(rows.map((row) => [row.user_id, num(row.class_joined_at ?? row.joined_at)]));
+    },
+
     /** Every answer given to the sets of one assignment. */
     async setAnswers(homeworkId: number, itemId: string): Promise<SetAnswerRow[]> {
       const rows = await db

@@ -96,8 +96,11 @@ export function createHomework(deps: { homework: HomeworkRepository; teachers: T
     return resultIndex(rows);
   }
 
+  /** The class's pupils, each with the moment they came into this class as `joinedAt`. */
   async function classMembers(teacherId: number, code: string): Promise<Member[]> {
-    return (await teachers.membersOf(teacherId)).filter((member) => member.code === code);
+    const members = (await teachers.membersOf(teacherId)).filter((member) => member.code === code);
+    const entered = await homework.classEntries(members.map((member) => member.userId));
+    return members.map((member) => ({ ...member, joinedAt: entered.get(member.userId) ?? member.joinedAt }));
   }
 
   // What homework reads of codes and classes, in one place.
@@ -108,7 +111,8 @@ export function createHomework(deps: { homework: HomeworkRepository; teachers: T
 
   async function membershipOf(userId: number): Promise<{ code: string; teacherName: string; className: string; joinedAt: number } | undefined> {
     const own = await teachers.classOf(userId);
-    return own && { code: own.code, teacherName: own.teacherName, className: own.className, joinedAt: own.joinedAt };
+    const entered = own && (await homework.classEntries([userId])).get(userId);
+    return own && { code: own.code, teacherName: own.teacherName, className: own.className, joinedAt: entered ?? own.joinedAt };
   }
 
   async function ownCode(teacherId: number, code: string) {
