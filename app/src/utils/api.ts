@@ -34,6 +34,10 @@ export const endpointPaths = {
   bookMisses: 'Book/Misses',
   bookReview: 'Book/Review',
   bookRemove: 'Book/Remove',
+  homeworkList: 'Homework/List',
+  homeworkSummary: 'Homework/Summary',
+  homeworkSetQuestions: 'Homework/SetQuestions',
+  saveHomeworkSet: 'Save/HomeworkSet',
   levelSkills: 'Report/GetLevelSkills',
   myAnswers: 'Report/GetMyAnswers',
 } as const;

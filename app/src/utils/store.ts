@@ -21,6 +21,8 @@ export const storeKeys = {
   /** followed by the user and the paper: one exam in progress each */
   examProgress: 'exam_progress:',
   levelDownload: 'level_download',
+  /** followed by the user: the last homework list and summary fetched, each set's questions */
+  homework: 'homework',
   /** followed by the user: the pupil's answers and mock exams, for the report */
   answerLog: 'answer_log:',
   examLog: 'exam_log:',
@@ -111,6 +113,8 @@ export const getLevelDownload = (category: number) => readText(`${storeKeys.leve
 export const setLevelDownload = (category: number, text: string) => setStorageSync(`${storeKeys.levelDownload}:${category}`, text);
 export const removeLevelDownload = (category: number) => removeStorage(`${storeKeys.levelDownload}:${category}`);
 
+export const getKeptHomework = (part: string, user: string) => readText(`${storeKeys.homework}:${part}:${user}`);
+export const setKeptHomework = (part: string, user: string, json: string) => setStorageSync(`${storeKeys.homework}:${part}:${user}`, json);
 /** The pupil's own record for the report, as JSON text, per user (utils/answerLog). */
 export const getAnswerLogText = (user: string) => readText(storeKeys.answerLog + user);
 export const setAnswerLogText = (user: string, text: string) => setStorageSync(storeKeys.answerLog + user, text);

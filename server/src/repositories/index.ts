@@ -8,6 +8,7 @@ import { createBankStore } from './bankStore.ts';
 import { createCheckCodesRepository } from './checkCodes.ts';
 import { createClassReadsRepository } from './classReads.ts';
 import { createCountersRepository } from './counters.ts';
+import { createHomeworkRepository } from './homework.ts';
 import { createLoginFailuresRepository } from './loginFailures.ts';
 import { createResultsRepository } from './results.ts';
 import { createRunsRepository } from './runs.ts';
@@ -25,6 +26,7 @@ function scopedRepositories(db: Kysely<Database>) {
     results: createResultsRepository(db),
     runs: createRunsRepository(db),
     teachers: createTeachersRepository(db),
+    homework: createHomeworkRepository(db),
     classReads: createClassReadsRepository(db),
   };
 }
