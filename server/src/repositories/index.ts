@@ -22,6 +22,7 @@ function scopedRepositories(db: Kysely<Database>) {
     results: createResultsRepository(db),
     runs: createRunsRepository(db),
     teachers: createTeachersRepository(db),
+    wrongBook: createWrongBookRepository(db),
   };
 }
 
@@ -36,8 +37,6 @@ export function createRepositories({ db, dialect }: DatabaseHandle, now: () => n
   return {
     ...scopedRepositories(db),
     bank: createBankStore(db, dialect, bankReads.forget),
-    // Each of its changes is a transaction of its own (claim the key, lock the row, apply).
-    wrongBook: createWrongBookRepository(db, dialect),
     bankReads,
     inTransaction,
   };
