@@ -9,7 +9,7 @@ import type { QuestionRecord } from '../utils/record';
 import { showToast } from '../utils/util';
 import { useAnsweringRun } from './answeringRun';
 import type { SubmitCallback } from './questionContract';
-import { recordMisses } from '../utils/wrongBook';
+import { recordMiss } from '../utils/wrongBook';
 
 /** Points of one right question on the result sheet. */
 export const pointsPerQuestion = 10;
@@ -143,14 +143,19 @@ export function useScoredPractice(settings: ScoredPracticeSettings, question: ()
     state.showAllAnalysis = true;
     state.analysisData = resultSheet(state.list);
     postResult(api.saveSpecialRun, { topicId: state.typeId, rightNum: state.analysisData.rightCount, total: state.analysisData.allCount });
-    recordMisses(state.list, 'special', state.title);
+  }
+
+  /** A graded record back from the question: kept in the run, a miss into the book at once. */
+  function graded(record: QuestionRecord) {
+    run.storeRecord(record);
+    recordMiss(record, 'special', state.title);
   }
 
   function submitAnswer() {
     if (state.isSubmit) return;
     stop();
     question()?.submit((record) => {
-      run.storeRecord(record);
+      graded(record);
       state.isSubmit = true;
     });
   }
@@ -158,7 +163,7 @@ export function useScoredPractice(settings: ScoredPracticeSettings, question: ()
   function nextQuestion() {
     if (settings.notSubmittedText === undefined) {
       question()?.submit((record) => {
-        run.storeRecord(record);
+        graded(record);
         run.showNext();
       });
     } else if (!state.isSubmit) {
@@ -171,7 +176,7 @@ export function useScoredPractice(settings: ScoredPracticeSettings, question: ()
   function handIn() {
     if (settings.notSubmittedText === undefined) {
       question()?.submit((record) => {
-        run.storeRecord(record);
+        graded(record);
         finish();
       });
     } else {

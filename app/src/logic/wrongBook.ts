@@ -6,6 +6,7 @@ import {
   isDueBy,
   withMiss,
   withRemoval,
+  withRestore,
   withReview,
   type BookAnswer,
   type BookEntryState,
@@ -15,23 +16,25 @@ import {
 } from '@lezhidao/domain/wrongBook';
 import type { OptionEntry, QuestionRecord } from '../utils/record';
 
-/** One question of the book as the phone keeps it: the record as the server sent it, never changed. */
+/** One question of the book as the phone keeps it: the fields of its record the rows show, never changed. */
 export interface BookItem extends BookEntryState {
   category: number;
   record: QuestionRecord;
 }
 
-/** What the pupil answered, in the server's option letters for a choice. */
+/** What the pupil answered: a choice in the bank's letters, with the order its options were shown in. */
 export function answerOf(record: QuestionRecord): BookAnswer {
   const kind = record.shiTiLeiXing;
   if (isChoiceKind(kind)) {
-    const shown = String(record.result ?? '').split(',');
-    const letters = ((record.mixOptions ?? []) as OptionEntry[])
-      .filter((entry) => 'option' in entry && shown.includes(entry.option))
+    const chosen = String(record.result ?? '').split(',');
+    const options = ((record.mixOptions ?? []) as OptionEntry[]).filter((entry) => 'option' in entry);
+    const letters = options
+      .filter((entry) => chosen.includes(entry.option))
       .map((entry) => entry.name)
       .sort()
       .join('');
-    return { kind: 'choice', letters };
+    const shown = options.map((entry) => entry.name).join('');
+    return { kind: 'choice', letters, ...(shown === '' ? {} : { shown }) };
   }
   if (kind === QuestionKind.barLines) {
     // Bars left in the tray are graded too, so the slots tell how many were put right.
@@ -42,11 +45,28 @@ export function answerOf(record: QuestionRecord): BookAnswer {
   return { kind: 'tapping', score: Math.max(0, Math.round(Number(record.score) || 0)), accuracy: String(record.accuracy ?? '0').slice(0, 8) };
 }
 
-/** The misses of a finished run: records graded wrong that can enter the book. */
-export function missesOf(list: QuestionRecord[], source: BookSource, place: string, at: number): BookMiss[] {
-  return list
-    .filter((record) => record.isRight === false && entersBook(record))
-    .map((record) => ({ questionId: record.id, source, place: place.slice(0, 80), answer: answerOf(record), missedAt: at }));
+/** A record just graded wrong that can enter the book, as the miss to post; null otherwise. */
+export function missOf(record: QuestionRecord, source: BookSource, place: string, at: number): BookMiss | null {
+  if (record.isRight !== false || !entersBook(record)) return null;
+  return { questionId: record.id, source, place: place.slice(0, 80), answer: answerOf(record), missedAt: at };
+}
+
+/** The fields of a record the list's rows show, the rest left for the question opened. */
+export function rowRecordOf(record: QuestionRecord, answer: BookAnswer): QuestionRecord {
+  const named = new Set(`${String(record.rightAnswer ?? '')}${answer.kind === 'choice' ? answer.letters : ''}`);
+  const row: QuestionRecord = { id: record.id, shiTiLeiXing: record.shiTiLeiXing, spnId: record.spnId, questions: record.questions, rightAnswer: record.rightAnswer };
+  if (record.webDomain !== undefined) row.webDomain = record.webDomain;
+  for (const letter of OPTION_LETTERS) {
+    const field = `answer${letter}` as const;
+    if (named.has(letter) && record[field]) row[field] = record[field];
+  }
+  return row;
+}
+
+/** A miss made on this phone of a question its copy of the book does not hold yet. */
+export function itemOfMiss(miss: BookMiss, record: QuestionRecord): BookItem | null {
+  const state = withMiss(undefined, miss);
+  return state && { ...state, category: Number((record as { category?: unknown }).category) || 0, record: rowRecordOf(record, miss.answer) };
 }
 
 /** The end of the pupil's day: "due today" is everything due before it. */
@@ -68,11 +88,11 @@ export function nextDueAfter(items: BookItem[], now: number): number | null {
 export type PendingBookPost =
   | { type: 'misses'; misses: BookMiss[] }
   | { type: 'review'; review: BookReview }
-  | { type: 'remove'; questionId: number; removedAt: number };
+  | { type: 'remove'; questionId: number; removedAt: number }
+  | { type: 'restore'; questionId: number; restoredAt: number };
 
 function applyOne(items: Map<number, BookItem>, questionId: number, change: (item: BookItem | undefined) => BookEntryState | null) {
   const item = items.get(questionId);
-  // A miss of a question the phone has no record of shows once the server has it.
   if (!item) return;
   const next = change(item);
   if (next) items.set(questionId, { ...item, ...next });
@@ -82,24 +102,74 @@ function applyOne(items: Map<number, BookItem>, questionId: number, change: (ite
  * The book as the server last sent it with the posts it has not yet seen applied on top, by the
  * same rules the server applies them; removed questions are dropped.
  */
-export function withPending(items: BookItem[], pending: PendingBookPost[]): BookItem[] {
+export function withPending(items: BookItem[], pending: PendingBookPost[], records: ReadonlyMap<number, QuestionRecord> = new Map()): BookItem[] {
   const byId = new Map(items.map((item) => [item.questionId, item]));
+  // A miss of a question the copy does not hold shows at once from the record it was answered on.
+  const firstMiss = (miss: BookMiss) => {
+    const record = records.get(miss.questionId);
+    const item = record && itemOfMiss(miss, record);
+    if (item) byId.set(miss.questionId, item);
+  };
   const timeOf = (post: PendingBookPost) =>
-    post.type === 'review' ? post.review.answeredAt : post.type === 'remove' ? post.removedAt : (post.misses[0]?.missedAt ?? 0);
+    post.type === 'review' ? post.review.answeredAt : post.type === 'remove' ? post.removedAt : post.type === 'restore' ? post.restoredAt : (post.misses[0]?.missedAt ?? 0);
   for (const post of [...pending].sort((a, b) => timeOf(a) - timeOf(b))) {
-    if (post.type === 'misses') for (const miss of post.misses) applyOne(byId, miss.questionId, (item) => withMiss(item, miss));
-    else if (post.type === 'review') applyOne(byId, post.review.questionId, (item) => withReview(item, post.review));
-    else applyOne(byId, post.questionId, (item) => withRemoval(item, post.removedAt));
+    if (post.type === 'misses') {
+      for (const miss of post.misses) {
+        if (byId.has(miss.questionId)) applyOne(byId, miss.questionId, (item) => withMiss(item, miss));
+        else firstMiss(miss);
+      }
+    } else if (post.type === 'review') applyOne(byId, post.review.questionId, (item) => withReview(item, post.review));
+    else if (post.type === 'remove') applyOne(byId, post.questionId, (item) => withRemoval(item, post.removedAt));
+    else applyOne(byId, post.questionId, (item) => withRestore(item, post.restoredAt));
   }
   return [...byId.values()].filter((item) => item.removedAt === null).sort((a, b) => b.lastMissedAt - a.lastMissedAt);
 }
 
 export type BookFilter = 'due' | 'all' | 'mastered';
 
-export function filterBook(items: BookItem[], filter: BookFilter, now: number): BookItem[] {
-  if (filter === 'due') return dueToday(items, now);
-  if (filter === 'mastered') return items.filter((item) => item.schedule.mastered);
-  return items;
+/** Narrowing the list beside the filter: one kind of question, one place (a lesson, topic or paper). */
+export interface BookNarrowing {
+  kind: string | null;
+  place: string | null;
+}
+
+export function filterBook(items: BookItem[], filter: BookFilter, now: number, narrowing: BookNarrowing = { kind: null, place: null }): BookItem[] {
+  const narrowed = items.filter(
+    (item) => (narrowing.kind === null || kindNameOf(item.record.shiTiLeiXing) === narrowing.kind) && (narrowing.place === null || item.place === narrowing.place),
+  );
+  if (filter === 'due') return dueToday(narrowed, now);
+  if (filter === 'mastered') return narrowed.filter((item) => item.schedule.mastered);
+  return narrowed;
+}
+
+/** How many questions of the book each kind and each place holds, most first, for the chips. */
+export function narrowingCounts(items: BookItem[]): { kinds: Array<[string, number]>; places: Array<[string, number]> } {
+  const count = (names: string[]) => {
+    const counts = new Map<string, number>();
+    for (const name of names) counts.set(name, (counts.get(name) ?? 0) + 1);
+    return [...counts].sort((a, b) => b[1] - a[1]);
+  };
+  const kinds = count(items.map((item) => kindNameOf(item.record.shiTiLeiXing)));
+  return { kinds: kindOrder.flatMap((kind) => kinds.filter(([name]) => name === kind.name)), places: count(items.map((item) => item.place)) };
+}
+
+/** What waits after today: due by the end of tomorrow, and within the next seven days. */
+export function dueAhead(items: BookItem[], now: number): { tomorrow: number; week: number } {
+  const today = endOfDay(now);
+  const ahead = items.filter((item) => !item.schedule.mastered && item.schedule.due > today);
+  return {
+    tomorrow: ahead.filter((item) => item.schedule.due <= today + dayMs).length,
+    week: ahead.filter((item) => item.schedule.due <= today + 7 * dayMs).length,
+  };
+}
+
+/** "提前复习": the questions not yet due, soonest first. */
+export function aheadOfTime(items: BookItem[], now: number, most: number): BookItem[] {
+  const today = endOfDay(now);
+  return items
+    .filter((item) => !item.schedule.mastered && item.schedule.due > today)
+    .sort((a, b) => a.schedule.due - b.schedule.due)
+    .slice(0, most);
 }
 
 const kindOrder: Array<{ name: string; holds: (kind: number) => boolean }> = [
@@ -108,6 +178,10 @@ const kindOrder: Array<{ name: string; holds: (kind: number) => boolean }> = [
   { name: '节奏敲击', holds: isTappingKind },
   { name: '旋律排序', holds: (kind) => kind === QuestionKind.ordering },
 ];
+
+export function kindNameOf(kind: number): string {
+  return kindOrder.find((entry) => entry.holds(kind))?.name ?? '其他';
+}
 
 export type BookRow = { type: 'level'; key: string; title: string } | { type: 'kind'; key: string; title: string; count: number } | { type: 'item'; key: string; item: BookItem };
 
@@ -128,17 +202,32 @@ export function bookRows(items: BookItem[]): BookRow[] {
   return rows;
 }
 
-/** The key of a choice in the server's letters, as the book shows it. */
+/** The key of a choice in the server's letters. */
 export function keyLetters(record: QuestionRecord): string {
   const key = String(record.rightAnswer ?? '');
   return OPTION_LETTERS.filter((letter) => key.includes(letter)).join('');
 }
 
-/** The pupil's answer in words, for the kinds without option pictures. */
+/** The letter an option of the bank had on the pupil's screen; the bank's own when the order is not known. */
+export function shownLetter(answer: BookAnswer, bankLetter: string): string {
+  const position = answer.kind === 'choice' && answer.shown ? answer.shown.indexOf(bankLetter) : -1;
+  return position < 0 ? bankLetter : (OPTION_LETTERS[position] ?? bankLetter);
+}
+
+/** Options named by bank letters, as the pupil saw them: their shown letters, in the shown order. */
+export function shownOptions(answer: BookAnswer, bankLetters: string): Array<{ shown: string; bank: string }> {
+  return bankLetters
+    .split('')
+    .filter((letter) => letter !== '')
+    .map((bank) => ({ shown: shownLetter(answer, bank), bank }))
+    .sort((a, b) => a.shown.localeCompare(b.shown));
+}
+
+/** The pupil's answer in words: a choice in the letters the pupil saw. */
 export function answerText(answer: BookAnswer): string {
   switch (answer.kind) {
     case 'choice':
-      return answer.letters === '' ? '未选择' : answer.letters.split('').join('、');
+      return answer.letters === '' ? '未选择' : shownOptions(answer, answer.letters).map((option) => option.shown).join('、');
     case 'barLines':
       return `画对${answer.right}条`;
     case 'ordering':
@@ -149,7 +238,7 @@ export function answerText(answer: BookAnswer): string {
 }
 
 export function keyText(item: BookItem): string {
-  if (item.answer.kind === 'choice') return keyLetters(item.record).split('').join('、');
+  if (item.answer.kind === 'choice') return shownOptions(item.answer, keyLetters(item.record)).map((option) => option.shown).join('、');
   if (item.answer.kind === 'barLines') return `共${item.answer.needed}条`;
   return '见解析图';
 }
@@ -161,4 +250,21 @@ export function dayText(at: number, now: number): string {
   if (days === 1) return '明天';
   const date = new Date(at);
   return `${date.getMonth() + 1}月${date.getDate()}日`;
+}
+
+// What answering adds to a record; a record kept for the book drops it, so it is answered afresh.
+const answeringFields = [
+  'queType', 'titleUrl', 'audioUrl', 'analysisUrl', 'mixOptions', 'result', 'tempRightAnswer', 'isRight', 'score', 'accuracy', 'barList', 'rightBarList', 'sungJudgement', 'isSubmit',
+] as const;
+
+/** A record as the server sent it, from one a page answered: its own fields, paths without the domain. */
+export function cleanRecord(answered: QuestionRecord): QuestionRecord {
+  const record = JSON.parse(JSON.stringify(answered)) as QuestionRecord & Record<string, unknown>;
+  for (const field of answeringFields) delete record[field];
+  const domain = record.webDomain ?? '';
+  for (const letter of OPTION_LETTERS) {
+    const path = record[`answer${letter}`];
+    if (domain !== '' && typeof path === 'string' && path.startsWith(domain)) record[`answer${letter}`] = path.slice(domain.length);
+  }
+  return record;
 }

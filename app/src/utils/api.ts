@@ -35,6 +35,8 @@ export const endpointPaths = {
   bookMisses: 'Book/Misses',
   bookReview: 'Book/Review',
   bookRemove: 'Book/Remove',
+  bookRestore: 'Book/Restore',
+  bookRecords: 'Book/Records',
 } as const;
 
 export type EndpointName = keyof typeof endpointPaths;
