@@ -165,6 +165,7 @@ export function withRemoval<E extends BookEntryState>(entry: E | undefined, remo
 
 /** "撤销" after a removal: the question is back with its schedule and count as they were. */
 export function withRestore<E extends BookEntryState>(entry: E | undefined, restoredAt: number): E | null {
-  if (!entry || entry.removedAt === null || restoredAt <= entry.lastEventAt) return null;
+  // An undo follows its removal, even within the same millisecond.
+  if (!entry || entry.removedAt === null || restoredAt < entry.lastEventAt) return null;
   return { ...entry, removedAt: null, lastEventAt: restoredAt };
 }

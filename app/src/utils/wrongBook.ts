@@ -78,6 +78,8 @@ function current(): void {
   const user = getUserName();
   if (owner === user) return;
   owner = user;
+  asking = null;
+  askAgain = false;
   posted.clear();
   records.clear();
   copy = { revision: 0, webDomain: '', entries: [] };
@@ -108,6 +110,12 @@ export function useWrongBook() {
   today.value = Date.now();
   current();
   return { book, dueCount, loaded, sessionEnded };
+}
+
+/** Resolves once the signed-in user's copy has been read from the device. */
+export async function whenBookLoaded(): Promise<void> {
+  current();
+  await loading;
 }
 
 /** The domain the copy's picture paths are under. */
@@ -192,13 +200,15 @@ export function refreshBook(force = false): void {
     return;
   }
   if (!force && Date.now() - answeredAt < freshForMs) return;
-  asking = ask(user).finally(() => {
+  const mine: Promise<void> = ask(user).finally(() => {
+    if (asking !== mine) return;
     asking = null;
     if (askAgain) {
       askAgain = false;
       refreshBook(true);
     }
   });
+  asking = mine;
 }
 
 function post(url: string, body: object, change: PendingBookPost): void {
