@@ -50,11 +50,15 @@ describe('the book with the posts the server has not seen', () => {
 
   it('counts a miss again without a second entry, shows a new one from the record it was answered on, and leaves one without a record to the server', () => {
     const misses = [1, 9, 10].map((questionId) => ({ questionId, source: 'mock' as const, place: '一级模拟考试', answer: { kind: 'choice' as const, letters: 'C' }, missedAt: at + dayMs }));
-    const answered: QuestionRecord = { id: 9, shiTiLeiXing: 1, spnId: 0, questions: 'q9.svg', answerA: 'a.svg', answerC: 'c.svg', rightAnswer: 'A', contentAnalysis: 'why.svg', isRight: false, result: 'B' };
+    // as the choice component leaves it: options in display order, the server's kept in ranswerX, addresses made whole
+    const answered = {
+      id: 9, shiTiLeiXing: 1, spnId: 0, webDomain: '/m/', questions: 'q9.svg', answerA: '/m/c.svg', answerB: '/m/a.svg', ranswerA: '/m/a.svg', ranswerC: '/m/c.svg',
+      rightAnswer: 'A', contentAnalysis: 'why.svg', isRight: false, result: 'B',
+    } as QuestionRecord;
     const book = withPending([item(1)], [{ type: 'misses', misses }], new Map([[9, cleanRecord(answered)]]));
     expect(book.map((entry) => [entry.questionId, entry.missedCount, entry.place])).toEqual([[1, 2, '一级模拟考试'], [9, 1, '一级模拟考试']]);
     // the row keeps what it shows, not the explanation nor the answering fields
-    expect(book[1]?.record).toEqual({ id: 9, shiTiLeiXing: 1, spnId: 0, questions: 'q9.svg', answerA: 'a.svg', answerC: 'c.svg', rightAnswer: 'A' });
+    expect(book[1]?.record).toEqual({ id: 9, shiTiLeiXing: 1, spnId: 0, webDomain: '/m/', questions: 'q9.svg', answerA: 'a.svg', answerC: 'c.svg', rightAnswer: 'A' });
   });
 
   it('brings a removed question back by "撤销" with its count', () => {

@@ -263,6 +263,10 @@ export function cleanRecord(answered: QuestionRecord): QuestionRecord {
   for (const field of answeringFields) delete record[field];
   const domain = record.webDomain ?? '';
   for (const letter of OPTION_LETTERS) {
+    // Shuffling put the options in display order and kept the server's in ranswerX.
+    const server = record[`ranswer${letter}`];
+    if (server !== undefined) record[`answer${letter}`] = server as string;
+    delete record[`ranswer${letter}`];
     const path = record[`answer${letter}`];
     if (domain !== '' && typeof path === 'string' && path.startsWith(domain)) record[`answer${letter}`] = path.slice(domain.length);
   }
