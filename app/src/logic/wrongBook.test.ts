@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { dayMs, scheduleAfterMiss, scheduleAfterReview } from '@lezhidao/domain/wrongBook';
 import type { QuestionRecord } from '../utils/record';
 import { bookItem, fixtureNow } from './wrongBookFixture';
-import { answerText, bookRows, cleanRecord, dueAhead, dueToday, keyText, missOf, nextDueAfter, withPending, type BookItem } from './wrongBook';
+import { answerText, bookRows, cleanRecord, dueAhead, dueToday, keyText, missOf, nextDueAfter, packBook, unpackBook, withPending, type BookItem } from './wrongBook';
 
 const at = fixtureNow;
 // Every question here was missed at the same moment.
@@ -116,5 +116,18 @@ describe('letters as the pupil saw them', () => {
   it('keeps the bank letters of an answer kept before the order was recorded', () => {
     const entry = bookItem(1, scheduleAfterMiss(at), { answer: { kind: 'choice', letters: 'B' }, record: { id: 1, shiTiLeiXing: 1, rightAnswer: 'A' } });
     expect([answerText(entry.answer), keyText(entry)]).toEqual(['B', 'A']);
+  });
+});
+
+describe("the phone's packed copy", () => {
+  it('reads back every row as it was, pictures with or without a shared folder', () => {
+    const reviewed = scheduleAfterReview(scheduleAfterMiss(at), true, at + dayMs);
+    const items = [
+      bookItem(1, undefined, { record: { id: 1, shiTiLeiXing: 1, spnId: 0, questions: 'q1.svg', answerA: 'a.svg', answerB: 'b.svg', rightAnswer: 'B' } }),
+      bookItem(2, { ...reviewed, mastered: true }, { answer: { kind: 'choice', letters: 'AC', shown: 'CBA' }, record: { id: 2, shiTiLeiXing: 7, spnId: 0, questions: 'q/c1/2-x-question.svg', answerA: 'q/c1/2-x-a.svg', answerC: 'q/c1/2-x-c.svg', rightAnswer: 'B' } }),
+      bookItem(3, undefined, { answer: { kind: 'tapping', score: 2, accuracy: '40' }, record: { id: 3, shiTiLeiXing: 3, questions: 'q/3.svg' } }),
+      bookItem(4, undefined, { record: { id: 4, shiTiLeiXing: 1, webDomain: '/m/' } }),
+    ];
+    expect(unpackBook(JSON.parse(JSON.stringify(packBook(items))))).toEqual(items);
   });
 });

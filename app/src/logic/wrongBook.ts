@@ -272,3 +272,63 @@ export function cleanRecord(answered: QuestionRecord): QuestionRecord {
   }
   return record;
 }
+
+/**
+ * The phone's copy of the book, packed: an entry is a row of values in a fixed order instead of an
+ * object naming every field, and a record's pictures share the folder they sit in. A book of
+ * 3,000 questions then stays well under a megabyte.
+ */
+export type PackedBook = Array<[number, number, string, string, BookAnswer, number, number, number, PackedSchedule, PackedRecord]>;
+type PackedSchedule = [number, number, number, number, number, number, number | null, number | null, 0 | 1];
+/** kind, spnId, key, domain or null, the pictures' shared start, the question picture, then letter and picture of each option */
+type PackedRecord = [number, number | null, string | number | null, string | null, string, string, ...string[]];
+
+function sharedStart(paths: string[]): string {
+  let start = paths[0] ?? '';
+  for (const path of paths) while (!path.startsWith(start)) start = start.slice(0, -1);
+  return start;
+}
+
+export function packBook(items: BookItem[]): PackedBook {
+  return items.map((item) => {
+    const { schedule: s, record } = item;
+    const letters = OPTION_LETTERS.filter((letter) => record[`answer${letter}`] !== undefined);
+    const paths = [record.questions ?? '', ...letters.map((letter) => String(record[`answer${letter}`]))];
+    const start = sharedStart(paths);
+    const packedRecord: PackedRecord = [
+      record.shiTiLeiXing,
+      record.spnId ?? null,
+      record.rightAnswer ?? null,
+      record.webDomain ?? null,
+      start,
+      paths[0]!.slice(start.length),
+      ...letters.flatMap((letter, index) => [letter, paths[index + 1]!.slice(start.length)]),
+    ];
+    return [
+      item.questionId,
+      item.category,
+      item.source,
+      item.place,
+      item.answer,
+      item.missedCount,
+      item.lastMissedAt,
+      item.lastEventAt,
+      [s.due, s.stability, s.difficulty, s.reps, s.lapses, s.state, s.lastReview, s.rightSince, s.mastered ? 1 : 0],
+      packedRecord,
+    ];
+  });
+}
+
+export function unpackBook(packed: PackedBook): BookItem[] {
+  return packed.map(([questionId, category, source, place, answer, missedCount, lastMissedAt, lastEventAt, s, r]) => {
+    const [kind, spnId, key, domain, start, question, ...options] = r;
+    const record: QuestionRecord = { id: questionId, shiTiLeiXing: kind };
+    if (spnId !== null) record.spnId = spnId;
+    if (key !== null) record.rightAnswer = key;
+    if (domain !== null) record.webDomain = domain;
+    if (start + question !== '') record.questions = start + question;
+    for (let index = 0; index + 1 < options.length; index += 2) record[`answer${options[index] as 'A'}`] = start + options[index + 1];
+    const schedule = { due: s[0], stability: s[1], difficulty: s[2], reps: s[3], lapses: s[4], state: s[5], lastReview: s[6], rightSince: s[7], mastered: s[8] === 1 };
+    return { questionId, category, source: source as BookSource, place, answer, missedCount, lastMissedAt, lastEventAt, schedule, removedAt: null, record };
+  });
+}

@@ -8,7 +8,7 @@ import { levelNameOf } from '@lezhidao/domain/categories';
 import type { ExamId } from '../composables/examProgress';
 import type { QuestionRecord } from './record';
 import { showToast } from './util';
-import { cleanRecord, dueToday, missOf, withPending, type BookItem, type PendingBookPost } from '../logic/wrongBook';
+import { cleanRecord, dueToday, missOf, packBook, unpackBook, withPending, type BookItem, type PackedBook, type PendingBookPost } from '../logic/wrongBook';
 
 /**
  * The pupil's wrong-answer book: the server's copy, kept on the phone (IndexedDB, through the kit)
@@ -21,6 +21,12 @@ interface KeptBook {
   revision: number;
   webDomain: string;
   entries: BookItem[];
+}
+/** The copy as stored: its rows packed. */
+interface StoredBook {
+  revision: number;
+  webDomain: string;
+  packed: PackedBook;
 }
 
 export const sessionEndedText = '已在其他设备登录，请重新登录后同步错题本';
@@ -93,9 +99,9 @@ function current(): void {
   }
   // Copies of an earlier version sat in the small key-value store; they are asked afresh.
   if (getKeptBook(user) !== '') setKeptBook(user, '');
-  loading = Promise.all([readKept<KeptBook>(bookKey(user)), readKept<Record<number, QuestionRecord>>(recordsKey(user))]).then(([kept, keptRecords]) => {
+  loading = Promise.all([readKept<StoredBook>(bookKey(user)), readKept<Record<number, QuestionRecord>>(recordsKey(user))]).then(([kept, keptRecords]) => {
     if (owner !== user) return;
-    if (kept && Array.isArray(kept.entries)) copy = kept;
+    if (kept && Array.isArray(kept.packed)) copy = { revision: kept.revision, webDomain: kept.webDomain, entries: unpackBook(kept.packed) };
     for (const [id, record] of Object.entries(keptRecords ?? {})) if (!records.has(Number(id))) records.set(Number(id), record);
     loaded.value = true;
     show(user);
@@ -140,8 +146,11 @@ function listOf(body: string): ListReply | null {
 
 function keep(user: string): void {
   const kept = copy;
-  // Writing a large book takes a while: after the rows have been drawn.
-  setTimeout(() => void writeKept(bookKey(user), kept), keepAfterMs);
+  // Packing and writing a large book takes a while: after the rows have been drawn.
+  setTimeout(() => {
+    const stored: StoredBook = { revision: kept.revision, webDomain: kept.webDomain, packed: packBook(kept.entries) };
+    void writeKept(bookKey(user), stored);
+  }, keepAfterMs);
 }
 
 /** The copy moved on by a reply: replaced by a whole book, or changed entry by entry. */

@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import { postResult } from '../../utils/outbox';
 import { writeKept } from '../../kit';
 import { setToken, setUserName } from '../../utils/store';
-import type { BookItem } from '../../logic/wrongBook';
+import { packBook, type BookItem } from '../../logic/wrongBook';
 
 export { bookItem, fixtureNow as now } from '../../logic/wrongBookFixture';
 let pupils = 0;
@@ -12,7 +12,7 @@ export function signInWithBook(items: BookItem[]): string {
   const user = `1380000${String((pupils += 1)).padStart(4, '0')}`;
   setToken('tok');
   setUserName(user);
-  void writeKept(`wrong_book:${user}`, { revision: 0, webDomain: '/media/', entries: items });
+  void writeKept(`wrong_book:${user}`, { revision: 0, webDomain: '/media/', packed: packBook(items) });
   void writeKept(`wrong_book_records:${user}`, Object.fromEntries(items.map((item) => [item.questionId, item.record])));
   let key = 0;
   vi.mocked(postResult).mockImplementation(() => `key-${(key += 1)}`);
