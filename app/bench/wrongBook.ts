@@ -93,7 +93,8 @@ try {
   const startLongTasks = async (page: Page) => {
     const cdp = await devTools(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.reload();
+    // the app opened afresh at its start page, not at the page last shown
+    await page.goto('/');
     await page.waitForTimeout(startWatchMs);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks.reduce((sum, ms) => sum + ms, 0));

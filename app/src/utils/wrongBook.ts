@@ -22,12 +22,13 @@ interface KeptBook {
   webDomain: string;
   entries: BookItem[];
 }
-/** The copy as stored: its rows packed. */
+/** The copy as stored: its rows packed, in parts read one task each, so that no read holds a start up. */
 interface StoredBook {
   revision: number;
   webDomain: string;
-  packed: PackedBook;
+  parts: number;
 }
+const rowsPerPart = 400;
 
 export const sessionEndedText = '已在其他设备登录，请重新登录后同步错题本';
 /** A refresh within this long of the last answer is not asked again (tabs and pages all ask). */
@@ -99,13 +100,26 @@ function current(): void {
   }
   // Copies of an earlier version sat in the small key-value store; they are asked afresh.
   if (getKeptBook(user) !== '') setKeptBook(user, '');
-  loading = Promise.all([readKept<StoredBook>(bookKey(user)), readKept<Record<number, QuestionRecord>>(recordsKey(user))]).then(([kept, keptRecords]) => {
+  loading = readCopy(user).then(async (kept) => {
+    const keptRecords = await readKept<Record<number, QuestionRecord>>(recordsKey(user));
     if (owner !== user) return;
-    if (kept && Array.isArray(kept.packed)) copy = { revision: kept.revision, webDomain: kept.webDomain, entries: unpackBook(kept.packed) };
+    if (kept) copy = kept;
     for (const [id, record] of Object.entries(keptRecords ?? {})) if (!records.has(Number(id))) records.set(Number(id), record);
     loaded.value = true;
     show(user);
   });
+}
+
+async function readCopy(user: string): Promise<KeptBook | null> {
+  const head = await readKept<StoredBook>(bookKey(user));
+  if (!head || !Number.isInteger(head.parts)) return null;
+  const entries: BookItem[] = [];
+  for (let part = 0; part < head.parts; part += 1) {
+    const packed = await readKept<PackedBook>(`${bookKey(user)}:${part}`);
+    if (!Array.isArray(packed)) return null;
+    entries.push(...unpackBook(packed));
+  }
+  return { revision: head.revision, webDomain: head.webDomain, entries };
 }
 
 const book = computed(() => items.value);
@@ -147,9 +161,14 @@ function listOf(body: string): ListReply | null {
 function keep(user: string): void {
   const kept = copy;
   // Packing and writing a large book takes a while: after the rows have been drawn.
-  setTimeout(() => {
-    const stored: StoredBook = { revision: kept.revision, webDomain: kept.webDomain, packed: packBook(kept.entries) };
-    void writeKept(bookKey(user), stored);
+  setTimeout(async () => {
+    const parts = Math.ceil(kept.entries.length / rowsPerPart);
+    for (let part = 0; part < parts; part += 1) {
+      if (!(await writeKept(`${bookKey(user)}:${part}`, packBook(kept.entries.slice(part * rowsPerPart, (part + 1) * rowsPerPart))))) return;
+    }
+    // The head last: a copy cut short keeps the head of the one before, whose parts it may have overwritten, so
+    // it names its own revision only once whole; a mix is put right by the next whole reply.
+    await writeKept(bookKey(user), { revision: kept.revision, webDomain: kept.webDomain, parts } satisfies StoredBook);
   }, keepAfterMs);
 }
 
@@ -186,13 +205,17 @@ async function ask(user: string): Promise<void> {
   if (response.status !== 304 && reply === null) return;
   sessionEnded.value = false;
   answeredAt = Date.now();
-  for (const key of sentBefore) if (!unanswered.has(key)) posted.delete(key);
+  let answered = false;
+  for (const key of sentBefore) {
+    if (!unanswered.has(key)) answered = posted.delete(key) || answered;
+  }
   if (reply) {
     applyReply(reply);
     if (reply.goneFromBank > 0) showToast(`${reply.goneFromBank} 道题已从题库移除`);
     keep(user);
   }
-  show(user);
+  // An unchanged book leaves the rows as they are drawn.
+  if (reply || answered) show(user);
 }
 
 /**

@@ -71,7 +71,7 @@ describe('the wrong-answer book page', () => {
     answer(reply({ revision: 7, full: true, entries: [bookItem(1), bookItem(5)] }));
     await flushPromises();
     expect(shownIds(page.wrapper)).toEqual([1, 5]);
-    await vi.waitFor(async () => expect((await readKept<{ packed: unknown[] }>(`wrong_book:${user}`))?.packed.length).toBe(2));
+    await vi.waitFor(async () => expect((await readKept<unknown[]>(`wrong_book:${user}:0`))?.length).toBe(2));
 
     // the next showing sends the revision it holds; the change removes one row
     vi.mocked(request).mockResolvedValueOnce(reply({ revision: 8, full: false, entries: [{ ...bookItem(5), removedAt: now }] }) as never);

@@ -12,7 +12,8 @@ export function signInWithBook(items: BookItem[]): string {
   const user = `1380000${String((pupils += 1)).padStart(4, '0')}`;
   setToken('tok');
   setUserName(user);
-  void writeKept(`wrong_book:${user}`, { revision: 0, webDomain: '/media/', packed: packBook(items) });
+  void writeKept(`wrong_book:${user}`, { revision: 0, webDomain: '/media/', parts: 1 });
+  void writeKept(`wrong_book:${user}:0`, packBook(items));
   void writeKept(`wrong_book_records:${user}`, Object.fromEntries(items.map((item) => [item.questionId, item.record])));
   let key = 0;
   vi.mocked(postResult).mockImplementation(() => `key-${(key += 1)}`);
