@@ -54,7 +54,8 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
-    // Rules in logic/ stay pure: no platform, no app state, no components; types may be shared.
+    // Rules in logic/ stay pure: no platform, no app state, no settings, no components, not even
+    // their types (a rule that needs a shape owns it, or takes it from the domain or the records).
     files: ['app/src/logic/**/*.ts'],
     ignores: ['app/src/logic/**/*.test.ts'],
     rules: {
@@ -63,12 +64,17 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['vue', '**/kit', '**/kit/**', '**/*.vue', '**/app', '**/composables/**', '**/pages/**', '**/utils/*', '!**/utils/record'],
-              allowTypeImports: true,
-              message: 'logic/ holds pure rules; put code that needs the kit, the store or Vue in composables/.',
+              group: ['vue', '**/kit', '**/kit/**', '**/*.vue', '**/app', '**/config', '**/composables/**', '**/pages/**', '**/utils/*', '!**/utils/record'],
+              allowTypeImports: false,
+              message: 'logic/ holds pure rules; put code that needs the kit, the store, the settings or Vue in composables/.',
             },
           ],
         },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...platformOnly,
+        ...['document', 'window', 'navigator'].map((name) => ({ name, message: 'logic/ holds pure rules; the page or the kit reads the browser.' })),
       ],
     },
   },

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { QuestionKind } from '@lezhidao/domain/kinds';
+import { BOARD_FRAME_PX, PICTURE_RPX } from '@lezhidao/domain/phone';
 import { callApi, signInGuest, type GuestAccount } from './api';
 import { openLoggedIn, topPage, useServer, type PhoneProfile } from './harness';
 import { centreOf, tapElement, touchDrag, touchTap, type Point } from './touch';
@@ -117,6 +118,9 @@ describe.each<PhoneProfile>(['iphone', 'android'])('drag pages on %s', (profile)
     // first question: every bar dragged onto its correct slot
     await expect.poll(() => current(page)).toBe('第1题');
     let { origin, zoom } = await areaOf(page, '.question2__area');
+    // The bank lays its pictures out for the width the question card draws them at, inside the board's frame.
+    const drawn = await topPage(page).locator('.question2__area .cimg__picture').evaluate((img) => ({ width: img.getBoundingClientRect().width, phone: window.innerWidth }));
+    expect(Math.abs(drawn.width + 2 * BOARD_FRAME_PX - (PICTURE_RPX * drawn.phone) / 750)).toBeLessThanOrEqual(0.5);
     let correct = slotsOf(topic.questions[0]!.zhengQueXiaoJieXianZuoBiao, zoom);
     await expect.poll(() => bars(page).count()).toBe(correct.length);
     for (const [k, slot] of correct.entries()) await dragOnto(page, `[data-bar="${k}"]`, origin, slot, { x: 3, y: 6 });

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { callApi, readDatabase, signInGuest } from './api';
 import { launchScreenClosed, openLoggedIn, openPhone, shot, storeLogin, tapServerLetter, topPage, trackPlayback, useServer } from './harness';
 import { tapElement } from './touch';
+import { OPTION_LETTERS } from '@lezhidao/domain/kinds';
 
 interface PaperRecord {
   id: number;
@@ -25,7 +26,7 @@ async function press(page: Page, label: string) {
 const playing = (page: Page) =>
   page.evaluate(() => (window as unknown as { played: HTMLMediaElement[] }).played.filter((element) => !element.paused).map((element) => element.src));
 
-const wrongLetter = (record: PaperRecord) => ['A', 'B', 'C', 'D'].find((letter) => !record.rightAnswer!.includes(letter) && record[`answer${letter}`])!;
+const wrongLetter = (record: PaperRecord) => OPTION_LETTERS.find((letter) => !record.rightAnswer!.includes(letter) && record[`answer${letter}`])!;
 
 function storedAnswers(userName: string) {
   return readDatabase(server, (db) =>

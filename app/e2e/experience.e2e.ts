@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { isListenAndLook } from '@lezhidao/domain/kinds';
+import { isGraded, isListenAndLook, OPTION_LETTERS } from '@lezhidao/domain/kinds';
 import type { Page, Request, Route } from 'playwright-core';
-import { isGraded } from '@lezhidao/domain/kinds';
 import { launchBrowser, launchScreenClosed, openPhone, phoneProfiles, topPage, useServer, type PhoneProfile } from './harness';
 
 interface SampleRecord {
@@ -14,7 +13,7 @@ interface SampleRecord {
   [field: string]: unknown;
 }
 
-const letters = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'];
+const letters = OPTION_LETTERS;
 
 const server = useServer();
 let samples: SampleRecord[];

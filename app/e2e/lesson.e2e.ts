@@ -4,6 +4,7 @@ import { parseSlotString } from '@lezhidao/domain/positions';
 import { callApi, readDatabase, signInGuest } from './api';
 import { launchScreenClosed, openPhone, shot, storeLogin, tapServerLetter, topPage, useServer, type PhoneProfile } from './harness';
 import { touchDrag } from './touch';
+import { OPTION_LETTERS } from '@lezhidao/domain/kinds';
 
 interface LessonRecord {
   id: number;
@@ -20,7 +21,7 @@ interface Lesson {
   star: number | null;
 }
 
-const letters = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'];
+const letters = OPTION_LETTERS;
 const category = 1;
 const lessonTypes = { knowledge: 1, theory: 2 } as const;
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { callApi, readDatabase, signInGuest } from './api';
 import { openLoggedIn, shot, tapServerLetter, topPage, trackPlayback, useServer, type PhoneProfile } from './harness';
+import { OPTION_LETTERS } from '@lezhidao/domain/kinds';
 
 interface TopicRecord {
   id: number;
@@ -16,7 +17,7 @@ interface Topic {
   shiTiLeiXing: number;
 }
 
-const letters = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'];
+const letters = OPTION_LETTERS;
 const category = 1;
 
 const server = useServer();

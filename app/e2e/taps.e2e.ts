@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { callApi, signInGuest } from './api';
 import { launchScreenClosed, openLoggedIn, tapServerLetter, topPage, useServer } from './harness';
 import { centreOf, touchTap } from './touch';
+import { OPTION_LETTERS } from '@lezhidao/domain/kinds';
 
 interface ChoiceRecord {
   id: number;
@@ -11,7 +12,7 @@ interface ChoiceRecord {
   [field: string]: unknown;
 }
 
-const letters = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'];
+const letters = OPTION_LETTERS;
 const category = 1;
 /** A quick double tap: the second finger lands while the first tap's answer is on screen. */
 const secondTapAfterMs = 200;

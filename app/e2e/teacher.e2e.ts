@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { callApi } from './api';
 import { launchBrowser, launchScreenClosed, openPhone, shot, tapServerLetter, topPage, useServer } from './harness';
+import { OPTION_LETTERS } from '@lezhidao/domain/kinds';
 
 interface ChoiceRecord {
   id: number;
@@ -17,7 +18,7 @@ interface ChoiceRecord {
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const server = useServer();
 const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 15_000 });
-const letters = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'];
+const letters = OPTION_LETTERS;
 const teacherMobile = '13600000001';
 const pupilMobile = '13600000011';
 const password = 'pass1234';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { QuestionKind } from '@lezhidao/domain/kinds';
+import { OPTION_LETTERS, QuestionKind } from '@lezhidao/domain/kinds';
 import { callApi, signInGuest, type GuestAccount } from './api';
 import { launchScreenClosed, openLoggedIn, shot, tapServerLetter, topPage, trackPlayback, useServer } from './harness';
 import { entersBook } from '@lezhidao/domain/wrongBook';
@@ -16,7 +16,7 @@ interface TopicRecord {
 }
 
 const category = 1;
-const letters = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'];
+const letters = OPTION_LETTERS;
 const dayMs = 24 * 60 * 60 * 1000;
 const server = useServer();
 

@@ -80,3 +80,4 @@ export function componentTypeOf(record: Classified): number {
   if (isListenAndLook(record)) return ComponentType.listenAndLook;
   return record.shiTiLeiXing;
 }
+

@@ -1,7 +1,8 @@
 // The wrong-answer book: which records enter it and how a question's reviews are scheduled.
 // The app applies the same rules offline that the server applies when the posts arrive.
 import { createEmptyCard, fsrs, generatorParameters, Rating, State, type Card } from 'ts-fsrs';
-import { isGraded, QuestionKind, type Classified } from './kinds.ts';
+import { isGraded, type Classified } from './kinds.ts';
+import { kindRulesOf } from './kindRules.ts';
 
 export const dayMs = 24 * 60 * 60 * 1000;
 /** Right reviews must spread over this long, with no miss between them, before a question is mastered. */
@@ -13,7 +14,7 @@ export type BookSource = (typeof BOOK_SOURCES)[number];
 
 /** Listen-and-look, hidden options and sight-singing are never marked wrong, so never enter the book. */
 export function entersBook(record: Classified): boolean {
-  return record.shiTiLeiXing !== QuestionKind.sightSinging && isGraded(record);
+  return kindRulesOf(record).entersBook && isGraded(record);
 }
 
 /** A question's place in its review schedule; times in ms since the epoch. */

@@ -5,18 +5,24 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../src/db/connect.ts';
+import { createRepositories } from '../src/repositories/index.ts';
+import { openTeacherAccount } from '../src/services/teachers.ts';
 import { bankDir, freePort, freshPostgresDatabase, preparePupils, reachable, startServer, stopServer } from './serverProcess.ts';
 
 /*
  * Bursts against the limits of the real server (src/main.ts): 1000 wrong logins sent at once for
- * one number and for 1000 numbers from one address, and 2000 code guesses for one number. Prints
- * how many of them were checked against each limit, and the p99 of ordinary page requests (a
- * question list and a picture, 20 at a time) at rest and during the bursts.
+ * one number and for 1000 numbers from one address, 2000 code guesses for one number, 3000
+ * invitation-code guesses of one signed-in pupil, and one account asking for a level's whole
+ * download 64 at a time. Prints how many of them were checked against each limit (downloads:
+ * answered), and the p99 of other pupils' page requests (a question list and a picture, 20 at a
+ * time) at rest and during the bursts.
  */
 const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 const loginLimit = 5;
 const addressLimit = 100;
 const codeLimit = 5;
+const inviteLimit = 5;
+const bundleLimit = 20;
 const victim = '13900000000';
 // No keep-alive: every request of a burst is a connection of its own, as from many clients.
 const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
@@ -43,6 +49,18 @@ function request(port: number, method: 'GET' | 'POST', url: string, body?: objec
     sent.on('error', () => resolve({ status: 0, text: '' }));
     sent.end(payload);
   });
+}
+
+/** A teacher with a live code, which the guesser tries once after the burst. */
+async function openBenchTeacher(settings: { dataDir: string; databaseUrl: string | undefined }): Promise<string> {
+  const database = openDatabase(settings);
+  try {
+    const opened = await openTeacherAccount(createRepositories(database).teachers, { mobile: '13600000000', name: '王老师', className: '一班', code: 'K7PQ2M', now: Date.now() });
+    if (typeof opened === 'string') throw new Error(opened);
+    return opened.code;
+  } finally {
+    await database.db.destroy();
+  }
 }
 
 const messageOf = (text: string) => {
@@ -103,7 +121,8 @@ async function measure(backend: 'sqlite' | 'postgres') {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lezhidao-burst-'));
   const { databaseUrl, dropDatabase } = backend === 'postgres' && postgresUrl ? await freshPostgresDatabase(postgresUrl) : { databaseUrl: undefined, dropDatabase: async () => {} };
   try {
-    const [token = ''] = await preparePupils({ dataDir, databaseUrl }, 1);
+    const [token = '', guesser = '', downloader = ''] = await preparePupils({ dataDir, databaseUrl }, 3);
+    const liveCode = await openBenchTeacher({ dataDir, databaseUrl });
     const port = await freePort();
     const server = await startServer({
       PORT: String(port),
@@ -116,6 +135,8 @@ async function measure(backend: 'sqlite' | 'postgres') {
       SMS_PER_ADDRESS_PER_HOUR: '100000',
       LOGIN_MAX_FAILURES: String(loginLimit),
       LOGIN_MAX_FAILURES_PER_ADDRESS: String(addressLimit),
+      INVITE_GUESSES_PER_HOUR: String(inviteLimit),
+      LEVEL_BUNDLES_PER_HOUR: String(bundleLimit),
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     });
     try {
@@ -147,6 +168,21 @@ async function measure(backend: 'sqlite' | 'postgres') {
           }),
         ),
       );
+      const inviteGuesses = await during(() =>
+        Promise.all(
+          Array.from({ length: 3000 }, (_, index) =>
+            request(port, 'POST', '/api/User/BindTeacher', { invitCode: `G${index.toString(36).toUpperCase().padStart(5, '0')}` }, guesser, '127.0.0.5'),
+          ),
+        ),
+      );
+      const hitAfter = messageOf((await request(port, 'POST', '/api/User/BindTeacher', { invitCode: liveCode }, guesser, '127.0.0.5')).text);
+      const downloads = await during(async () => {
+        const replies: Array<{ status: number; text: string }> = [];
+        for (let round = 0; round < 4; round += 1) {
+          replies.push(...(await Promise.all(Array.from({ length: 64 }, () => request(port, 'GET', '/api/Offline/GetLevelBundle?category=1', undefined, downloader, '127.0.0.6')))));
+        }
+        return replies;
+      });
       await stopServer(server);
       const database = openDatabase({ dataDir, databaseUrl });
       const misses = await database.db.selectFrom('rate_counters').select('hits').where('key', '=', `code-miss:${victim}`).executeTakeFirst();
@@ -164,6 +200,22 @@ async function measure(backend: 'sqlite' | 'postgres') {
             limit: codeLimit,
             p99: p99(guesses.latencies),
             changed: String(guesses.replies.filter((reply) => messageOf(reply.text) === '修改成功').length),
+          },
+          {
+            name: 'invitation guesses, one pupil',
+            sent: 3000,
+            checked: inviteGuesses.replies.filter((reply) => messageOf(reply.text).startsWith('邀请码不存在')).length,
+            limit: inviteLimit,
+            p99: p99(inviteGuesses.latencies),
+            changed: hitAfter === '绑定成功' ? 'joined' : 'refused',
+          },
+          {
+            name: 'level downloads, one pupil',
+            sent: downloads.replies.length,
+            checked: downloads.replies.filter((reply) => reply.status === 200).length,
+            limit: bundleLimit,
+            p99: p99(downloads.latencies),
+            changed: '',
           },
         ],
       };
@@ -184,7 +236,7 @@ else console.log('PostgreSQL: not reachable (set BENCH_DATABASE_URL or TEST_DATA
 const rows = [];
 for (const backend of backends) rows.push(await measure(backend));
 console.log('');
-console.log('database   workers  burst                          sent   checked   limit   password changed   pages p99 ms: during / at rest');
+console.log('database   workers  burst                          sent   checked   limit  changed / joined   pages p99 ms: during / at rest');
 for (const row of rows) {
   for (const burst of row.bursts) {
     console.log(

@@ -27,7 +27,7 @@ import myTeacherRoutes from './routes/myTeacher.ts';
 import webRoutes from './routes/web.ts';
 import wrongBookRoutes from './routes/wrongBook.ts';
 import { createSmsSender, type SmsSender } from './sms/sender.ts';
-import { capConnectionsPerAddress, transportOptions } from './http/transport.ts';
+import { capConnections, transportOptions } from './http/transport.ts';
 
 export const redactedPaths = [
   'req.headers.authorization',
@@ -80,9 +80,14 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}) {
     ...options.server,
   };
   const app = createInstance(serverOptions);
-  app.server.maxConnections = config.timeouts.maxConnections;
-  // Behind a proxy every connection comes from the proxy; it caps per client (see the README).
-  if (config.trustProxy === false) capConnectionsPerAddress(app.server, config.limits.connectionsPerAddress);
+  // Over TLS Node's own cap applies; over plain HTTP the cap makes room by dropping waiting connections.
+  if (config.tls) app.server.maxConnections = config.timeouts.maxConnections;
+  capConnections(app.server, {
+    max: config.timeouts.maxConnections,
+    // Behind a proxy every connection comes from the proxy; it caps per client (see the README).
+    perAddress: config.trustProxy === false ? config.limits.connectionsPerAddress : undefined,
+    tls: config.tls !== undefined,
+  });
   const database = openDatabase({ ...config, onConnectionError: (error) => app.log.error({ err: error }, 'database connection lost') });
   app.addHook('onClose', async () => database.db.destroy());
   try {

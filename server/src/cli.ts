@@ -7,7 +7,7 @@ import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
 import { openDatabase } from './db/connect.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import { createRepositories } from './repositories/index.ts';
-import { mediaFolder } from './routes/media.ts';
+import { mediaFolder } from './bank/load.ts';
 import { addClassCode, invitationCodePattern, openTeacherAccount } from './services/teachers.ts';
 import { mobilePattern } from './services/accounts.ts';
 

@@ -51,6 +51,11 @@ export interface ServerConfig {
     anonymousPerMinute: number;
     /** Result posts per minute of one signed-in account. */
     resultsPerMinute: number;
+    /** Wrong invitation codes per hour of one account (or number, at registration), and of one address. */
+    invitationGuessesPerHour: number;
+    invitationGuessesPerAddressPerHour: number;
+    /** Whole-level downloads one account may ask for per hour. */
+    levelBundlesPerHour: number;
     /** Connections one address may hold open at once (not applied behind a trusted proxy). */
     connectionsPerAddress: number;
     sessionDays: number;
@@ -210,6 +215,9 @@ export function loadConfig(env: Env = process.env, cwd = env.INIT_CWD ?? process
       smsResendSeconds: integer('SMS_RESEND_SECONDS', 60, 0, 3600),
       anonymousPerMinute: integer('ANONYMOUS_PER_MINUTE', 60, 1, 1000000),
       resultsPerMinute: integer('RESULTS_PER_MINUTE', 30, 1, 1000000),
+      invitationGuessesPerHour: integer('INVITE_GUESSES_PER_HOUR', 5, 1, 100000),
+      invitationGuessesPerAddressPerHour: integer('INVITE_GUESSES_PER_ADDRESS_PER_HOUR', 30, 1, 1000000),
+      levelBundlesPerHour: integer('LEVEL_BUNDLES_PER_HOUR', 20, 1, 1000000),
       connectionsPerAddress: integer('MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1000000),
       sessionDays: integer('SESSION_DAYS', 30, 1, 3650),
     },

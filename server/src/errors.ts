@@ -13,6 +13,7 @@ export const codes = {
   loginLocked: { code: 1004, message: '登录失败次数过多，请稍后再试' },
   passwordsDiffer: { code: 1005, message: '两次输入的密码不一致' },
   invitationUnknown: { code: 1006, message: '邀请码不存在，请核对后重新输入' },
+  invitationGuessesUsedUp: { code: 1014, message: '邀请码输错次数过多，请一小时后再试' },
   accountUnknown: { code: 1007, message: '该手机号尚未注册' },
   mobileInvalid: { code: 1008, message: '手机号不合法' },
   accountMismatch: { code: 1009, message: '手机号与当前登录账号不一致' },

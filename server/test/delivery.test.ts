@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mediaFolder } from '../src/routes/media.ts';
+import { mediaFolder } from '../src/bank/load.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
 const script = `export const notes = [${'"do", "re", "mi", '.repeat(200)}];\n`;

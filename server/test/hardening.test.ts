@@ -143,6 +143,30 @@ describe.each(backends)('text the database cannot store, on %s', (backend) => {
     expect(clean.json().code).toBe(1);
   });
 
+  // A lone half of a UTF-16 pair, as JSON can carry it ("\ud800"): both databases would mangle it.
+  const lone = '\ud800';
+  const miss = { questionId: 101, source: 'special', place: '音程', answer: { kind: 'choice', letters: 'A' }, missedAt: Date.parse('2026-03-01T08:00:00Z') };
+  it.each([
+    ['a name at registration', { method: 'POST', url: '/api/Auth/Register', payload: { invitCode: '0', realName: `小${lone}明`, userName: mobile, password, checkCode: '0000' } }],
+    ['feedback text', { method: 'POST', url: '/api/FeedBack/Submit', payload: { content: `好${lone}`, images: '' } }],
+    ["an exam's band", { method: 'POST', url: '/api/Save/ExamResult', payload: { kind: 'mock', category: 1, score: 80, band: `良${lone}`, parts: [] }, signedIn: true }],
+    ["an exam part's name", { method: 'POST', url: '/api/Save/ExamResult', payload: { kind: 'mock', category: 1, score: 80, band: '良好', parts: [{ name: `\udc00乐理`, score: 40 }] }, signedIn: true }],
+    ["a book miss's place", { method: 'POST', url: '/api/Book/Misses', payload: { misses: [{ ...miss, place: `第一课${lone}` }] }, signedIn: true }],
+    ['an invitation code', { method: 'POST', url: '/api/User/BindTeacher', payload: { invitCode: `T${lone}` }, signedIn: true }],
+    ['a wrong-answer report', { method: 'POST', url: '/api/Save/SpecialError', payload: { quesIds: '101', answers: `101-${lone}` } }],
+  ])('a lone surrogate in %s', async (_case, request) => {
+    const headers = 'signedIn' in request ? { ...bearer(await signUp(server)), 'idempotency-key': 'bad-text' } : { 'idempotency-key': 'bad-text' };
+    const reply = await server.app.inject({ ...request, headers } as never);
+    expect([reply.statusCode, reply.json()]).toEqual([400, envelopeOf(400)]);
+    expect(await server.stored.answerReports(null)).toEqual([]);
+  });
+
+  it('keeps a pair that is whole: emoji are text like any other', async () => {
+    const reply = await server.app.inject({ method: 'POST', url: '/api/FeedBack/Submit', payload: { content: '谢谢😀', images: '' } });
+    expect(reply.json().code).toBe(200);
+    expect(await server.stored.feedback()).toEqual([{ content: '谢谢😀', images: '' }]);
+  });
+
   it.each([
     ['a login name', { method: 'POST', url: '/api/Auth/Login', payload: { userName: '138\u00000', password } }],
     ['feedback text', { method: 'POST', url: '/api/FeedBack/Submit', payload: { content: 'a\u0000b', images: '' } }],
@@ -152,6 +176,94 @@ describe.each(backends)('text the database cannot store, on %s', (backend) => {
     const reply = await server.app.inject({ ...request, headers } as never);
     expect([reply.statusCode, reply.json()]).toEqual([400, envelopeOf(400)]);
     expect(await server.stored.feedback()).toEqual([]);
+  });
+});
+
+describe('connections near the cap', () => {
+  let server: TestServer;
+  let port: number;
+  const sockets: net.Socket[] = [];
+  beforeEach(async () => {
+    server = await startServer('sqlite', { env: { MAX_CONNECTIONS: '40', MAX_CONNECTIONS_PER_ADDRESS: '1000' } });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.app.server.address();
+    port = typeof address === 'object' && address ? address.port : 0;
+  });
+  afterEach(async () => {
+    for (const socket of sockets.splice(0)) socket.destroy();
+    await server.close();
+  });
+
+  /** A connection from `from` (any 127.x address reaches the server) that has sent `text` and waits. */
+  const open = (from: string, text: string) =>
+    new Promise<{ socket: net.Socket; closed: Promise<void> }>((resolve, reject) => {
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
+      sockets.push(socket);
+      const closed = new Promise<void>((done) => socket.once('close', () => done()));
+      socket.once('error', () => {});
+      socket.once('connect', () => socket.write(text, () => resolve({ socket, closed })));
+      socket.once('error', reject);
+    });
+  const half = 'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ';
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
+
+  it('drops the oldest half-sent request, never one being served, to answer a new address', async () => {
+    // Headers done, body still coming: a request the server is in the middle of.
+    const uploading = await open('127.0.0.2', 'POST /api/FeedBack/Submit HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{');
+    const slow: Array<{ closed: Promise<void> }> = [];
+    for (let index = 0; index < 39; index += 1) slow.push(await open(`127.0.0.${3 + (index % 8)}`, half));
+    await settle();
+
+    const reply = await new Promise<string>((resolve) => {
+      let text = '';
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.99' }, () => socket.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n'));
+      socket.on('data', (data) => (text += data.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', () => resolve(text));
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 200/);
+    const state = (entry: { closed: Promise<void> }) => Promise.race([entry.closed.then(() => 'dropped'), settle().then(() => 'open')]);
+    expect(await state(slow[0] as { closed: Promise<void> })).toBe('dropped');
+    expect(await state(slow[1] as { closed: Promise<void> })).toBe('open');
+    expect(await state(uploading)).toBe('open');
+  });
+});
+
+describe.each(backends)('times from the phone, on %s', (backend) => {
+  let server: TestServer;
+  let token: string;
+  beforeEach(async () => {
+    server = await startServer(backend);
+    token = await signUp(server);
+  });
+  afterEach(() => server.close());
+
+  const day = 24 * 60 * 60_000;
+  const post = (url: string, payload: object, key: string) =>
+    server.app.inject({ method: 'POST', url: `/api/${url}`, payload, headers: { ...bearer(token), 'idempotency-key': key } });
+  const miss = (missedAt: number) => ({ misses: [{ questionId: 101, source: 'special', place: '音程', answer: { kind: 'choice', letters: 'A' }, missedAt }] });
+  const booked = async () =>
+    ((await server.app.inject({ url: '/api/Book/List', headers: bearer(token) })).json().data.entries as Array<{ lastMissedAt: number }>).map((entry) => entry.lastMissedAt);
+
+  it.each([
+    ['the epoch', (now: number) => 0 * now, 400],
+    ['a year and more ago', (now: number) => now - 367 * day, 400],
+    ['a month ago, sent from the outbox today', (now: number) => now - 30 * day, 200],
+    ['a phone clock an hour ahead', (now: number) => now + 60 * 60_000, 200],
+  ])('a miss dated %s', async (_case, at, status) => {
+    const reply = await post('Book/Misses', miss(at(server.clock.now)), 'miss-1');
+    expect(reply.statusCode).toBe(status);
+    // Never dated later than the server's clock.
+    expect(await booked()).toEqual(status === 200 ? [Math.min(at(server.clock.now), server.clock.now)] : []);
+  });
+
+  it.each([
+    ['Book/Review', { questionId: 101, right: true, answeredAt: 0 }],
+    ['Book/Remove', { questionId: 101, removedAt: 0 }],
+  ])('%s dated at the epoch is refused and leaves the book as it was', async (url, payload) => {
+    await post('Book/Misses', miss(server.clock.now - day), 'miss-1');
+    expect((await post(url, payload, 'later')).statusCode).toBe(400);
+    expect(await booked()).toEqual([server.clock.now - day]);
   });
 });
 

@@ -32,11 +32,14 @@ describe.each(backends)("a level's download on %s", (backend) => {
     const level = await bundle(1);
     const keys = level.list.map((item) => item.key);
     expect(keys).toEqual(expect.arrayContaining(['Prictice/GetLessonTitleList?category=1&pricticeType=1', 'Prictice/GetQuestionList?category=1&classId=1001&pricticeType=1']));
+    // One download serves every pupil: a lesson list is the page's own but for the pupil's stars.
+    const withoutStars = (reply: { data?: { list?: unknown } }) =>
+      JSON.parse(JSON.stringify(reply), (key, value) => (key === 'star' ? null : value)) as unknown;
     for (const item of level.list.filter((entry) => entry.reply)) {
-      // The lesson list carries the pupil's own star, as the page's request would.
-      expect(item.reply, item.key).toEqual(await get(item.key));
+      expect(item.reply, item.key).toEqual(withoutStars(await get(item.key)));
     }
-    expect(level.list.find((item) => item.key.startsWith('Prictice/GetLessonTitleList'))?.reply).toMatchObject({ data: { list: [{ pnId: 1001, star: 4 }, { pnId: 1002, star: null }] } });
+    expect(level.list.find((item) => item.key.startsWith('Prictice/GetLessonTitleList'))?.reply).toMatchObject({ data: { list: [{ pnId: 1001, star: null }, { pnId: 1002, star: null }] } });
+    expect((await get('Prictice/GetLessonTitleList?category=1&pricticeType=1')).data.list[0]).toMatchObject({ pnId: 1001, star: 4 });
   });
 
   it('names each medium an item shows with its size, and sends the mock paper as pools to draw from', async () => {

@@ -38,6 +38,7 @@ describe.each(backends)('several worker processes on one port, on %s', (backend)
         APP_DIST: path.join(dataDir, 'no-app'),
         LOG_LEVEL: 'silent',
         ANONYMOUS_PER_MINUTE: '4',
+        INVITE_GUESSES_PER_HOUR: '2',
         ...(database ? { DATABASE_URL: database.url } : {}),
       },
       stdio: 'ignore',
@@ -77,6 +78,13 @@ describe.each(backends)('several worker processes on one port, on %s', (backend)
     const checked = messages.filter((message) => message === '用户名或密码错误').length;
     expect(checked).toBeGreaterThan(0);
     expect(checked).toBeLessThanOrEqual(5);
+  });
+
+  it('look up no more wrong invitation codes of one number than the hour allows between them', async () => {
+    const body = (index: number) => ({ invitCode: `G000${index}`, realName: '', userName: '13900000003', password: 'pass-1234', checkCode: '0000' });
+    const replies = await Promise.all(Array.from({ length: 4 }, (_, index) => call('Auth/Register', body(index))));
+    const codes = await Promise.all(replies.map(async (reply) => ((await reply.json()) as { code: number }).code));
+    expect(codes.sort()).toEqual([1006, 1006, 1014, 1014]);
   });
 
   it('send one code to a number however many workers are asked at once', async () => {

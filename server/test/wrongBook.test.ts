@@ -184,12 +184,12 @@ describe.each(backends)('the wrong-answer book on %s', (backend) => {
   });
 
   it.each([
-    ['at 0', 0],
-    ['a year ago', -365 * dayMs],
-    ['a month ahead', 30 * dayMs],
-  ])('dates a miss the phone put %s at the server\'s time', async (_case, offset) => {
+    ['at 0', 0, 400],
+    ['two years ago', -730 * dayMs, 400],
+    ['a month ahead', 30 * dayMs, 200],
+  ])('takes a miss the phone put %s only within the phone-time window', async (_case, offset, status) => {
     const at = offset === 0 ? 0 : server.clock.now + offset;
-    await post('Book/Misses', { misses: [miss(101, at)] }, 'm');
-    expect((await book())[0]?.lastMissedAt).toBe(server.clock.now);
+    expect((await post('Book/Misses', { misses: [miss(101, at)] }, 'm')).statusCode).toBe(status);
+    expect((await book()).map((entry) => entry.lastMissedAt)).toEqual(status === 200 ? [server.clock.now] : []);
   });
 });

@@ -1,9 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearProgress, deadlineFrom, hasExpired, keptRecords, loadProgress, saveProgress, type ExamId, type ExamProgress } from './examProgress';
+import { clearProgress, deadlineFrom, hasExpired, keptRecords, loadProgress, openExam, saveProgress, type ExamId, type ExamProgress } from './examProgress';
 import { secondsLeft } from '../logic/countdown';
 import { clearStorage } from '../kit/testing';
 import { setStorageSync } from '../kit';
 import type { QuestionRecord } from '../utils/record';
+
+// The offers are answered as each case says.
+const answers = vi.hoisted(() => ({ confirm: true }));
+vi.mock('../kit', async (original) => ({
+  ...(await original<typeof import('../kit')>()),
+  showModal: vi.fn(async () => ({ confirm: answers.confirm, cancel: !answers.confirm })),
+}));
 
 const mock: ExamId = { kind: 'mock', category: 5 };
 const start = Date.UTC(2026, 0, 1);
@@ -59,5 +66,37 @@ describe('exam progress', () => {
     const raw = [{ id: 1, questions: 'a.png' }, { id: 2, questions: 'b.png' }, { id: 3, questions: 'c.png' }] as QuestionRecord[];
     const list = raw.map((record) => ({ ...record, titleUrl: `/m/${record.questions}`, isRight: true }));
     expect(keptRecords(list, raw, 1)).toEqual([list[0], raw[1], raw[2]]);
+  });
+});
+
+describe('openExam', () => {
+  it.each([
+    { name: 'nothing kept', kept: false, now: start, confirm: true, opening: 'new', prompts: 0, stays: false },
+    { name: 'an attempt accepted', kept: true, now: start + 600_000, confirm: true, opening: 'resume', prompts: 1, stays: true },
+    { name: 'an attempt declined', kept: true, now: start + 600_000, confirm: false, opening: 'new', prompts: 1, stays: false },
+    // handed in as it stood: kept until the review has posted it
+    { name: 'an attempt whose time ran out', kept: true, now: deadlineFrom(start), confirm: true, opening: 'expired', prompts: 1, stays: true },
+  ])('opens with $name as $opening', async ({ kept, now, confirm, opening, prompts, stays }) => {
+    const { showModal } = await import('../kit');
+    vi.mocked(showModal).mockClear();
+    vi.useFakeTimers({ now });
+    answers.confirm = confirm;
+    if (kept) saveProgress(mock, 'u', progress());
+    const opened = await openExam(mock, 'u', true);
+    vi.useRealTimers();
+    expect(opened.kind).toBe(opening);
+    expect(showModal).toHaveBeenCalledTimes(prompts);
+    expect(loadProgress(mock, 'u') !== undefined).toBe(stays);
+  });
+
+  it('tells the time left in the offer only where the clock shows it', async () => {
+    const { showModal } = await import('../kit');
+    vi.useFakeTimers({ now: start + 600_000 });
+    for (const showsTimeLeft of [true, false]) {
+      saveProgress(mock, 'u', progress());
+      await openExam(mock, 'u', showsTimeLeft);
+    }
+    vi.useRealTimers();
+    expect(vi.mocked(showModal).mock.calls.slice(-2).map(([options]) => options.content)).toEqual(['已完成1题，剩余时间35:00', '已完成1题']);
   });
 });

@@ -1,9 +1,12 @@
 import { getExamProgressText, removeExamProgress, setExamProgressText } from '../utils/store';
 import type { QuestionRecord } from '../utils/record';
 import { examLimitSeconds } from '../logic/examTiming';
+import { formatLeftTime, secondsLeft } from '../logic/countdown';
+import type { ExamId } from '../logic/examResult';
+import { showModal } from '../kit';
+import { clone } from '../utils/util';
 
-/** Which exam a saved progress belongs to: a mock paper of a category or a simulation paper. */
-export type ExamId = { kind: 'mock'; category: number } | { kind: 'simulation'; id: string };
+export type { ExamId };
 
 /**
  * An exam in progress as kept on the device: the paper with the submitted questions graded (the
@@ -76,4 +79,42 @@ export function loadProgress(exam: ExamId, user: string): ExamProgress | undefin
   if (isProgress(value)) return value;
   clearProgress(exam, user);
   return undefined;
+}
+
+/** How an exam opens: afresh, resuming the kept attempt, or handing in a kept attempt whose time ran out. */
+export type ExamOpening = { kind: 'new' } | { kind: 'resume'; progress: ExamProgress } | { kind: 'expired'; progress: ExamProgress };
+
+/**
+ * Asks about a kept attempt: one whose time ran out is told and handed in; another is offered
+ * ("继续" / "重新开始"), and a declined one is forgotten. `showsTimeLeft`: the offer says the time left.
+ */
+export async function openExam(exam: ExamId, user: string, showsTimeLeft: boolean): Promise<ExamOpening> {
+  const kept = loadProgress(exam, user);
+  if (!kept) return { kind: 'new' };
+  if (hasExpired(kept, Date.now())) {
+    await showModal({ title: '考试时间已到', content: '上次的考试已按时间用完时的作答交卷。', showCancel: false, confirmText: '查看成绩' });
+    return { kind: 'expired', progress: kept };
+  }
+  const done = `已完成${kept.curNum}题`;
+  const content = showsTimeLeft ? `${done}，剩余时间${formatLeftTime(secondsLeft(kept.deadline, Date.now()))}` : done;
+  const { confirm } = await showModal({ title: '继续上次的考试', content, confirmText: '继续', cancelText: '重新开始' });
+  if (confirm) return { kind: 'resume', progress: kept };
+  clearProgress(exam, user);
+  return { kind: 'new' };
+}
+
+/** Keeps the attempt at every question; it holds the paper as it arrived, which the unanswered rest is kept from. */
+export function createProgressKeeper(exam: ExamId, user: string) {
+  let rawPaper: QuestionRecord[] = [];
+  return {
+    begin(records: QuestionRecord[]): void {
+      rawPaper = clone(records);
+    },
+    keep(list: QuestionRecord[], curNum: number, deadline: number): void {
+      saveProgress(exam, user, { records: keptRecords(list, rawPaper, curNum), curNum, deadline });
+    },
+    clear(): void {
+      clearProgress(exam, user);
+    },
+  };
 }

@@ -1,34 +1,33 @@
 import { onBeforeUnmount, ref } from 'vue';
+import { startCountdown, type Countdown } from '../logic/countdown';
 
 export const resendSeconds = 60;
 
 /**
  * The resend countdown of the SMS code button: it reads 60 s at once, 0 s a minute later and
- * gives the button back one step after that. Once started it runs to its end.
+ * gives the button back one second after that. Once started it runs to its end, against the
+ * clock: a phone locked meanwhile shows the time really left when it wakes.
  */
 export function useResendCountdown() {
   const sendState = ref(false);
   const leftSec = ref(resendSeconds);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-
-  function step(): void {
-    if (leftSec.value <= 0) {
-      leftSec.value = resendSeconds;
-      sendState.value = false;
-      timer = undefined;
-      return;
-    }
-    leftSec.value -= 1;
-    timer = setTimeout(step, 1000);
-  }
+  let countdown: Countdown | undefined;
 
   function start(): void {
     if (sendState.value) return;
     sendState.value = true;
-    timer = setTimeout(step, 1000);
+    // One second past the 60: the last one reads 0 s.
+    countdown = startCountdown(Date.now() + (resendSeconds + 1) * 1000, {
+      onTick: (left) => (leftSec.value = Math.max(0, left - 1)),
+      onDone: () => {
+        leftSec.value = resendSeconds;
+        sendState.value = false;
+        countdown = undefined;
+      },
+    });
   }
 
-  onBeforeUnmount(() => clearTimeout(timer));
+  onBeforeUnmount(() => countdown?.stop());
 
   return { sendState, leftSec, start };
 }

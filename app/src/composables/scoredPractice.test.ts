@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
-import { mountPage, press } from '../kit/testing';
+import { buttons, mountPage, press } from '../kit/testing';
 import { navigateBack, setNavigationBarTitle } from '../kit/pageStack';
 import { get, post } from '../utils/http';
 import { api } from '../utils/api';
@@ -48,8 +48,8 @@ function openPractice(settings: ScoredPracticeSettings, list: QuestionRecord[], 
   return { ...page, submitted };
 }
 
-const buttons = (wrapper: ReturnType<typeof openPractice>['wrapper']) =>
-  wrapper.findAll('.scoredpractice__button').map((button) => button.text() + (button.classes('scoredpractice__button--greyed') ? ' (greyed)' : ''));
+/** A greyed-out button still answers, with a toast; the labels say which are greyed. */
+const greyed = { greyed: 'scoredpractice__button--greyed' };
 const current = (wrapper: ReturnType<typeof openPractice>['wrapper']) => wrapper.get('.scoredpractice__label--current').text();
 const sheet = (wrapper: ReturnType<typeof openPractice>['wrapper']) => wrapper.findAll('.scoredpractice__line').map((line) => line.text());
 
@@ -75,7 +75,7 @@ describe('a scored practice page with its own submit button', () => {
     expect(resolveCacheImage).toHaveBeenCalledWith(list);
     expect(list.map((record) => record.score)).toEqual([false, false]);
     expect(wrapper.findAll('.scoredpractice__label').map((label) => label.text())).toEqual(['第1题', '第2题']);
-    expect(buttons(wrapper)).toEqual(['提交', '下一题']);
+    expect(buttons(wrapper, greyed)).toEqual(['提交', '下一题']);
 
     await press(wrapper, '下一题');
     expect(showToast).toHaveBeenCalledWith('请先提交.');
@@ -85,12 +85,12 @@ describe('a scored practice page with its own submit button', () => {
     await press(wrapper, '提交');
     expect(submitted).toEqual([100]);
     expect(stop).toHaveBeenCalled();
-    expect(buttons(wrapper)).toEqual(['提交 (greyed)', '下一题']);
+    expect(buttons(wrapper, greyed)).toEqual(['提交 (greyed)', '下一题']);
 
     await press(wrapper, '下一题');
     expect(destroy).toHaveBeenCalledTimes(2);
     expect(current(wrapper)).toBe('第2题');
-    expect(buttons(wrapper)).toEqual(['提交', '交卷']);
+    expect(buttons(wrapper, greyed)).toEqual(['提交', '交卷']);
     await press(wrapper, '交卷');
     expect(submitted).toEqual([100]);
     expect(sheet(wrapper)).toEqual(['总题数：2', '答对题数：1', '练习总分：20', '本次得分：10']);
@@ -103,7 +103,7 @@ describe('a scored practice page with its own submit button', () => {
     expect(setNavigationBarTitle).toHaveBeenCalledWith('专项练习');
     expect(get).toHaveBeenLastCalledWith(`${api.getSpecialQuestionList}?category=2&specialTypeId=46`);
     await press(wrapper, '交卷');
-    expect(buttons(wrapper)).toEqual(['返回列表', '再次练习']);
+    expect(buttons(wrapper, greyed)).toEqual(['返回列表', '再次练习']);
     await press(wrapper, '返回列表');
     expect(navigateBack).toHaveBeenCalledWith(1);
 
@@ -153,7 +153,7 @@ describe('a scored practice page that submits with "下一题" (tapping)', () =>
     await flushPromises();
     expect(list.map((record) => [record.accuracy, record.score])).toEqual([['0', false], ['0', false]]);
     expect(wrapper.get('.probe').text()).toBe('queType 31');
-    expect(buttons(wrapper)).toEqual(['再听一次', '下一题']);
+    expect(buttons(wrapper, greyed)).toEqual(['再听一次', '下一题']);
     await press(wrapper, '再听一次');
     expect(replay).toHaveBeenCalled();
 

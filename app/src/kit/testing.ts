@@ -73,9 +73,12 @@ export function dragTouch(target: Element, from: TouchPoint, to: TouchPoint, ste
 
 type Found = Pick<BaseWrapper<Node>, 'findAll'>;
 
-/** The labels of the page's action buttons (the buttons of its toolbars), in order, as a pupil reads them. */
-export function buttons(wrapper: Found): string[] {
-  return wrapper.findAll('[role="toolbar"] button').map((button) => button.text());
+/**
+ * The labels of the page's action buttons (the buttons of its toolbars), in order, as a pupil reads
+ * them; with `greyed`, the class of a greyed-out button, such a label reads "(greyed)" after it.
+ */
+export function buttons(wrapper: Found, options: { greyed?: string } = {}): string[] {
+  return wrapper.findAll('[role="toolbar"] button').map((button) => button.text() + (options.greyed && button.classes(options.greyed) ? ' (greyed)' : ''));
 }
 
 /** Presses the button that reads `label`, wherever it stands, and lets what it started settle. */
@@ -85,6 +88,26 @@ export async function press(wrapper: Found, label: string): Promise<void> {
   if (!button) throw new Error(`no button ${label} among ${all.map((candidate) => candidate.text()).join(', ')}`);
   await button.trigger('click');
   await flushPromises();
+}
+
+/** Presses the toolbar button whose label starts with `label`: a countdown may follow it ("下一题(5s)"). */
+export async function pressStarting(wrapper: Found, label: string): Promise<void> {
+  const all = wrapper.findAll('[role="toolbar"] button');
+  const button = all.find((candidate) => candidate.text().startsWith(label));
+  if (!button) throw new Error(`no button starting ${label} among ${all.map((candidate) => candidate.text()).join(', ')}`);
+  await button.trigger('click');
+}
+
+/** Clicks the element the selector finds (a list row, a chooser's entry) and lets what it started settle. */
+export async function click(wrapper: Pick<BaseWrapper<Node>, 'find'>, selector: string): Promise<void> {
+  await wrapper.find(selector).trigger('click');
+  await flushPromises();
+}
+
+/** Picks the displayed option `letter` of a choice question and submits it with "提交". */
+export async function answerChoice(wrapper: Found & Pick<BaseWrapper<Node>, 'get'>, letter: string): Promise<void> {
+  await wrapper.get(`[data-option="${letter}"]`).trigger('click');
+  await press(wrapper, '提交');
 }
 
 /** A finger put down on the element and lifted without moving. */

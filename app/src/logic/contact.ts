@@ -1,5 +1,3 @@
-import { config } from '../config';
-
 /** Who runs the service and how to reach them; the about, guide and privacy pages show these. */
 export const contact = {
   developer: '乐知岛音乐教育工作室',
@@ -10,7 +8,7 @@ export const contact = {
   policyDate: '2026年12月1日',
 } as const;
 
-/** The address at which the service opens in a browser: the server serves the app beside its API. */
-export function serviceAddress(): string {
-  return new URL(config.apiBase()).origin;
+/** The address at which the service opens in a browser: the server serves the app beside its API (`apiBase`). */
+export function serviceAddress(apiBase: string): string {
+  return new URL(apiBase).origin;
 }

@@ -1,5 +1,6 @@
 import { FIRST_PART_SIZE } from '@lezhidao/domain/practice';
 import { ComponentType } from '@lezhidao/domain/kinds';
+import { rulesOfType } from '@lezhidao/domain/kindRules';
 import { fixedFirstPartPoints, scoresTappingByAccuracy } from '@lezhidao/domain/categories';
 import type { QuestionRecord } from '../utils/record';
 import { oneDrumPoints, passMark, twoDrumPoints, type TapPoints } from './tapping';
@@ -46,9 +47,9 @@ export function gradeOf(category: number, total: number): string {
 export function settleSubmitted(record: QuestionRecord, index: number, category?: number): void {
   const fixed = category === undefined ? undefined : fixedFirstPartPoints(category);
   if (fixed !== undefined && index < firstPartQuestions) record.moNiJuanFenZhi = fixed;
-  const tapped = record.queType === ComponentType.tapOneDrum || record.queType === ComponentType.tapTwoDrums;
-  if (!tapped && Number(record.moNiJuanFenZhi ?? 0) === 0) record.isRight = true;
-  if (record.queType === ComponentType.sightSinging) record.isRight = true;
+  const { examScoring } = rulesOfType(record.queType);
+  if (examScoring !== 'tapping' && Number(record.moNiJuanFenZhi ?? 0) === 0) record.isRight = true;
+  if (examScoring === 'alwaysRight') record.isRight = true;
 }
 
 const tappingPoints: Partial<Record<number, TapPoints>> = {
@@ -58,7 +59,7 @@ const tappingPoints: Partial<Record<number, TapPoints>> = {
 
 function firstPartPoints(record: QuestionRecord, category: number): number {
   const points = tappingPoints[record.queType ?? 0];
-  if (points) {
+  if (points && rulesOfType(record.queType).examScoring === 'tapping') {
     // In 高级 the points follow the accuracy: those of a pass from the pass mark, all of them at 100 %.
     if (scoresTappingByAccuracy(category)) {
       const accuracy = Number(record.accuracy ?? 0);

@@ -1,8 +1,10 @@
-import type { ExamResultBody } from '../utils/api';
+import type { ExamResultBody } from '@lezhidao/domain/requests';
 import type { QuestionRecord } from '../utils/record';
-import type { ExamId } from '../composables/examProgress';
 import type { ExamReport } from './examReport';
 import { computeMockScore } from './scoreSheet';
+
+/** Which exam: a mock paper of a category or a simulation paper. */
+export type ExamId = { kind: 'mock'; category: number } | { kind: 'simulation'; id: string };
 
 /**
  * What a finished exam tells the pupil's teacher: the total, the band and the parts as the score

@@ -1,6 +1,7 @@
 import { ComponentType, isGraded } from '@lezhidao/domain/kinds';
 import type { QuestionRecord } from '../utils/record';
 import { notChosen } from './choice';
+import { lessonPassed, lessonStars, MAX_STARS } from '@lezhidao/domain/practice';
 
 /**
  * The counts box of the practice reviews: ten points per graded question; the others (listened to,
@@ -30,7 +31,7 @@ export function reviewedAsListened(record: QuestionRecord): boolean {
   return !isGraded(record) || record.queType === ComponentType.listenAndLook;
 }
 
-/** The lesson review header: a star for every four right answers. */
+/** The lesson review header: the lesson's stars and whether it is passed, by the domain's rule. */
 export interface LessonHeader {
   totalCount: number;
   rightCount: number;
@@ -40,14 +41,14 @@ export interface LessonHeader {
   message: string;
 }
 
-const starCount = 5;
-
 export function lessonHeader(list: QuestionRecord[]): LessonHeader {
   const rightCount = list.filter((record) => record.isRight === true).length;
-  const level = Math.floor(rightCount / 4);
-  const grade = Array.from({ length: starCount }, (_, star) => (star < level ? 1 : 0));
-  const message = level >= 5 ? '你真棒！答题王者！' : level === 4 ? '恭喜您，挑战成功！' : '很遗憾，挑战失败！';
-  return { totalCount: list.length, rightCount, level, grade, passed: level >= 4, message };
+  const level = lessonStars(rightCount);
+  const grade = Array.from({ length: MAX_STARS }, (_, star) => (star < level ? 1 : 0));
+  // From the stars, as the lesson list and the teacher judge a lesson that keeps only its best stars.
+  const passed = lessonPassed(level);
+  const message = level >= MAX_STARS ? '你真棒！答题王者！' : passed ? '恭喜您，挑战成功！' : '很遗憾，挑战失败！';
+  return { totalCount: list.length, rightCount, level, grade, passed, message };
 }
 
 /** Colour of a number button in the navigation panel. */

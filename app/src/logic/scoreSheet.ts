@@ -1,4 +1,4 @@
-import { ComponentType } from '@lezhidao/domain/kinds';
+import { rulesOfType } from '@lezhidao/domain/kindRules';
 import type { QuestionRecord } from '../utils/record';
 
 /** Points of one group of the exam paper, written for display. */
@@ -23,7 +23,7 @@ export function computeMockScore(list: QuestionRecord[]): MockScore {
   const sums = { XZ: { total: 0, score: 0 }, SC: { total: 0, score: 0 }, ZF: { total: 0, score: 0 } };
   for (const record of list) {
     const points = Number(record.moNiJuanFenZhi ?? 0);
-    const group = record.queType === ComponentType.sightSinging ? sums.SC : sums.XZ;
+    const group = rulesOfType(record.queType).paperPart === 'sightSinging' ? sums.SC : sums.XZ;
     group.total += points;
     sums.ZF.total += points;
     if (record.isRight === true) {

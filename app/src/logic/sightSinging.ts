@@ -1,5 +1,16 @@
 import { isCategory, isConservatoryOfChina, levelOf } from '@lezhidao/domain/categories';
-import type { SightSingingItem } from '../utils/api';
+import type { SungNote } from '@lezhidao/domain/singing';
+
+/** A sight-singing exercise as the server lists it. */
+export interface SightSingingItem {
+  name: string;
+  picture: string;
+  webDomain: string;
+  audio: string;
+  b_SightSinging_Additional: Array<{ audio: string }>;
+  /** The notes to sing on the accompaniment's clock; without them a take is not judged. */
+  sungNotes?: SungNote[];
+}
 
 /** An exercise as the sight-singing page lists it. */
 export interface SightSingingExercise extends SightSingingItem {

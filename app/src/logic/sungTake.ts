@@ -1,7 +1,9 @@
 // A sung take as the pages show it: what the microphone allowed, the verdict of the note being
 // sung, and the judged run. The rules themselves are the shared ones.
 import { judgeTake, JUDGING, summaryLine, type NoteJudgement, type NoteVerdict, type NoteWindow, type PitchFrame, type TakeJudgement } from '@lezhidao/domain/singing';
-import type { MicrophoneAccess } from '../kit';
+
+/** What the microphone allowed, as the kit reports it: a state the kit adds fails the type check where pages pass it here. */
+export type MicrophoneState = 'granted' | 'denied' | 'unavailable';
 
 export const hearingLines = {
   denied: '未获得麦克风权限，无法判断音准',
@@ -10,7 +12,7 @@ export const hearingLines = {
 } as const;
 
 /** Why a run cannot be judged, or undefined when it can. */
-export function hearingLine(access: MicrophoneAccess | undefined, listening: boolean): string | undefined {
+export function hearingLine(access: MicrophoneState | undefined, listening: boolean): string | undefined {
   if (access === 'denied' || access === 'unavailable') return hearingLines[access];
   return listening ? undefined : hearingLines.unheard;
 }

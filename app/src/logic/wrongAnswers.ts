@@ -1,5 +1,5 @@
 import type { QuestionRecord } from '../utils/record';
-import type { WrongAnswerReport } from '../utils/api';
+import type { WrongAnswerReport } from '@lezhidao/domain/requests';
 import { differsFromKey } from './choice';
 
 /**

@@ -1,4 +1,5 @@
-import { isChoiceKind, isTappingKind, OPTION_LETTERS, QuestionKind } from '@lezhidao/domain/kinds';
+import { OPTION_LETTERS } from '@lezhidao/domain/kinds';
+import { kindRulesOf, type Grading } from '@lezhidao/domain/kindRules';
 import { levelNameOf } from '@lezhidao/domain/categories';
 import {
   dayMs,
@@ -24,8 +25,8 @@ export interface BookItem extends BookEntryState {
 
 /** What the pupil answered: a choice in the bank's letters, with the order its options were shown in. */
 export function answerOf(record: QuestionRecord): BookAnswer {
-  const kind = record.shiTiLeiXing;
-  if (isChoiceKind(kind)) {
+  const { grading } = kindRulesOf(record);
+  if (grading === 'choice') {
     const chosen = String(record.result ?? '').split(',');
     const options = ((record.mixOptions ?? []) as OptionEntry[]).filter((entry) => 'option' in entry);
     const letters = options
@@ -36,12 +37,12 @@ export function answerOf(record: QuestionRecord): BookAnswer {
     const shown = options.map((entry) => entry.name).join('');
     return { kind: 'choice', letters, ...(shown === '' ? {} : { shown }) };
   }
-  if (kind === QuestionKind.barLines) {
+  if (grading === 'barLines') {
     // Bars left in the tray are graded too, so the slots tell how many were put right.
     const slots = record.rightBarList ?? [];
     return { kind: 'barLines', placed: record.barList?.length ?? 0, right: slots.filter((slot) => slot.right === true).length, needed: slots.length };
   }
-  if (kind === QuestionKind.ordering) return { kind: 'ordering', order: (record.barList ?? []).map((piece) => piece.id ?? 0) };
+  if (grading === 'ordering') return { kind: 'ordering', order: (record.barList ?? []).map((piece) => piece.id ?? 0) };
   return { kind: 'tapping', score: Math.max(0, Math.round(Number(record.score) || 0)), accuracy: String(record.accuracy ?? '0').slice(0, 8) };
 }
 
@@ -135,7 +136,7 @@ export interface BookNarrowing {
 
 export function filterBook(items: BookItem[], filter: BookFilter, now: number, narrowing: BookNarrowing = { kind: null, place: null }): BookItem[] {
   const narrowed = items.filter(
-    (item) => (narrowing.kind === null || kindNameOf(item.record.shiTiLeiXing) === narrowing.kind) && (narrowing.place === null || item.place === narrowing.place),
+    (item) => (narrowing.kind === null || kindNameOf(item.record) === narrowing.kind) && (narrowing.place === null || item.place === narrowing.place),
   );
   if (filter === 'due') return dueToday(narrowed, now);
   if (filter === 'mastered') return narrowed.filter((item) => item.schedule.mastered);
@@ -149,7 +150,7 @@ export function narrowingCounts(items: BookItem[]): { kinds: Array<[string, numb
     for (const name of names) counts.set(name, (counts.get(name) ?? 0) + 1);
     return [...counts].sort((a, b) => b[1] - a[1]);
   };
-  const kinds = count(items.map((item) => kindNameOf(item.record.shiTiLeiXing)));
+  const kinds = count(items.map((item) => kindNameOf(item.record)));
   return { kinds: kindOrder.flatMap((kind) => kinds.filter(([name]) => name === kind.name)), places: count(items.map((item) => item.place)) };
 }
 
@@ -172,15 +173,17 @@ export function aheadOfTime(items: BookItem[], now: number, most: number): BookI
     .slice(0, most);
 }
 
-const kindOrder: Array<{ name: string; holds: (kind: number) => boolean }> = [
-  { name: '选择题', holds: isChoiceKind },
-  { name: '划小节线', holds: (kind) => kind === QuestionKind.barLines },
-  { name: '节奏敲击', holds: isTappingKind },
-  { name: '旋律排序', holds: (kind) => kind === QuestionKind.ordering },
+// The groups of the list, by how their kinds are graded.
+const kindOrder: Array<{ name: string; grading: Grading }> = [
+  { name: '选择题', grading: 'choice' },
+  { name: '划小节线', grading: 'barLines' },
+  { name: '节奏敲击', grading: 'tapping' },
+  { name: '旋律排序', grading: 'ordering' },
 ];
 
-export function kindNameOf(kind: number): string {
-  return kindOrder.find((entry) => entry.holds(kind))?.name ?? '其他';
+export function kindNameOf(record: QuestionRecord): string {
+  const { grading } = kindRulesOf(record);
+  return kindOrder.find((entry) => entry.grading === grading)?.name ?? '其他';
 }
 
 export type BookRow = { type: 'level'; key: string; title: string } | { type: 'kind'; key: string; title: string; count: number } | { type: 'item'; key: string; item: BookItem };
@@ -193,7 +196,7 @@ export function bookRows(items: BookItem[]): BookRow[] {
     rows.push({ type: 'level', key: `level-${level}`, title: levelNameOf(level) });
     const ofLevel = items.filter((item) => item.category === level);
     kindOrder.forEach((kind, index) => {
-      const ofKind = ofLevel.filter((item) => kind.holds(item.record.shiTiLeiXing)).sort((a, b) => b.lastMissedAt - a.lastMissedAt);
+      const ofKind = ofLevel.filter((item) => kindRulesOf(item.record).grading === kind.grading).sort((a, b) => b.lastMissedAt - a.lastMissedAt);
       if (ofKind.length === 0) return;
       rows.push({ type: 'kind', key: `kind-${level}-${index}`, title: kind.name, count: ofKind.length });
       for (const item of ofKind) rows.push({ type: 'item', key: `item-${item.questionId}`, item });

@@ -1,4 +1,3 @@
-import type { SungNote } from '@lezhidao/domain/singing';
 import { config } from '../config';
 
 /** Endpoint paths under the base address. */
@@ -81,12 +80,4 @@ export interface Lesson {
   practiceName: string;
   star: number | null;
 }
-export interface SightSingingItem {
-  name: string;
-  picture: string;
-  webDomain: string;
-  audio: string;
-  b_SightSinging_Additional: Array<{ audio: string }>;
-  /** The notes to sing on the accompaniment's clock; without them a take is not judged. */
-  sungNotes?: SungNote[];
-}
+export type { SightSingingItem } from '../logic/sightSinging';

@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildDemoBank, type BuildProgress } from './build.ts';
 
@@ -23,13 +23,15 @@ function filesUnder(dir: string): string[] {
 /** A digest of everything the bank is made from: its sources and the versions of the libraries they use. */
 export function demoBankSourceHash(): string {
   const hash = createHash('sha256');
-  for (const file of filesUnder(join(PACKAGE_DIR, 'src'))) {
+  const require = createRequire(join(PACKAGE_DIR, 'package.json'));
+  // The domain's rules (the phone's geometry, the kinds) shape the bank as much as its own sources.
+  const domainSources = dirname(require.resolve('@lezhidao/domain/kinds'));
+  for (const file of [...filesUnder(join(PACKAGE_DIR, 'src')), ...filesUnder(domainSources)]) {
     if (/\.test\.ts$/.test(file)) continue;
     hash.update(relative(PACKAGE_DIR, file).split('\\').join('/'));
     hash.update(readFileSync(file));
   }
   const manifest = JSON.parse(readFileSync(join(PACKAGE_DIR, 'package.json'), 'utf8')) as { dependencies?: Record<string, string> };
-  const require = createRequire(join(PACKAGE_DIR, 'package.json'));
   for (const dependency of Object.keys(manifest.dependencies ?? {}).sort()) {
     let version = 'missing';
     try {

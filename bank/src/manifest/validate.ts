@@ -3,6 +3,7 @@
 // (types, ranges, required fields) comes from the schema; what is checked here is meaning.
 import { fixedFirstPartPoints, isConservatoryOfChina, lessonTypesOf, paperParts, type Category } from '@lezhidao/domain/categories';
 import { hidesOptions, isGraded, isGradedChoice, isListenAndLook, isTappingKind, OPTION_LETTERS, QuestionKind } from '@lezhidao/domain/kinds';
+import { kindRulesOf } from '@lezhidao/domain/kindRules';
 import {
   manifestShapeFaults,
   type BankManifest,
@@ -293,7 +294,7 @@ function checkPartKind(checker: Checker, where: string, category: Category, inFi
   if (inFirstPart && !isGradedChoice(question)) {
     checker.fault(where, 'questionIds', `question ${question.id} is not a graded choice question, as the first part must be`);
   }
-  if (!inFirstPart && question.shiTiLeiXing !== QuestionKind.sightSinging) {
+  if (!inFirstPart && kindRulesOf(question).paperPart !== 'sightSinging') {
     checker.fault(where, 'questionIds', `question ${question.id} is not sight-singing, as the second part must be`);
   }
   const fixed = fixedFirstPartPoints(category);
@@ -319,7 +320,7 @@ function checkSimulationPapers(checker: Checker, papers: BankSimulationPaper[]):
       const question = byId.get(entry.id);
       if (!question) return;
       checkPointsEarnable(checker, where, `questions[${position}].moNiJuanFenZhi`, question, entry.moNiJuanFenZhi);
-      totals[question.shiTiLeiXing === QuestionKind.sightSinging ? 'sightSinging' : 'choice'] += entry.moNiJuanFenZhi;
+      totals[kindRulesOf(question).paperPart] += entry.moNiJuanFenZhi;
     });
     const parts = paperParts(category);
     if (!sameTotal(totals.choice, parts.first)) checker.fault(where, 'questions', `choice questions are worth ${totals.choice}, not ${parts.first}`);

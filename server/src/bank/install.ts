@@ -1,7 +1,6 @@
 import path from 'node:path';
 import type { BankStore } from '../repositories/bankStore.ts';
-import { mediaFolder } from '../routes/media.ts';
-import { readBank, stageMedia } from './load.ts';
+import { mediaFolder, readBank, stageMedia } from './load.ts';
 import type { ManifestFault } from '@lezhidao/domain/manifest';
 
 export interface InstallOptions {

@@ -3,6 +3,9 @@ import { copyFile, link, mkdir, readdir, readFile, rename, rm } from 'node:fs/pr
 import path from 'node:path';
 import { isBankManifest, manifestShapeFaults, type BankManifest, type ManifestFault } from '@lezhidao/domain/manifest';
 
+/** The bank's media under the data folder, which /media/ serves. */
+export const mediaFolder = 'media';
+
 export class BankFaults extends Error {
   constructor(
     readonly dir: string,

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Server, Socket } from 'node:net';
-import { STATUS_CODES, type ServerOptions } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type ServerOptions, type ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyServerOptions } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import { coded } from '../envelope.ts';
@@ -82,23 +82,53 @@ export function transportOptions(config: ServerConfig): FastifyServerOptions & {
 }
 
 /**
- * One address may hold only `max` connections at once, so a client trickling half-sent requests
- * from a few addresses cannot take the whole process cap. Counted on the TCP socket, before TLS.
+ * The process's connection cap, and one address's share of it. One address may hold only
+ * `perAddress` connections at once, so a client trickling half-sent requests from a few addresses
+ * cannot take the whole cap. When the cap is reached, a new connection is made room for by
+ * dropping the oldest one that is waiting for a request (headers not yet complete, or idle
+ * between requests), so a slow attacker on many addresses cannot keep a new one out; only when
+ * every connection is in the middle of a request is the new one refused. Counted on the TCP
+ * socket, before TLS.
  */
-export function capConnectionsPerAddress(server: Server, max: number): void {
+export function capConnections(server: Server, limits: { max: number; perAddress: number | undefined; tls: boolean }): void {
   const open = new Map<string, number>();
+  // Insertion order is age: a socket is put back at the end each time it waits again.
+  const waiting = new Set<Socket>();
+  let total = 0;
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const count = (open.get(address) ?? 0) + 1;
-    if (count > max) {
+    if (limits.perAddress !== undefined && count > limits.perAddress) {
       socket.destroy();
       return;
     }
+    if (total >= limits.max) {
+      const oldest = waiting.values().next();
+      if (oldest.done) {
+        socket.destroy();
+        return;
+      }
+      waiting.delete(oldest.value);
+      oldest.value.destroy();
+    }
+    total += 1;
     open.set(address, count);
+    // Over TLS the request arrives on the TLS socket, so the raw one cannot be told waiting from busy.
+    if (!limits.tls) waiting.add(socket);
     socket.once('close', () => {
+      total -= 1;
+      waiting.delete(socket);
       const left = (open.get(address) ?? 1) - 1;
       if (left > 0) open.set(address, left);
       else open.delete(address);
+    });
+  });
+  if (limits.tls) return;
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    if (!waiting.delete(socket)) return;
+    response.once('close', () => {
+      if (!socket.destroyed) waiting.add(socket);
     });
   });
 }

@@ -21,20 +21,24 @@ export function useStrictBodies(app: FastifyInstance) {
   );
 }
 
+// Half of a UTF-16 pair without its other half: no database can keep it as text.
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const unstorable = (text: string) => text.includes('\u0000') || loneSurrogate.test(text);
+
 /**
- * 'nul' when a text or a key holds NUL, 'deep' past maxNesting. Walked with a list instead of
- * recursion, so no nesting can overflow the stack.
+ * 'unstorable' when a text or a key holds NUL or a lone surrogate, 'deep' past maxNesting.
+ * Walked with a list instead of recursion, so no nesting can overflow the stack.
  */
-function faultOf(root: unknown): 'nul' | 'deep' | undefined {
+function faultOf(root: unknown): 'unstorable' | 'deep' | undefined {
   const pending: Array<{ value: unknown; depth: number }> = [{ value: root, depth: 0 }];
   for (let next = pending.pop(); next; next = pending.pop()) {
     const { value, depth } = next;
     if (typeof value === 'string') {
-      if (value.includes('\u0000')) return 'nul';
+      if (unstorable(value)) return 'unstorable';
     } else if (value && typeof value === 'object') {
       if (depth >= maxNesting) return 'deep';
       for (const [key, item] of Object.entries(value)) {
-        if (key.includes('\u0000')) return 'nul';
+        if (unstorable(key)) return 'unstorable';
         pending.push({ value: item, depth: depth + 1 });
       }
     }
@@ -42,12 +46,15 @@ function faultOf(root: unknown): 'nul' | 'deep' | undefined {
   return undefined;
 }
 
-/** PostgreSQL cannot store NUL in text; refusing it here keeps both databases alike and side effects unstarted. */
+/**
+ * PostgreSQL cannot store NUL in text and both databases mangle a lone surrogate; refusing them
+ * here, for every field of every route, keeps the databases alike and side effects unstarted.
+ */
 export function refuseUnstorableText(app: FastifyInstance) {
   app.addHook('preValidation', async (request) => {
     for (const part of [request.query, request.body, request.params]) {
       const fault = faultOf(part);
-      if (fault === 'nul') throw problems.unstorable();
+      if (fault === 'unstorable') throw problems.unstorable();
       if (fault === 'deep') throw problems.badRequest('嵌套过深');
     }
   });

@@ -5,6 +5,7 @@ import type { DatabaseHandle } from '../db/connect.ts';
 import { createRepositories, type Repositories } from '../repositories/index.ts';
 import { createAccounts, type Accounts } from '../services/accounts.ts';
 import { createCheckCodes, type CheckCodes } from '../services/checkCodes.ts';
+import { createInvitationGuesses, type InvitationGuesses } from '../services/invitationGuesses.ts';
 import { createLoginLimits } from '../services/loginLimits.ts';
 import type { SmsSender } from '../sms/sender.ts';
 import { createTeachers, type Teachers } from '../services/teachers.ts';
@@ -13,6 +14,7 @@ export interface Services {
   accounts: Accounts;
   checkCodes: CheckCodes;
   teachers: Teachers;
+  invitationGuesses: InvitationGuesses;
 }
 
 declare module 'fastify' {
@@ -46,7 +48,14 @@ export default fp(
         lockMs: config.limits.loginLockMinutes * 60_000,
       },
     });
+    const invitationGuesses = createInvitationGuesses({
+      counters: repos.counters,
+      now,
+      perAccountPerHour: config.limits.invitationGuessesPerHour,
+      perAddressPerHour: config.limits.invitationGuessesPerAddressPerHour,
+    });
     const accounts = createAccounts({
+      invitationGuesses,
       accounts: repos.accounts,
       teachers: repos.teachers,
       inTransaction: repos.inTransaction,
@@ -58,7 +67,7 @@ export default fp(
     app.decorate('config', config);
     app.decorate('repos', repos);
     const teachers = createTeachers({ teachers: repos.teachers, inTransaction: repos.inTransaction, checkCodes, loginLimits, now, sessionMs: config.limits.sessionDays * 24 * 60 * 60_000 });
-    app.decorate('services', { accounts, checkCodes, teachers });
+    app.decorate('services', { accounts, checkCodes, teachers, invitationGuesses });
     app.decorate('now', now);
   },
   { name: 'context' },

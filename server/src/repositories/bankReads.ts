@@ -192,6 +192,8 @@ export function createBankReads(db: Kysely<Database>, now: () => number) {
     tryFree: memo('tryFree', reads.tryFree),
     // Ids of a report are many and rarely the same twice.
     existingQuestionIds: reads.existingQuestionIds,
+    /** Keeps a read built on these (a level's download) until the bank changes, as these are kept. */
+    keep: memo,
     /** Forgets every kept read; the store calls it after an import. */
     forget: () => cache.clear(),
   };

@@ -30,8 +30,9 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const body = request.body;
     if (!mobilePattern.test(body.userName)) return coded(codes.mobileInvalid);
     if (passwordTooShort(body.password)) return coded(codes.passwordTooShort);
-    const outcome = await accounts.register(body);
+    const outcome = await accounts.register(body, request.ip);
     if (outcome === 'unknownInvitation') return coded(codes.invitationUnknown);
+    if (outcome === 'tooManyInvitationGuesses') return coded(codes.invitationGuessesUsedUp);
     if (outcome === 'switchedOffInvitation') return coded(codes.invitationSwitchedOff);
     if (outcome === 'badCode') return coded(codes.checkCodeWrong);
     if (outcome === 'taken') return coded(codes.alreadyRegistered);

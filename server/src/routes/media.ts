@@ -7,8 +7,8 @@ import { coded } from '../envelope.ts';
 import { problems } from '../errors.ts';
 import { pictureOfFile, type Picture } from '../services/pictures.ts';
 import { uploadsFolder } from './feedback.ts';
+import { mediaFolder } from '../bank/load.ts';
 
-export const mediaFolder = 'media';
 const contentFolder = fileURLToPath(new URL('../../static/Content/', import.meta.url));
 const uploadName = /^\/media\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
 

@@ -22,8 +22,11 @@ const myTeacherRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/User/BindTeacher', { schema: bindTeacherSchema }, async (request) => {
     const user = await accounts.findUserById(signedIn(request).id);
     if (!user || user.kind === 'guest') return coded(codes.guestCannotJoin);
+    const guess = await app.services.invitationGuesses.begin(`user:${user.id}`, request.ip);
+    if (!guess) return coded(codes.invitationGuessesUsedUp);
     const found = await teachers.findCode(request.body.invitCode.trim());
     if (!found || found.teacher_id === null) return coded(codes.invitationUnknown);
+    await app.services.invitationGuesses.found(guess);
     if (found.switched_off_at !== null) return coded(codes.invitationSwitchedOff);
     const current = await teachers.classOf(user.id);
     // Entering the same code again keeps the class and its history.

@@ -1,17 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { dayMs, type BookAnswer } from '@lezhidao/domain/wrongBook';
+import type { BookAnswer } from '@lezhidao/domain/wrongBook';
 import { OPTION_LETTERS } from '@lezhidao/domain/kinds';
 import { done, ok } from '../envelope.ts';
 import { problems } from '../errors.ts';
 import { signedIn } from '../plugins/auth.ts';
 import type { BookRoute, WrongBookRepository } from '../repositories/wrongBook.ts';
+import { phoneTime } from '../http/phoneTimes.ts';
 import { resultKey } from '../schemas/results.ts';
 import { bookListSchema, bookMissesSchema, bookRecordsSchema, bookRemoveSchema, bookRestoreSchema, bookReviewSchema } from '../schemas/wrongBook.ts';
 import { webDomain } from './mediaOrigin.ts';
-
-/** How far back a phone's clock is believed: an outbox holds posts for a while, not for years. */
-const phoneTimeWindowMs = 90 * dayMs;
 
 type StoredRecord = Record<string, unknown> & { rightAnswer?: string };
 
@@ -26,16 +24,14 @@ function rowRecord(record: StoredRecord, answer: BookAnswer): Record<string, unk
 
 /**
  * Book/*: the pupil's wrong-answer book. Times come from the phone (reviews are made offline and
- * sent later, and the latest one wins); one outside the believable window is taken as now.
+ * sent later, and the latest one wins), but never later than the server's own clock nor before
+ * the phone-time window.
  */
 const wrongBookRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const signedInOnly = { preHandler: app.requireUser };
   const perMinute = app.config.limits.resultsPerMinute;
 
-  const phoneTime = (at: number) => {
-    const now = app.now();
-    return at > now || at < now - phoneTimeWindowMs ? now : at;
-  };
+  const phoneTimeOf = (at: number) => phoneTime(at, app.now());
 
   /**
    * Applies a post once per key and route. A post applied before answers as it did without using
@@ -77,26 +73,26 @@ const wrongBookRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/Book/Misses', { schema: bookMissesSchema, ...signedInOnly }, async (request) => {
-    const misses = request.body.misses.map((miss) => ({ ...miss, missedAt: phoneTime(miss.missedAt) }));
+    const misses = request.body.misses.map((miss) => ({ ...miss, missedAt: phoneTimeOf(miss.missedAt) }));
     await applyOnce(request, 'misses', (book, userId) => book.recordMisses(userId, misses));
     return done();
   });
 
   app.post('/Book/Review', { schema: bookReviewSchema, ...signedInOnly }, async (request) => {
-    const review = { ...request.body, answeredAt: phoneTime(request.body.answeredAt) };
+    const review = { ...request.body, answeredAt: phoneTimeOf(request.body.answeredAt) };
     await applyOnce(request, 'review', (book, userId) => book.recordReview(userId, review));
     return done();
   });
 
   app.post('/Book/Remove', { schema: bookRemoveSchema, ...signedInOnly }, async (request) => {
     const { questionId, removedAt } = request.body;
-    await applyOnce(request, 'remove', (book, userId) => book.remove(userId, questionId, phoneTime(removedAt)));
+    await applyOnce(request, 'remove', (book, userId) => book.remove(userId, questionId, phoneTimeOf(removedAt)));
     return done();
   });
 
   app.post('/Book/Restore', { schema: bookRestoreSchema, ...signedInOnly }, async (request) => {
     const { questionId, restoredAt } = request.body;
-    await applyOnce(request, 'restore', (book, userId) => book.restore(userId, questionId, phoneTime(restoredAt)));
+    await applyOnce(request, 'restore', (book, userId) => book.restore(userId, questionId, phoneTimeOf(restoredAt)));
     return done();
   });
 };

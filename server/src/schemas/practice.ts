@@ -1,4 +1,5 @@
 import { SungNotesSchema } from '@lezhidao/domain/singing';
+import { MAX_STARS } from '@lezhidao/domain/practice';
 import Type from 'typebox';
 import { Category, Envelope, Id, Problem, QuestionList, errorReplies, needsToken } from './common.ts';
 
@@ -32,7 +33,7 @@ export const lessonListSchema = {
           Type.Object({
             pnId: Type.Integer(),
             practiceName: Type.String(),
-            star: Type.Union([Type.Integer({ minimum: 0, maximum: 5 }), Type.Null()], { description: 'best grade so far' }),
+            star: Type.Union([Type.Integer({ minimum: 0, maximum: MAX_STARS }), Type.Null()], { description: 'best grade so far' }),
           }),
         ),
       }),

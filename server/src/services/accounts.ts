@@ -5,6 +5,7 @@ import type { InTransaction, ScopedRepositories } from '../repositories/index.ts
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../security/passwords.ts';
 import { newToken, tokenDigest } from '../security/secrets.ts';
 import type { CheckCodes, CheckedCode } from './checkCodes.ts';
+import type { InvitationGuesses } from './invitationGuesses.ts';
 import type { LoginLimits } from './loginLimits.ts';
 
 export const mobilePattern = MOBILE_PATTERN;
@@ -20,7 +21,7 @@ export function passwordTooShort(password: string): boolean {
 }
 
 export type LoginOutcome = { token: string } | 'refused' | 'locked';
-export type RegisterOutcome = 'registered' | 'taken' | 'badCode' | 'unknownInvitation' | 'switchedOffInvitation';
+export type RegisterOutcome = 'registered' | 'taken' | 'badCode' | 'unknownInvitation' | 'switchedOffInvitation' | 'tooManyInvitationGuesses';
 export type ChangePasswordOutcome = 'changed' | 'wrongOld' | 'locked' | 'guest' | 'tooShort';
 
 /** Thrown inside a transaction to roll back what it wrote and answer `outcome` instead. */
@@ -36,6 +37,7 @@ export function createAccounts(deps: {
   inTransaction: InTransaction;
   checkCodes: CheckCodes;
   loginLimits: LoginLimits;
+  invitationGuesses: InvitationGuesses;
   now: () => number;
   sessionMs: number;
 }) {
@@ -80,11 +82,21 @@ export function createAccounts(deps: {
       await accounts.endSession(tokenDigest(token));
     },
 
-    async register(input: { userName: string; password: string; realName: string; invitCode: string; checkCode: string }): Promise<RegisterOutcome> {
+    async register(
+      input: { userName: string; password: string; realName: string; invitCode: string; checkCode: string },
+      address: string,
+    ): Promise<RegisterOutcome> {
       const code = input.invitCode.trim();
       const invitation = code === noInvitation || code === '' ? null : code;
-      const found = invitation === null ? undefined : await deps.teachers.findCode(invitation);
-      if (invitation !== null && !found) return 'unknownInvitation';
+      let found: Awaited<ReturnType<typeof deps.teachers.findCode>>;
+      if (invitation !== null) {
+        // Registration must not become a way round the guess limit of binding.
+        const guess = await deps.invitationGuesses.begin(`mobile:${input.userName}`, address);
+        if (!guess) return 'tooManyInvitationGuesses';
+        found = await deps.teachers.findCode(invitation);
+        if (!found) return 'unknownInvitation';
+        await deps.invitationGuesses.found(guess);
+      }
       if (found?.switched_off_at != null) return 'switchedOffInvitation';
       const checked = await checkCodes.check(input.userName, input.checkCode);
       if (!checked) return 'badCode';

@@ -6,12 +6,15 @@ import { answerKey, type LevelSummary, type QueryValues } from '@lezhidao/domain
 import { ok } from '../envelope.ts';
 import type { createBankReads } from '../repositories/bankReads.ts';
 import { practiceReplies } from './practiceReplies.ts';
+import { precompressed, type PrecompressedText } from './precompressed.ts';
 import { recordJson } from './records.ts';
 
 type BankReads = ReturnType<typeof createBankReads>;
 
 // Only the special-topic tabs the list page has.
 const topicTabs = [1, 2, 3] as const;
+// No account has this id, so every lesson reads as not yet tried.
+const noPupil = 0;
 const mediaName = /^[\w-]+(?:\/[\w.-]+)*\.(?:svg|png|jpe?g|webp|gif|mp3|m4a|ogg|wav)$/;
 
 const digestOf = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 20);
@@ -67,7 +70,7 @@ export function levelBundles(bank: BankReads, mediaRoot: string) {
     return { key: answerKey(endpoint, query), digest: digestOf(shown), media: await mediaOf(json), field, json };
   }
 
-  async function build(category: number, userId: number, domain: string): Promise<BuiltItem[]> {
+  async function build(category: number, domain: string): Promise<BuiltItem[]> {
     const items: Array<Promise<BuiltItem>> = [];
     const add = (endpoint: string, query: QueryValues, reply: unknown) => items.push(item(endpoint, query, JSON.stringify(reply)));
 
@@ -76,11 +79,9 @@ export function levelBundles(bank: BankReads, mediaRoot: string) {
 
     const types = lessonTypesOf(category);
     for (const pricticeType of types ? [types.knowledge, types.theory] : []) {
-      const list = await bank.lessons(category, pricticeType, userId);
-      const json = JSON.stringify(ok({ list }));
-      // Stars are the pupil's own: they change the list's text but not what needs downloading.
-      const shown = JSON.stringify(list.map((lesson) => [lesson.pnId, lesson.practiceName]));
-      items.push(item('Prictice/GetLessonTitleList', { category, pricticeType }, json, shown));
+      // One download for every pupil: stars are the pupil's own and come with the phone's sync.
+      const list = (await bank.lessons(category, pricticeType, noPupil)).map((lesson) => ({ ...lesson, star: null }));
+      items.push(item('Prictice/GetLessonTitleList', { category, pricticeType }, JSON.stringify(ok({ list }))));
       for (const lesson of list) {
         const query = { category, pricticeType, classId: lesson.pnId };
         items.push(replies.lessonQuestions(category, pricticeType, lesson.pnId, domain).then((text) => item('Prictice/GetQuestionList', query, text)));
@@ -126,21 +127,23 @@ export function levelBundles(bank: BankReads, mediaRoot: string) {
     return { summary, mediaBytes };
   }
 
-  return {
-    async summary(category: number, userId: number, domain: string): Promise<LevelSummary> {
-      return (await summarise(category, await build(category, userId, domain))).summary;
-    },
+  /** The whole level as JSON text of its envelope; lists are joined as text, as the routes send them. */
+  async function assemble(category: number, domain: string) {
+    const built = await build(category, domain);
+    const { summary, mediaBytes } = await summarise(category, built);
+    const list = built.map(
+      (entry) =>
+        `{"key":${JSON.stringify(entry.key)},"digest":"${entry.digest}","media":${JSON.stringify(entry.media)},"${entry.field}":${entry.json}}`,
+    );
+    const head = JSON.stringify({ ...summary, webDomain: domain, mediaBytes }).slice(0, -1);
+    const json = JSON.stringify(ok(null)).replace('"data":null', `"data":${head},"list":[${list.join(',')}]}`);
+    return { summary, reply: precompressed(json) };
+  }
+  // Built once per level, media origin and bank version, with its compressed bytes.
+  const level = bank.keep('levelBundle', assemble);
 
-    /** The whole level as JSON text of its envelope; lists are joined as text, as the routes send them. */
-    async bundleJson(category: number, userId: number, domain: string): Promise<string> {
-      const built = await build(category, userId, domain);
-      const { summary, mediaBytes } = await summarise(category, built);
-      const list = built.map(
-        (entry) =>
-          `{"key":${JSON.stringify(entry.key)},"digest":"${entry.digest}","media":${JSON.stringify(entry.media)},"${entry.field}":${entry.json}}`,
-      );
-      const head = JSON.stringify({ ...summary, webDomain: domain, mediaBytes }).slice(0, -1);
-      return JSON.stringify(ok(null)).replace('"data":null', `"data":${head},"list":[${list.join(',')}]}`);
-    },
+  return {
+    summary: async (category: number, domain: string): Promise<LevelSummary> => (await level(category, domain)).summary,
+    bundle: async (category: number, domain: string): Promise<PrecompressedText> => (await level(category, domain)).reply,
   };
 }

@@ -2,7 +2,7 @@ import { withQuery } from '../../kit/query';
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hideLoading, navigateTo, showLoading, showToast, splitUrl } from '../../kit';
-import { mountPage } from '../../kit/testing';
+import { click, mountPage } from '../../kit/testing';
 import { get, type ResponseEnvelope } from '../../utils/http';
 import { removeToken, setToken } from '../../utils/store';
 import LevelPage from './index.vue';
@@ -44,9 +44,6 @@ async function openLevel(cid: string, replies: Replies = { topics: ok(topics), p
 type Level = Awaited<ReturnType<typeof openLevel>>;
 
 const pushed = () => vi.mocked(navigateTo).mock.calls.map(([url]) => url);
-const tap = async (wrapper: Level, selector: string) => {
-  await wrapper.find(selector).trigger('click');
-};
 const selectedPapers = (wrapper: Level) => wrapper.findAll('.chooser__paper[aria-selected="true"]').map((row) => row.text());
 
 beforeEach(() => setToken('token-1'));
@@ -88,8 +85,8 @@ describe('level page on load', () => {
       papers: { code: 500, message: '', data: papers },
     });
     expect(wrapper.findAll('.level__topic')).toHaveLength(2);
-    await tap(wrapper, '[data-test="mock"]');
-    await tap(wrapper, '[data-type="2"]');
+    await click(wrapper, '[data-test="mock"]');
+    await click(wrapper, '[data-type="2"]');
     expect(wrapper.findAll('.chooser__paper')).toHaveLength(0);
   });
 
@@ -134,8 +131,8 @@ describe('level page blocks', () => {
 
   it('opens the topic list and sight-singing of its category', async () => {
     const wrapper = await openLevel('4');
-    await tap(wrapper, '[data-test="more"]');
-    await tap(wrapper, '[data-test="sight-singing"]');
+    await click(wrapper, '[data-test="more"]');
+    await click(wrapper, '[data-test="sight-singing"]');
     expect(pushed()).toEqual(['/pages/special/index?category=4', '/pages/sightsinging/index?category=4']);
   });
 
@@ -145,7 +142,7 @@ describe('level page blocks', () => {
     // The title lists are open to visitors, so the tiles are there to tap.
     expect(get).toHaveBeenCalledTimes(2);
     const controls = ['[data-test="more"]', '[data-topic="11"]', '[data-test="mock"]', '[data-test="sight-singing"]'];
-    for (const selector of controls) await tap(wrapper, selector);
+    for (const selector of controls) await click(wrapper, selector);
     expect(pushed()).toEqual(controls.map(() => '/pages/login/index'));
     expect(wrapper.find('[data-test="chooser"]').exists()).toBe(false);
 
@@ -159,23 +156,23 @@ describe('level page blocks', () => {
 describe('exam-type chooser', () => {
   it.each(['1', '2', '3'])('is never opened in category %s: the mock exam opens at once', async (cid) => {
     const wrapper = await openLevel(cid);
-    await tap(wrapper, '[data-test="mock"]');
+    await click(wrapper, '[data-test="mock"]');
     expect(wrapper.find('[data-test="chooser"]').exists()).toBe(false);
     expect(pushed()).toEqual([`/pages/mock/index?category=${cid}`]);
   });
 
   it('starts the chosen simulation paper and closes', async () => {
     const wrapper = await openLevel('5');
-    await tap(wrapper, '[data-test="mock"]');
+    await click(wrapper, '[data-test="mock"]');
     expect(wrapper.find('[data-type="1"]').attributes('aria-selected')).toBe('true');
     expect(wrapper.findAll('.chooser__paper')).toHaveLength(0);
 
-    await tap(wrapper, '[data-type="2"]');
+    await click(wrapper, '[data-type="2"]');
     expect(wrapper.findAll('.chooser__paper').map((row) => row.text())).toEqual(['二级仿真卷一', '二级仿真卷二']);
-    await tap(wrapper, '[data-paper="paper-b"]');
+    await click(wrapper, '[data-paper="paper-b"]');
     expect(selectedPapers(wrapper)).toEqual(['二级仿真卷二']);
 
-    await tap(wrapper, '[data-test="start-exam"]');
+    await click(wrapper, '[data-test="start-exam"]');
     // the paper's name rides along, so that its misses are filed under it
     expect(pushed()).toEqual([withQuery('/pages/mocksm/index', { id: 'paper-b', title: '二级仿真卷二' })]);
     expect(wrapper.find('[data-test="chooser"]').exists()).toBe(false);
@@ -183,23 +180,23 @@ describe('exam-type chooser', () => {
 
   it('forgets the paper when type 1 is chosen, and starts the mock exam with it', async () => {
     const wrapper = await openLevel('6');
-    await tap(wrapper, '[data-test="mock"]');
-    await tap(wrapper, '[data-type="2"]');
-    await tap(wrapper, '[data-paper="paper-a"]');
-    await tap(wrapper, '[data-type="1"]');
-    await tap(wrapper, '[data-type="2"]');
+    await click(wrapper, '[data-test="mock"]');
+    await click(wrapper, '[data-type="2"]');
+    await click(wrapper, '[data-paper="paper-a"]');
+    await click(wrapper, '[data-type="1"]');
+    await click(wrapper, '[data-type="2"]');
     expect(selectedPapers(wrapper)).toEqual([]);
 
-    await tap(wrapper, '[data-type="1"]');
-    await tap(wrapper, '[data-test="start-exam"]');
+    await click(wrapper, '[data-type="1"]');
+    await click(wrapper, '[data-test="start-exam"]');
     expect(pushed()).toEqual(['/pages/mock/index?category=6']);
   });
 
   it('asks for a paper with type 2 and none chosen, after the overlay has closed', async () => {
     const wrapper = await openLevel('5');
-    await tap(wrapper, '[data-test="mock"]');
-    await tap(wrapper, '[data-type="2"]');
-    await tap(wrapper, '[data-test="start-exam"]');
+    await click(wrapper, '[data-test="mock"]');
+    await click(wrapper, '[data-type="2"]');
+    await click(wrapper, '[data-test="start-exam"]');
     expect(wrapper.find('[data-test="chooser"]').exists()).toBe(false);
     expect(showToast).toHaveBeenCalledExactlyOnceWith({ title: '请选择仿真卷.', icon: 'none', duration: 2000 });
     expect(pushed()).toEqual([]);
@@ -207,13 +204,13 @@ describe('exam-type chooser', () => {
 
   it('keeps type and paper across closing and opening again', async () => {
     const wrapper = await openLevel('4');
-    await tap(wrapper, '[data-test="mock"]');
-    await tap(wrapper, '[data-type="2"]');
-    await tap(wrapper, '[data-paper="paper-a"]');
-    await tap(wrapper, '[data-test="chooser-close"]');
+    await click(wrapper, '[data-test="mock"]');
+    await click(wrapper, '[data-type="2"]');
+    await click(wrapper, '[data-paper="paper-a"]');
+    await click(wrapper, '[data-test="chooser-close"]');
     expect(wrapper.find('[data-test="chooser"]').exists()).toBe(false);
 
-    await tap(wrapper, '[data-test="mock"]');
+    await click(wrapper, '[data-test="mock"]');
     expect(wrapper.find('[data-type="2"]').attributes('aria-selected')).toBe('true');
     expect(selectedPapers(wrapper)).toEqual(['二级仿真卷一']);
     expect(pushed()).toEqual([]);

@@ -149,13 +149,19 @@ describe('register tab', () => {
     expect(getToken()).toBe('tok-new');
   });
 
-  it('counts the code button down from 60 s and gives it back after 61 s, ignoring taps meanwhile', async () => {
+  /** The register tab with a code asked for 12345678901, which the server sent. */
+  async function codeRequested() {
     vi.mocked(get).mockImplementation(() => reply(200, null, '验证码已发送'));
     const wrapper = await openLogin();
     await openRegisterTab(wrapper);
     await fill(wrapper, { '输入用户名(手机号)': '12345678901' });
     await tapText(wrapper, '获取验证码');
     await flushPromises();
+    return wrapper;
+  }
+
+  it('counts the code button down from 60 s and gives it back after 61 s, ignoring taps meanwhile', async () => {
+    const wrapper = await codeRequested();
     expect(get).toHaveBeenCalledWith(expect.stringMatching(/Auth\/SendCheckCode\?mobile=12345678901$/));
     const button = () => wrapper.get('.account-form__code').text();
     expect(button()).toBe('60s');
@@ -167,6 +173,16 @@ describe('register tab', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(button()).toBe('获取验证码');
     expect(get).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts the code button against the clock, so a phone locked for 30 s shows the time really left', async () => {
+    const wrapper = await codeRequested();
+    // Locked: the clock moves on while no timer runs.
+    vi.setSystemTime(Date.now() + 30_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(wrapper.get('.account-form__code').text()).toBe('29s');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(wrapper.get('.account-form__code').text()).toBe('获取验证码');
   });
 
   it('shows a refused code request and starts no countdown', async () => {

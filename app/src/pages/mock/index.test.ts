@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import MockExam from './index.vue';
 import SimulationExam from '../mocksm/index.vue';
-import { buttons, clearStorage, mountPage } from '../../kit/testing';
+import { buttons, clearStorage, mountPage, pressStarting } from '../../kit/testing';
 import { navigateBack } from '../../kit/pageStack';
 import { showModal, showToast } from '../../kit/feedback';
 import { get } from '../../utils/http';
@@ -79,9 +79,6 @@ async function openSimulation(records: QuestionRecord[], id = 'paper-1') {
 
 type Wrapper = Awaited<ReturnType<typeof openMock>>['wrapper'];
 const current = (wrapper: Wrapper) => wrapper.find('.exam__label--current').text();
-// The exam's buttons carry their countdown ("下一题(5)s"): pressed by the label they start with.
-const tap = (wrapper: Wrapper, label: string) =>
-  wrapper.findAll('[role="toolbar"] button').find((button) => button.text().startsWith(label))!.trigger('click');
 const choose = (wrapper: Wrapper, letter: string) => wrapper.find(`[data-option="${letter}"]`).trigger('click');
 const endAudio = () => audioEnded.forEach((handler) => handler());
 
@@ -117,9 +114,9 @@ describe('mock exam, categories 1 to 3', () => {
     vi.mocked(getInstance).mockImplementation(() => (released ? { onEnded: vi.fn() } : shared) as never);
     const players = vi.mocked(getInstance).mock.results;
     const { wrapper } = await openMock(paper(3));
-    await tap(wrapper, '下一题');
+    await pressStarting(wrapper, '下一题');
     vi.advanceTimersByTime(300);
-    await tap(wrapper, '下一题');
+    await pressStarting(wrapper, '下一题');
     await flushPromises();
     const attached = new Set(players.map((result) => result.value as { onEnded: ReturnType<typeof vi.fn> }));
     expect([...attached].reduce((sum, player) => sum + player.onEnded.mock.calls.length, 0)).toBe(listeners);
@@ -138,7 +135,7 @@ describe('mock exam, categories 1 to 3', () => {
 
   it('hands the paper in when the last question\'s countdown runs out, leaving no count on the button', async () => {
     const { wrapper } = await openMock(paper(2, { moNiJuanDaoJiShi: 3 }));
-    await tap(wrapper, '下一题');
+    await pressStarting(wrapper, '下一题');
     await flushPromises();
     expect(buttons(wrapper)).toEqual(['提交(3)s']);
     endAudio();
@@ -158,9 +155,9 @@ describe('mock exam, categories 1 to 3', () => {
     [300, '第3题'],
   ])('advances once for two taps %i ms apart only within 300 ms', async (gap, shown) => {
     const { wrapper } = await openMock(paper(4));
-    await tap(wrapper, '下一题');
+    await pressStarting(wrapper, '下一题');
     vi.advanceTimersByTime(gap);
-    await tap(wrapper, '下一题');
+    await pressStarting(wrapper, '下一题');
     await flushPromises();
     expect(current(wrapper)).toBe(shown);
   });
@@ -172,7 +169,7 @@ describe('mock exam, categories 1 to 3', () => {
     for (let index = 0; index < records.length; index += 1) {
       // Right is B in server letters, C on screen; the first three are answered A on screen (server D).
       await choose(wrapper, index < 3 ? 'A' : index < 30 ? 'C' : 'B');
-      await tap(wrapper, index === records.length - 1 ? '提交' : '下一题');
+      await pressStarting(wrapper, index === records.length - 1 ? '提交' : '下一题');
       vi.advanceTimersByTime(300);
       await flushPromises();
     }
@@ -204,7 +201,7 @@ describe('timed exams', () => {
     const { wrapper } = await open();
     expect(buttons(wrapper)).toEqual(['题目', '下一题']);
     await choose(wrapper, 'C');
-    await tap(wrapper, '下一题');
+    await pressStarting(wrapper, '下一题');
     vi.advanceTimersByTime(2699_000);
     await flushPromises();
     expect(wrapper.find('.counter').text()).toBe('0:01');
@@ -236,7 +233,7 @@ describe('timed exams', () => {
     const { wrapper } = await openSimulation([choice(1), choice(2)], 'g-42');
     expect(get).toHaveBeenCalledWith(`${api.getSimulationQuestionList}?id=g-42`);
     const releases = vi.mocked(destroy).mock.calls.length;
-    await tap(wrapper, '下一题');
+    await pressStarting(wrapper, '下一题');
     expect(vi.mocked(destroy).mock.calls.length).toBe(releases + 1);
     expect(buttons(wrapper)).toEqual(['题目', '提交']);
   });
@@ -247,7 +244,7 @@ describe('timed exams', () => {
   ])('first part: %s', async (_name, open, score) => {
     const { wrapper } = await open();
     await choose(wrapper, 'C');
-    await tap(wrapper, '提交');
+    await pressStarting(wrapper, '提交');
     await flushPromises();
     expect(wrapper.findAll('.mcscore tr')[1]!.findAll('td').map((cell) => cell.text())[1]).toBe(score);
   });
@@ -270,10 +267,10 @@ describe('the exam page', () => {
     await flushPromises();
     for (const count of [1, 2, 3]) {
       expect(buttons(wrapper)).toContain(`录制次数（${count}）`);
-      await tap(wrapper, '录制次数');
+      await pressStarting(wrapper, '录制次数');
     }
     expect(buttons(wrapper)).toContain('录制次数（4）');
-    await tap(wrapper, '录制次数');
+    await pressStarting(wrapper, '录制次数');
     expect(showDirectToast).toHaveBeenCalledWith('最多可录制4次', 'success');
     expect(buttons(wrapper)).toContain('录制次数（4）');
     expect(reSelect).toHaveBeenCalledTimes(3);
@@ -281,7 +278,7 @@ describe('the exam page', () => {
 
   it('posts nothing and ends the sound when the pupil leaves before the finish', async () => {
     const { wrapper, back, unload } = await openMock(paper(3), '5');
-    await tap(wrapper, '下一题');
+    await pressStarting(wrapper, '下一题');
     back();
     unload();
     expect(end).toHaveBeenCalled();
@@ -314,7 +311,7 @@ describe('resuming an exam', () => {
   async function answerFirstAndLeave() {
     const { wrapper, unload } = await openSimulation([choice(1), choice(2), choice(3)]);
     await choose(wrapper, 'C');
-    await tap(wrapper, '下一题');
+    await pressStarting(wrapper, '下一题');
     vi.advanceTimersByTime(600_000);
     await flushPromises();
     unload();
@@ -335,16 +332,16 @@ describe('resuming an exam', () => {
     vi.advanceTimersByTime(1000);
     await flushPromises();
     expect(wrapper.find('.counter').text()).toBe('34:59');
-    await tap(wrapper, '下一题');
+    await pressStarting(wrapper, '下一题');
     vi.advanceTimersByTime(300);
-    await tap(wrapper, '提交');
+    await pressStarting(wrapper, '提交');
     await flushPromises();
     expect(wrapper.findAll('.mcscore td').map((cell) => cell.text())).toContain('4.0');
   });
 
   it('offers an untimed mock exam without a time', async () => {
     const { wrapper, unload } = await openMock(paper(3), '1');
-    await tap(wrapper, '下一题');
+    await pressStarting(wrapper, '下一题');
     unload();
     wrapper.unmount();
     vi.mocked(showModal).mockResolvedValue({ confirm: true });
@@ -363,9 +360,9 @@ describe('resuming an exam', () => {
 
   it('offers nothing after the exam is finished', async () => {
     const { wrapper, unload } = await openSimulation([choice(1), choice(2)]);
-    await tap(wrapper, '下一题');
+    await pressStarting(wrapper, '下一题');
     vi.advanceTimersByTime(300);
-    await tap(wrapper, '提交');
+    await pressStarting(wrapper, '提交');
     vi.advanceTimersByTime(600_000);
     await flushPromises();
     unload();
@@ -377,11 +374,11 @@ describe('resuming an exam', () => {
   it('hands in an exam whose time ran out while away, posts its wrong answers, shows its review, then offers a new paper', async () => {
     const { wrapper, unload } = await openSimulation([choice(1), choice(2), choice(3)]);
     await choose(wrapper, 'C');
-    await tap(wrapper, '下一题');
+    await pressStarting(wrapper, '下一题');
     vi.advanceTimersByTime(300);
     // Server A is D on screen: a wrong answer, kept with the first.
     await choose(wrapper, 'D');
-    await tap(wrapper, '下一题');
+    await pressStarting(wrapper, '下一题');
     await flushPromises();
     unload();
     wrapper.unmount();
@@ -393,7 +390,7 @@ describe('resuming an exam', () => {
     expect(get).not.toHaveBeenCalled();
     expect(reopened.wrapper.findAll('.mcscore td').map((cell) => cell.text())).toContain('4.0');
     expect(postResult).toHaveBeenCalledWith(api.saveSpecialError, { quesIds: '1,2,3', answers: '2-A' });
-    await tap(reopened.wrapper, '开始新试卷');
+    await pressStarting(reopened.wrapper, '开始新试卷');
     await flushPromises();
     expect(get).toHaveBeenCalledWith(`${api.getSimulationQuestionList}?id=paper-1`);
     expect(current(reopened.wrapper)).toBe('第1题');

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import TopicAnswering from './index.vue';
-import { buttons, mountPage, press } from '../../kit/testing';
+import { answerChoice, buttons, mountPage, press } from '../../kit/testing';
 import { navigateBack, setNavigationBarTitle } from '../../kit/pageStack';
 import { showToast } from '../../kit/feedback';
 import { get } from '../../utils/http';
@@ -41,10 +41,6 @@ async function openWith(list: QuestionRecord[], query: Record<string, string> = 
   return page.wrapper;
 }
 
-async function answer(wrapper: VueWrapper, letter: string) {
-  await wrapper.get(`[data-option="${letter}"]`).trigger('click');
-  await press(wrapper, '提交');
-}
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -73,7 +69,7 @@ describe('special answering', () => {
     ['a wrong answer on the last question offers 交卷', [choice(1)], displayed.wrong, ['再听一次', '交卷'], '第1题'],
   ])('%s', async (_case, list, letter, expected, current) => {
     const wrapper = await openWith(list);
-    await answer(wrapper, letter);
+    await answerChoice(wrapper, letter);
     expect(buttons(wrapper)).toEqual(expected);
     expect(wrapper.get('.specialanswer__label--current').text()).toBe(current);
     expect(wrapper.find('.question__analysis').exists()).toBe(letter === displayed.wrong);
@@ -81,12 +77,12 @@ describe('special answering', () => {
 
   it('finishes at once on a right last answer and post the wrong answers in server letters through the outbox', async () => {
     const wrapper = await openWith([choice(1), listening(2), choice(3), choice(4)]);
-    await answer(wrapper, displayed.wrong);
+    await answerChoice(wrapper, displayed.wrong);
     await press(wrapper, '下一题');
     await press(wrapper, '下一题');
-    await answer(wrapper, 'B');
+    await answerChoice(wrapper, 'B');
     await press(wrapper, '下一题');
-    await answer(wrapper, displayed.right);
+    await answerChoice(wrapper, displayed.right);
 
     expect(wrapper.find('.analysis').exists()).toBe(true);
     expect(wrapper.get('.analysis-counts').text()).toBe('题数：3答对数：1练习总分：30本次得分：10');
@@ -132,14 +128,14 @@ describe('special answering', () => {
 
   it('starts the topic again on 再次练习 and go back on 返回列表', async () => {
     const wrapper = await openWith([choice(1)]);
-    await answer(wrapper, displayed.right);
+    await answerChoice(wrapper, displayed.right);
     vi.mocked(get).mockResolvedValue({ code: 200, message: '', data: [choice(1), choice(2)] });
     await press(wrapper, '再次练习');
     expect(get).toHaveBeenCalledTimes(2);
     expect(wrapper.findAll('.specialanswer__label').map((label) => label.text())).toEqual(['第1题', '第2题']);
     expect(buttons(wrapper)).toEqual(['再听一次', '提交']);
-    await answer(wrapper, displayed.right);
-    await answer(wrapper, displayed.right);
+    await answerChoice(wrapper, displayed.right);
+    await answerChoice(wrapper, displayed.right);
     await press(wrapper, '返回列表');
     expect(navigateBack).toHaveBeenCalledWith(1);
   });

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { dayMs, scheduleAfterMiss, scheduleAfterReview } from '@lezhidao/domain/wrongBook';
 import WrongBookReview from './index.vue';
-import { mountPage, press } from '../../kit/testing';
+import { answerChoice, mountPage, press } from '../../kit/testing';
 import { postResult } from '../../utils/outbox';
 import { getInstance } from '../../utils/music';
 import { api } from '../../utils/api';
@@ -32,10 +32,6 @@ async function open() {
   await flushPromises();
   return page.wrapper;
 }
-async function answer(wrapper: VueWrapper, letter: string) {
-  await wrapper.get(`[data-option="${letter}"]`).trigger('click');
-  await press(wrapper, '提交');
-}
 
 describe('the review run', () => {
   it('walks the due questions with the question components, posts each review and sums up', async () => {
@@ -44,10 +40,10 @@ describe('the review run', () => {
     const wrapper = await open();
     expect(wrapper.findAll('.bookreview__label').map((label) => label.text())).toEqual(['第1题', '第2题']);
 
-    await answer(wrapper, displayed.right);
+    await answerChoice(wrapper, displayed.right);
     expect(postResult).toHaveBeenLastCalledWith(api.bookReview, { questionId: 1, right: true, answeredAt: now });
     await press(wrapper, '下一题');
-    await answer(wrapper, displayed.wrong);
+    await answerChoice(wrapper, displayed.wrong);
     expect(postResult).toHaveBeenLastCalledWith(api.bookReview, { questionId: 2, right: false, answeredAt: now, answer: { kind: 'choice', letters: 'D', shown: 'DCBA' } });
     expect(wrapper.find('.question__analysis').exists()).toBe(true);
     await press(wrapper, '完成');
@@ -68,7 +64,7 @@ describe('the review run', () => {
     await flushPromises();
     expect(wrapper.findAll('.bookreview__label').map((label) => label.text())).toEqual(['第1题']);
     const before = book.value.find((entry) => entry.questionId === 2)?.schedule;
-    await answer(wrapper, displayed.right);
+    await answerChoice(wrapper, displayed.right);
     expect(postResult).toHaveBeenLastCalledWith(api.bookReview, { questionId: 2, right: true, answeredAt: now, early: true });
     expect(book.value.find((entry) => entry.questionId === 2)?.schedule).toEqual(before);
   });
@@ -79,7 +75,7 @@ describe('the review run', () => {
     const page = mountPage(WrongBookReview, { query: { ahead: '1' } });
     page.open();
     await flushPromises();
-    await answer(page.wrapper, displayed.wrong);
+    await answerChoice(page.wrapper, displayed.wrong);
     expect(postResult).toHaveBeenLastCalledWith(api.bookReview, expect.objectContaining({ questionId: 3, right: false, early: true }));
   });
 

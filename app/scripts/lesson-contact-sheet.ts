@@ -1,12 +1,14 @@
 // A lesson (or special topic) of the demo bank as the server sends it, every picture loaded by
 // Chromium from the server's /media/ and laid out on one sheet: screenshots/lesson-contact-sheet.png.
-//   node --import tsx bank/scripts/lesson-contact-sheet.ts [category] [lesson type | topic name]
+// It runs the server as the browser tests do, on the demo bank the bank's build keeps current.
+//   node --import tsx app/scripts/lesson-contact-sheet.ts [category] [lesson type | topic name]
+import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { closeBrowser, launchBrowser, startServer } from '../../app/e2e/harness.ts';
+import { closeBrowser, launchBrowser, startServer } from '../e2e/harness.ts';
 import { lessonTypesOf } from '@lezhidao/domain/categories';
-import { ensureDemoBank } from '../src/index.ts';
+import { OPTION_LETTERS } from '@lezhidao/domain/kinds';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const category = Number(process.argv[2] ?? 1);
@@ -29,7 +31,7 @@ const KIND_NAMES: { [kind: number]: string } = { 1: '选择', 2: '小节线', 3:
 
 function cell(record: Record, index: number): string {
   const media = (path: unknown) => (typeof path === 'string' && path !== '' ? [record.webDomain + path] : []);
-  const options = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'].flatMap((letter) => media(record[`answer${letter}`]));
+  const options = OPTION_LETTERS.flatMap((letter) => media(record[`answer${letter}`]));
   const pieces = typeof record.tuoZhuaiTuPianDiZhi === 'string' ? record.tuoZhuaiTuPianDiZhi.split(',').flatMap(media) : [];
   const image = (src: string, kind: string) => `<img class="${kind}" src="${src}">`;
   return `<section><h2>第${index + 1}题 · ${KIND_NAMES[record.shiTiLeiXing] ?? record.shiTiLeiXing} · ${record.id}</h2>
@@ -56,7 +58,7 @@ async function topicRecords(origin: string, token: string, name: string): Promis
 }
 
 async function main(): Promise<void> {
-  await ensureDemoBank();
+  execFileSync(process.execPath, ['--import', 'tsx', 'bank/src/cli.ts', 'build'], { cwd: repoRoot, stdio: 'inherit' });
   const server = await startServer();
   try {
     await api(server.origin, `Auth/SendCheckCode?mobile=${mobile}`);
