@@ -112,8 +112,9 @@ describe('the wrong-answer book page', () => {
     const wrapper = await open();
     expect([wrapper.get('[data-test="last-answer"]').text(), wrapper.get('[data-test="key"]').text()]).toEqual(['D', 'C']);
     await wrapper.get('.book-item').trigger('click');
+    // the opened question loads with the first tap
+    const detail = await vi.waitFor(() => wrapper.get('[data-test="book-question"]'));
     await flushPromises();
-    const detail = wrapper.get('[data-test="book-question"]');
     expect(detail.findAll('[data-option]').map((option) => option.attributes('data-option'))).toEqual(['A', 'B', 'C', 'D']);
     expect(detail.get('.book-question__option--wrong').attributes('data-option')).toBe('D');
     expect(detail.get('.book-question__option--right').attributes('data-option')).toBe('C');
