@@ -86,6 +86,28 @@ export function postResult(url: string, body: unknown): string {
   return enqueue(url, body, getUserName());
 }
 
+/**
+ * Like postResult, but a post of the same address still waiting to be sent (offline, or between
+ * tries) takes the new one in: `join` answers the two bodies as one, or null to keep them apart.
+ * A run answered offline then reaches the server as one post rather than one per question.
+ * Answers the key of the post that carries it.
+ */
+export function postResultJoined<T>(url: string, body: T, join: (waiting: T, added: T) => T | null): { key: string; body: T } {
+  const owner = getUserName();
+  const outbox = getResultOutbox();
+  const waiting = [...outbox].reverse().find((entry) => entry.url === url && entry.owner === owner && !inFlight.has(entry.key));
+  const joined = waiting ? join(waiting.body as T, body) : null;
+  if (waiting && joined !== null) {
+    try {
+      setResultOutbox(outbox.map((entry) => (entry.key === waiting.key ? { ...entry, body: joined } : entry)));
+      return { key: waiting.key, body: joined };
+    } catch {
+      // A full store keeps the waiting post as it was; this one goes on its own.
+    }
+  }
+  return { key: enqueue(url, body, owner), body };
+}
+
 /** Posts a result without a token (the sample practice). */
 export function postResultNotAuth(url: string, body: unknown): string {
   return enqueue(url, body, null);

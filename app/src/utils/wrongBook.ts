@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue';
 import type { BookAnswer, BookMiss, BookReview, BookSource } from '@lezhidao/domain/wrongBook';
 import { readKept, request, withQuery, writeKept } from '../kit';
 import { api } from './api';
-import { postResult } from './outbox';
+import { postResult, postResultJoined } from './outbox';
 import { getKeptBook, getPricticStep, getResultOutbox, getToken, getUserName, setKeptBook, type PendingResult } from './store';
 import { levelNameOf } from '@lezhidao/domain/categories';
 import type { ExamId } from '../composables/examProgress';
@@ -34,6 +34,8 @@ export const sessionEndedText = '已在其他设备登录，请重新登录后�
 /** A refresh within this long of the last answer is not asked again (tabs and pages all ask). */
 const freshForMs = 30_000;
 const keepAfterMs = 500;
+/** Misses one post carries at most, as the server takes them. */
+const missesPerPost = 300;
 /** Records asked in one request; the server takes at most 100. */
 const recordsPerRequest = 100;
 
@@ -266,7 +268,11 @@ export function recordMiss(record: QuestionRecord, source: BookSource, place: st
   if (miss === null) return;
   current();
   records.set(record.id, cleanRecord(record));
-  post(api.bookMisses, { misses: [miss] }, { type: 'misses', misses: [miss] });
+  const joined = postResultJoined(api.bookMisses, { misses: [miss] }, (waiting, added) =>
+    waiting.misses.length + added.misses.length <= missesPerPost ? { misses: [...waiting.misses, ...added.misses] } : null,
+  );
+  posted.set(joined.key, { type: 'misses', misses: joined.body.misses });
+  show(getUserName());
   keepRecords(getUserName());
 }
 
