@@ -103,7 +103,7 @@ describe('the wrong-answer book', () => {
       await press(page, '.scoredpractice__button', index === drums.questions.length - 1 ? '交卷' : '下一题');
     }
     await topPage(page).locator('.scoredpractice__line').first().waitFor();
-    await expect.poll(() => bookIds(account).then((ids) => ids.length)).toBe(2 + drums.questions.length);
+    await expect.poll(() => bookIds(account).then((ids) => ids.length), { timeout: 5000 }).toBe(2 + drums.questions.length);
 
     // the book, from the my tab with its badge
     await go(page, '/');
@@ -187,7 +187,7 @@ describe('the wrong-answer book', () => {
     await expect.poll(() => currentLabel(page, '.specialanswer__strip')).toContain('第1题');
     await tapServerLetter(page, first, wrongOf(first));
     await press(page, '.specialanswer__button', '提交');
-    await expect.poll(() => bookIds(account)).toEqual([first.id]);
+    await expect.poll(() => bookIds(account), { timeout: 5000 }).toEqual([first.id]);
 
     // offline, the next one wrong: the book shows it before the server has it
     await press(page, '.specialanswer__button', '下一题');
@@ -205,7 +205,7 @@ describe('the wrong-answer book', () => {
     expect(await bookIds(account)).toEqual([first.id]);
     await shot(page, 'iphone', 'book-offline-miss');
     await context.setOffline(false);
-    await expect.poll(() => bookIds(account).then((ids) => ids.sort())).toEqual([first.id, second.id].sort());
+    await expect.poll(() => bookIds(account).then((ids) => ids.sort()), { timeout: 10_000 }).toEqual([first.id, second.id].sort());
 
     // a row opened: the question full size with its explanation, and its sound again
     await row(first.id).tap();

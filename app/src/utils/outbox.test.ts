@@ -184,4 +184,16 @@ describe('result outbox', () => {
     expect(third.key).not.toBe(first.key);
     expect(getResultOutbox().map((entry) => entry.body)).toEqual([{ ids: [1, 2] }, { ids: [3] }]);
   });
+
+  it('holds a joined post for a moment, stored at once, so that those made meanwhile ride with it', async () => {
+    const { outbox, sent } = await launch();
+    const join = (waiting: { ids: number[] }, added: { ids: number[] }) => ({ ids: [...waiting.ids, ...added.ids] });
+    outbox.postResultJoined('/api/Book/Misses', { ids: [1] }, join, 1500);
+    expect(getResultOutbox()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    outbox.postResultJoined('/api/Book/Misses', { ids: [2] }, join, 1500);
+    expect(sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(sent.map((entry) => entry.options.json)).toEqual([{ ids: [1, 2] }]);
+  });
 });

@@ -34,6 +34,8 @@ export const sessionEndedText = '已在其他设备登录，请重新登录后�
 /** A refresh within this long of the last answer is not asked again (tabs and pages all ask). */
 const freshForMs = 30_000;
 const keepAfterMs = 500;
+/** A miss waits this long for the next, so that an exam run through quickly is not a post per question. */
+const missesHoldMs = 1500;
 /** Misses one post carries at most, as the server takes them. */
 const missesPerPost = 300;
 /** Records asked in one request; the server takes at most 100. */
@@ -268,8 +270,11 @@ export function recordMiss(record: QuestionRecord, source: BookSource, place: st
   if (miss === null) return;
   current();
   records.set(record.id, cleanRecord(record));
-  const joined = postResultJoined(api.bookMisses, { misses: [miss] }, (waiting, added) =>
-    waiting.misses.length + added.misses.length <= missesPerPost ? { misses: [...waiting.misses, ...added.misses] } : null,
+  const joined = postResultJoined(
+    api.bookMisses,
+    { misses: [miss] },
+    (waiting, added) => (waiting.misses.length + added.misses.length <= missesPerPost ? { misses: [...waiting.misses, ...added.misses] } : null),
+    missesHoldMs,
   );
   posted.set(joined.key, { type: 'misses', misses: joined.body.misses });
   show(getUserName());
