@@ -184,6 +184,8 @@ try {
     });
     flings.push(percentile(scrolling, 0.95));
   }
+  const drawn = await page.locator('.book-item').count();
+  const travelled = await page.evaluate(() => (window as unknown as { travelled: number }).travelled);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   // the phone's copy as kept, and a start of the app with it
   const copyChars = await page.evaluate(
@@ -199,8 +201,6 @@ try {
       }),
   );
   const startWithBook = await startLongTasks(page);
-  const drawn = await page.locator('.book-item').count();
-  const travelled = await page.evaluate(() => (window as unknown as { travelled: number }).travelled);
 
   // The real server: a book of every question of the first level's topics, asked again unchanged.
   const pupil = await signInGuest(server);

@@ -1,4 +1,4 @@
-import { openDB, type IDBPDatabase } from 'idb';
+import type { IDBPDatabase } from 'idb';
 
 /**
  * Values too large for the key-value storage (a pupil's wrong-answer book), kept in IndexedDB as
@@ -10,9 +10,10 @@ let opened: Promise<IDBPDatabase | null> | undefined;
 const inMemory = new Map<string, unknown>();
 
 function database(): Promise<IDBPDatabase | null> {
+  // The library loads with the first value read, not with the start of the app.
   opened ??= typeof indexedDB === 'undefined'
     ? Promise.resolve(null)
-    : openDB('lzd-kept', 1, { upgrade: (db) => void db.createObjectStore(storeName) }).catch(() => null);
+    : import('idb').then(({ openDB }) => openDB('lzd-kept', 1, { upgrade: (db) => void db.createObjectStore(storeName) })).catch(() => null);
   return opened;
 }
 
