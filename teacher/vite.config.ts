@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers';
@@ -15,4 +15,6 @@ export default defineConfig({
   ],
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1200 },
   server: { proxy: { '/api': 'http://localhost:8080', '/media': 'http://localhost:8080' } },
+  // Element Plus's style imports must pass through Vite, not Node.
+  test: { environment: 'happy-dom', restoreMocks: true, server: { deps: { inline: ['element-plus'] } } },
 });

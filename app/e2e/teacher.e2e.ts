@@ -70,7 +70,8 @@ describe('the teacher platform', () => {
     });
     const code = /invitation code: (\w+)/.exec(opened)![1]!;
     const teacherPassword = /first password: (\w+)/.exec(opened)![1]!;
-    expect(opened).toContain('/teacher/');
+    // The address of the server that runs, not of a default port.
+    expect(opened).toContain(`:${new URL(server.origin).port}/teacher/`);
 
     // The pupil registers in the phone app with the teacher's code.
     const { page, context, errors } = await openPhone(server, 'iphone', { skipLaunchHold: true });
@@ -158,8 +159,45 @@ describe('the teacher platform', () => {
     await teacherShots(teacher, 'pupil');
     const pupilAddress = teacher.url();
 
+    // A bar-line miss in the pupil's book, posted as the phone posts it.
+    const barTopics = (await callApi<Array<{ id: number; shiTiLeiXing: number }>>(server, 'Prictice/GetSpecialTitleList?category=1&pricticeType=1', token)).data;
+    const barTopic = barTopics.find((entry) => entry.shiTiLeiXing === 2)!;
+    const barRecord = (await callApi<ChoiceRecord[]>(server, `Prictice/GetSpecialQuestionList?category=1&specialTypeId=${barTopic.id}`, token)).data[0]!;
+    const miss = { questionId: barRecord.id, source: 'special', place: '划小节线', answer: { kind: 'barLines', placed: 1, right: 0, needed: 3 }, missedAt: Date.now() };
+    const booked = await callApi(server, 'Book/Misses', token, { method: 'POST', headers: { 'Idempotency-Key': 'e2e-bar-line' }, body: JSON.stringify({ misses: [miss] }) });
+    expect(booked.code).toBe(200);
+
+    // The teacher renames the class and opens a second one.
+    await teacher.getByRole('menuitem', { name: '邀请码' }).click();
+    const codeRow = teacher.locator('.el-table__row', { hasText: code });
+    await codeRow.locator('.class-name input').fill('周六提高班');
+    await codeRow.locator('.class-name input').press('Enter');
+    await teacher.getByText('已保存').first().waitFor();
+    await teacher.locator('input[name="className"]').fill('周日班');
+    await teacher.locator('input[name="code"]').fill('zr2027');
+    await teacher.getByRole('button', { name: '添加' }).click();
+    await teacher.locator('.code', { hasText: 'ZR2027' }).waitFor();
+    await teacher.reload();
+    await poll(() => teacher.locator('.el-table__row', { hasText: code }).locator('.class-name input').inputValue()).toBe('周六提高班');
+
+    // A note name, then a move to the other class: the stars stay.
+    await teacher.goto(pupilAddress);
+    await teacher.locator('input[name="noteName"]').fill('小明（周六）');
+    await teacher.getByRole('button', { name: '保存备注名' }).click();
+    await teacher.locator('.page-title', { hasText: '小明（周六）' }).waitFor();
+    await teacher.locator('.move').click();
+    await teacher.locator('.el-select-dropdown__item', { hasText: 'ZR2027' }).click();
+    await teacher.getByText('已移到新班级').waitFor();
+    await teacher.getByRole('menuitem', { name: '班级学生' }).click();
+    const moved = teacher.locator('.pupil-row', { hasText: '小明（周六）' });
+    await moved.waitFor();
+    expect(await moved.innerText()).toMatch(/周日班[\s\S]*初级 1课 · 5★/);
+
     await teacher.getByRole('menuitem', { name: '易错题' }).click();
-    await teacher.locator('.missed').first().waitFor();
+    // The mock exam left unanswered put bar-line questions in the book too; this one was posted above.
+    const barMiss = teacher.locator('.missed').filter({ has: teacher.locator(`img.question-picture[src*="${String(barRecord.questions)}"]`) });
+    await barMiss.waitFor();
+    expect(await barMiss.innerText()).toMatch(/划小节线[\s\S]*答错 \d+ 次 \/ 作答 \d+ 次 · 错误率 \d+% · 1 名学生答错/);
     await teacherShots(teacher, 'missed');
     await teacher.getByRole('menuitem', { name: '邀请码' }).click();
     await teacher.locator('.code', { hasText: code }).waitFor();
@@ -187,5 +225,5 @@ describe('the teacher platform', () => {
     expect(teacherErrors).toEqual([]);
     await desk.close();
     await context.close();
-  });
+  }, 180_000);
 });

@@ -39,4 +39,5 @@ export const routes: RouteEntry[] = [
   { path: '/pages/myteacher/index', title: '绑定老师' },
   { path: '/pages/wrongbook/index', title: '错题本', noPageScroll: true },
   { path: '/pages/wrongbookreview/index', title: '今日复习', noPageScroll: true },
+  { path: '/pages/report/index', title: '学习报告' },
 ];

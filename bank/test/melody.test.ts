@@ -29,29 +29,41 @@ describe('the melody rules', () => {
     ['an ending away from the tonic', 'C4/4 D4/4 E4/4 F4/4 | E4/4 D4/4 C4/4 D4/4', 2, 'not on the tonic'],
     ['an octave leap inside running eighths', 'D4/8 C4/8 C5/8 B4/8 A4/4 G4/4 | F4/4 E4/4 D4/4 C4/4', 3, 'octave leap'],
     ['a leap answered by an augmented second', 'C5/4 F4/4 G#4/4 A4/4 | B4/4 A4/4 B4/4 C5/4 | A4/1', 3, 'answered by the augmented second'],
+    ['a third answered by an augmented second', 'A4/4 B4/4 A4/4 F4/4 | G#4/4 A4/2.', 3, 'answered by the augmented second'],
+    ['a seventh below the top level', 'C4/4 D4/4 E4/4 D4/4 | C4/2 B4/2 | A4/4 G4/4 E4/4 D4/4 | C4/1', 2, 'a seventh C4→B4 below the top level'],
+    ['a sixth to a sixteenth', 'C4/4 D4/4 E4/8. C5/16 B4/4 | A4/4 G4/4 E4/4 D4/4 | C4/1', 3, 'to or from a sixteenth'],
+    ['a fifth within sixteenths at the top level', 'C4/4 D4/4 C4/16 D4/16 C4/16 G4/16 F4/4 | E4/4 D4/4 E4/4 D4/4 | C4/1', 3, 'to or from a sixteenth'],
+    ['a fourth to a sixteenth below the top level', 'C4/4 D4/4 E4/8. A4/16 G4/4 | F4/4 E4/4 D4/4 E4/4 | C4/1', 2, 'to or from a sixteenth'],
+    ['a final on the weak beat of 2/4', 'E4/4 D4/4 | C4/4 E4/4 | F4/4 D4/4 | D4/4 C4/4', 1, 'not a strong beat\'s longest note'],
+    ['a final that repeats the note before it', 'E4/4 D4/4 | C4/4 E4/4 | F4/4 E4/4 | D4/2 | E4/4 F4/4 | G4/4 E4/4 | D4/4 C4/4 | C4/2', 1, 'ends on C4 repeated'],
+    ['a final shorter than the note before it', 'E4/4 D4/4 | C4/4 E4/4 | F4/4 E4/4 | D4/2. C4/4', 1, 'not a strong beat\'s longest note'],
+    ['a final reached from the subdominant', 'E4/4 D4/4 C4/4 E4/4 | F4/4 A4/4 G4/4 E4/4 | F4/2 A4/2 | C5/1', 2, 'not from the dominant'],
+    ['a melody that sits low and ends below c¹', 'C4/4 B3/4 A3/4 B3/4 | C4/4 D4/4 C4/4 B3/4 | C4/4 D4/4 E4/4 D4/4 | C4/2 B3/4 A3/4', 3, 'below C4', 'C', true],
     ['a diminished fifth outlined by two thirds', 'E4/4 G4/4 Bb4/4 A4/4 | G4/4 F4/2.', 2, 'outlines a 减五度', 'F'],
     ['two sixth leaps within two bars', 'C4/4 A4/4 G4/4 F4/4 | E4/4 C5/4 B4/4 A4/4 | G4/4 F4/4 E4/4 D4/4 | C4/1', 3, 'two leaps of a sixth'],
     ['a long stay below the middle of the voice', 'Bb3/4 A3/4 G3/4 A3/4 | Bb3/4 C4/4 D4/4 C4/4 | Bb3/1', 3, 'in a row below C4', 'Bb'],
     ['an eight-bar melody whose first phrase runs on without a breath or a half cadence', 'E4/4 D4/4 | C4/4 D4/4 | E4/4 F4/4 | E4/8 D4/8 C4/4 | E4/4 F4/4 | G4/4 E4/4 | F4/4 D4/4 | C4/2', 1, 'no breath at the end of measure 4'],
     ['an eight-bar melody whose first phrase closes on the tonic', 'E4/4 D4/4 | C4/4 D4/4 | E4/4 F4/4 | E4/4 C4/4 | E4/4 F4/4 | G4/4 E4/4 | F4/4 D4/4 | C4/2', 1, 'rests on degree 1, not on 2 or 5'],
-  ] as [string, string, number, string, string?][])('should refuse %s', (_, text, level, fault, key = 'C') => {
-    const minor = text.includes('G#');
+  ] as [string, string, number, string, string?, boolean?][])('should refuse %s', (_, text, level, fault, key = 'C', minorKey = false) => {
+    const minor = minorKey || text.includes('G#');
     expect(melodyFaults(tune(text, key, minor), level as Level).join('\n')).toContain(fault);
   });
 
   it('should accept a plain tune, the augmented second where 高级 teaches it, and a tie as one sung note', () => {
     expect(melodyFaults(tune('E4/4 D4/4 C4/4 D4/4 | E4/4 E4/4 D4/2 | E4/4 G4/4 F4/4 D4/4 | C4/1'), 1)).toEqual([]);
-    expect(melodyFaults(tune('A4/4 B4/4 A4/4 F4/4 | G#4/4 A4/2.', 'C', true), 3)).toEqual([]);
+    expect(melodyFaults(tune('A4/4 B4/4 A4/4 E4/4 | F4/4 G#4/4 A4/2', 'C', true), 3)).toEqual([]);
     // Two four-bar phrases, the first breathing on a half note on re.
     expect(melodyFaults(tune('E4/4 D4/4 | C4/4 E4/4 | G4/4 F4/4 | D4/2 | E4/4 F4/4 | G4/4 E4/4 | F4/4 D4/4 | C4/2'), 1)).toEqual([]);
     const tied = tune('E4/4 D4/4 D4/2~ | D4/4 E4/4 D4/4 C4/4');
     expect(sungPitches(tied)).toEqual(['E4', 'D4', 'D4', 'E4', 'D4', 'C4']);
   });
 
-  it('should place a range on the tonic with room below it, inside the compass', () => {
-    expect(singingRange('C', false, 1).pitches).toEqual(['B3', 'C4', 'D4', 'E4', 'F4', 'G4', 'A4']);
-    // D major at 高级 runs from the dominant below to the second above the upper tonic.
-    expect(singingRange('D', false, 3).pitches.join(' ')).toBe('A3 B3 C#4 D4 E4 F#4 G4 A4 B4 C#5 D5 E5');
+  it('should place a range on the tonic inside a child\'s compass, c¹ to f²', () => {
+    expect(singingRange('C', false, 1).pitches).toEqual(['C4', 'D4', 'E4', 'F4', 'G4', 'A4']);
+    // D major at 高级 runs up to the second above the upper tonic; below the tonic only what lies above c¹.
+    expect(singingRange('D', false, 3).pitches.join(' ')).toBe('C#4 D4 E4 F#4 G4 A4 B4 C#5 D5 E5');
+    // B♭ major sits on the upper tonic rather than on b♭ below c¹.
+    expect(singingRange('Bb', false, 3).pitches.join(' ')).toBe('F4 G4 A4 Bb4 C5 D5 Eb5 F5');
     // A minor (the relative of C) in harmonic minor, cut at the top of the compass.
     expect(singingRange('C', true, 2).pitches.join(' ')).toBe('E4 F4 G#4 A4 B4 C5 D5 E5 F5');
   });

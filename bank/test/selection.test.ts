@@ -3,7 +3,7 @@ import { Note } from 'tonal';
 import { CATEGORIES, isConservatoryOfChina, levelOf, type Category } from '@lezhidao/domain/categories';
 import type { PictureRecipe } from '../src/engine/index.ts';
 import { couldAlsoBeRight, SHARED_NAMES } from '../src/content/knowledge/ambiguity.ts';
-import { COMPOSERS, TERMS } from '../src/content/knowledge/facts.ts';
+import { COMPOSERS, INSTRUMENTS, TERMS } from '../src/content/knowledge/facts.ts';
 import { knowledgeQuestions } from '../src/content/knowledge/questions.ts';
 import { planDemoBank, type PlannedQuestion } from '../src/content/plan.ts';
 import { pitchClassName, pitchName } from '../src/content/theory/questions.ts';
@@ -101,6 +101,24 @@ describe('the level of what each category draws', () => {
       }
       if (draft.topic === 'intervals' && draft.level < 3) expect(pitches.filter((pitch) => /^(E#|B#|Fb|Cb)/.test(pitch)), `question ${id}`).toEqual([]);
     }
+  });
+
+  it('should offer as a wrong instrument only instruments of the question\'s level or below', () => {
+    const levels = new Map(INSTRUMENTS.map((instrument) => [instrument.name, instrument.level]));
+    const above = shownChoices().flatMap(({ id, wrongs }) => {
+      const level = byId.get(id)?.draft.level ?? 3;
+      return byId.get(id)?.draft.topic === 'instruments' ? wrongs.filter((wrong) => (levels.get(wrong) ?? 0) > level).map((wrong) => `${id} (level ${level}): ${wrong}`) : [];
+    });
+    expect(above).toEqual([]);
+  });
+
+  it('should offer 初级 key questions only the keys and signatures 初级 reads', () => {
+    // C, G and F major and their signatures; of the minor keys the relatives of those three.
+    const known = new Set(['C大调', 'G大调', 'F大调', 'a小调', 'e小调', 'd小调', '没有升降号', '1个升号', '1个降号']);
+    const level1 = plan.questions.filter(({ draft }) => draft.topic === 'keys' && draft.level === 1);
+    expect(level1.length).toBeGreaterThan(0);
+    const unknown = level1.flatMap(({ id, draft }) => (draft.recipe.kind === 'choice' ? draft.recipe.options.map(textOf).filter((option) => !known.has(option)).map((option) => `${id}: ${option}`) : []));
+    expect(unknown).toEqual([]);
   });
 
   it.each(CATEGORIES)('should never list a question above the level of category %i', (category) => {
@@ -250,7 +268,8 @@ describe('the 民族调式 of the 中国音乐学院 levels', () => {
 
   it.each([
     [4, /六声|七声|清乐|雅乐|燕乐|商调式|角调式/],
-    [5, /七声|清乐|雅乐|燕乐/],
+    // 闰 and 变徵 come with the seven-note scales of 三级.
+    [5, /七声|清乐|雅乐|燕乐|闰|变徵/],
   ] as const)('should keep category %i to the modes and scales its level teaches', (category, beyond) => {
     const asked = listedBy(category).filter(({ draft }) => draft.topic === 'chineseModes' || draft.topic === 'hearModes');
     expect(asked.length).toBeGreaterThan(0);

@@ -1,9 +1,13 @@
 // The bodies the app posts and the server validates: one schema each, its type by Static.
 import Type, { type Static } from 'typebox';
+import { REAL_NAME_MAX_LENGTH } from './accounts.ts';
 
 /** Header of a result post's key; the server stores a result once per key. */
 export const RESULT_KEY_HEADER = 'Idempotency-Key';
 export const ResultKeySchema = Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });
+
+/** When a result was made, by the phone's clock (ms since the epoch); the server never stores a time later than its own. */
+const MadeAt = Type.Optional(Type.Integer({ minimum: 0, maximum: 8_640_000_000_000_000, description: 'ms since the epoch, the phone clock when the result was made' }));
 
 const Name = Type.String({ minLength: 1, maxLength: 32 });
 const Password = Type.String({ minLength: 1, maxLength: 64 });
@@ -32,6 +36,22 @@ export const ChangePasswordBodySchema = Type.Object({ oldPwd: Password, newPwd: 
 
 export const CloseAccountBodySchema = Type.Object({ userName: Name, checkCode: CheckCode });
 
+/** Most answers one post carries: more than any lesson, topic or paper holds. */
+export const MAX_POSTED_ANSWERS = 200;
+
+/**
+ * Each answer of a finished list, for the pupil's report: the question, how right (1, 0, or the
+ * share of its points) and when it was made by the phone's clock.
+ */
+export const AnswerRecordsSchema = Type.Array(
+  Type.Object({
+    questionId: Type.Integer({ minimum: 1, maximum: 2147483647 }),
+    right: Type.Number({ minimum: 0, maximum: 1 }),
+    madeAt: Type.Integer({ minimum: 0, maximum: 8640000000000000 }),
+  }),
+  { maxItems: MAX_POSTED_ANSWERS },
+);
+
 export const LessonGradeBodySchema = Type.Object({
   LeiMuid: Type.Optional(Type.Union([Type.String({ maxLength: 8 }), Type.Integer()], { description: 'the category' })),
   pTitleid: Type.Integer({ minimum: 1, maximum: 2147483647 }),
@@ -39,6 +59,8 @@ export const LessonGradeBodySchema = Type.Object({
   pTypeid: Type.Optional(Type.Integer()),
   SuoYouShiTiId: Type.Optional(Type.String({ maxLength: 20000 })),
   WriteWrongQuestion: Type.Optional(Type.String({ maxLength: 20000 })),
+  madeAt: MadeAt,
+  answers: Type.Optional(AnswerRecordsSchema),
 });
 
 /** Wrong-answer report of Save/LessonError and Save/SpecialError. */
@@ -47,6 +69,7 @@ export const WrongAnswerReportSchema = Type.Object({
   quesIds: Type.String({ maxLength: 20000 }),
   /** "id-letter" of each wrong choice, joined by "," */
   answers: Type.String({ maxLength: 20000 }),
+  madeAt: MadeAt,
 });
 
 export const FeedbackBodySchema = Type.Object({
@@ -62,6 +85,8 @@ export const ExamResultBodySchema = Type.Object({
   score: Type.Number({ minimum: 0, maximum: 1000 }),
   band: Type.String({ maxLength: 16 }),
   parts: Type.Array(Type.Object({ name: Type.String({ maxLength: 32 }), score: Type.Number({ minimum: 0, maximum: 1000 }) }), { maxItems: 16 }),
+  madeAt: MadeAt,
+  answers: Type.Optional(AnswerRecordsSchema),
 });
 
 /** The counts of one finished special-topic run. */
@@ -69,9 +94,15 @@ export const TopicRunBodySchema = Type.Object({
   topicId: Type.Integer({ minimum: 1, maximum: 2147483647 }),
   rightNum: Type.Integer({ minimum: 0, maximum: 1000 }),
   total: Type.Integer({ minimum: 0, maximum: 1000 }),
+  madeAt: MadeAt,
+  answers: Type.Optional(AnswerRecordsSchema),
 });
 
-export const BindTeacherBodySchema = Type.Object({ invitCode: Type.String({ minLength: 1, maxLength: 32 }) });
+/** realName: the pupil's name, asked when the account has none yet. */
+export const BindTeacherBodySchema = Type.Object({
+  invitCode: Type.String({ minLength: 1, maxLength: 32 }),
+  realName: Type.Optional(Type.String({ maxLength: REAL_NAME_MAX_LENGTH })),
+});
 
 export type LoginBody = Static<typeof LoginBodySchema>;
 export type RegisterBody = Static<typeof RegisterBodySchema>;
@@ -84,3 +115,4 @@ export type WrongAnswerReport = Static<typeof WrongAnswerReportSchema>;
 export type FeedbackBody = Static<typeof FeedbackBodySchema>;
 export type ExamResultBody = Static<typeof ExamResultBodySchema>;
 export type TopicRunBody = Static<typeof TopicRunBodySchema>;
+export type AnswerRecords = Static<typeof AnswerRecordsSchema>;

@@ -8,7 +8,8 @@ import { openDatabase } from './db/connect.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import { createRepositories } from './repositories/index.ts';
 import { mediaFolder } from './bank/load.ts';
-import { addClassCode, invitationCodePattern, openTeacherAccount } from './services/teachers.ts';
+import { addClassCode, invitationCodePattern, openTeacherAccount, resetTeacherPassword, switchTeacher } from './services/teachers.ts';
+import { serverAddress } from './serverAddress.ts';
 import { mobilePattern } from './services/accounts.ts';
 
 const usage = `Usage:
@@ -20,6 +21,8 @@ const usage = `Usage:
   npm run cli -w server -- teacher add MOBILE NAME [CLASS] [CODE]   open a teacher account with its first code
   npm run cli -w server -- teacher code MOBILE CLASS [CODE]         a further code (one per class)
   npm run cli -w server -- teacher off CODE | on CODE                switch a code off or on again
+  npm run cli -w server -- teacher password MOBILE                  a new first password; every session ends
+  npm run cli -w server -- teacher disable MOBILE | enable MOBILE   switch the account off (no login) or on again
   npm run cli -w server -- teacher list`;
 
 // npm runs workspace scripts inside the workspace; paths on the command line mean the caller's folder.
@@ -106,7 +109,7 @@ async function teacherCommand(config: ServerConfig, args: string[]) {
       console.log(`teacher ${second} (${first}) opened`);
       console.log(`invitation code: ${opened.code}`);
       console.log(`first password: ${opened.password}`);
-      console.log(`The teacher logs in at ${config.publicOrigin ?? `http://localhost:${config.port}`}/teacher/ with this mobile number and the password or an SMS code.`);
+      console.log(`The teacher logs in at ${serverAddress(config)}/teacher/ with this mobile number and the password or an SMS code.`);
     } else if (action === 'code' && first && second) {
       const teacher = await teachers.findTeacherByMobile(first);
       if (!teacher) throw new Error(`${first} has no teacher account`);
@@ -115,14 +118,22 @@ async function teacherCommand(config: ServerConfig, args: string[]) {
       console.log(`invitation code ${code} added for ${second}`);
     } else if ((action === 'off' || action === 'on') && first) {
       const found = await teachers.findCode(first);
-      if (!found || found.teacher_id === null) throw new Error(`${first} is no teacher's code`);
-      await teachers.updateCode(found.teacher_id, first, { switchedOffAt: action === 'off' ? Date.now() : null });
-      console.log(`invitation code ${first} switched ${action}`);
+      if (!found || found.teacherId === null) throw new Error(`${first} is no teacher's code`);
+      await teachers.updateCode(found.teacherId, found.code, { switchedOffAt: action === 'off' ? Date.now() : null });
+      console.log(`invitation code ${found.code} switched ${action}`);
+    } else if (action === 'password' && first) {
+      const password = await resetTeacherPassword(teachers, first);
+      if (!password) throw new Error(`${first} has no teacher account`);
+      console.log(`new first password of ${first}: ${password}`);
+      console.log(`Every session of the account has ended. The teacher logs in at ${serverAddress(config)}/teacher/ and changes it there.`);
+    } else if ((action === 'disable' || action === 'enable') && first) {
+      if (!(await switchTeacher(teachers, first, action === 'enable', Date.now()))) throw new Error(`${first} has no teacher account`);
+      console.log(action === 'disable' ? `teacher ${first} disabled: no login, every session ended` : `teacher ${first} enabled`);
     } else if (action === 'list') {
       for (const teacher of await teachers.listTeachers()) {
         const codes = await teachers.codesOf(teacher.id);
         const shown = codes.map((code) => `${code.code}(${code.className}${code.switchedOff ? ', off' : ''}, ${code.pupils})`).join(' ');
-        console.log(`${teacher.mobile}\t${teacher.name}\t${shown}`);
+        console.log(`${teacher.mobile}\t${teacher.name}${teacher.disabledAt === null ? '' : ' (disabled)'}\t${shown}`);
       }
     } else {
       throw new Error(usage);

@@ -31,6 +31,10 @@ export const codes = {
   pupilNotInClass: { code: 4004, message: '该学生不在您的班级中' },
   invitationTaken: { code: 4005, message: '该邀请码已被使用，请换一个' },
   invitationNotYours: { code: 4006, message: '没有找到该邀请码' },
+  noTeacherAccount: { code: 4002, message: '该手机号还没有开通教师账号，请联系客服开通' },
+  teacherDisabled: { code: 4007, message: '该教师账号已停用，请联系客服' },
+  nameNeeded: { code: 4008, message: '请先填写学生真实姓名，方便老师认出你' },
+  registeredGuestWithoutCode: { code: 1, message: '注册成功。游客账号不能加入班级，邀请码未使用；用手机号注册后可在“我的 → 绑定老师”中加入' },
 } as const;
 
 export type CodedOutcome = (typeof codes)[keyof typeof codes];

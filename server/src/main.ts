@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
 import { buildApp } from './app.ts';
+import { rememberAddress } from './serverAddress.ts';
 
 function readSettings(): ServerConfig {
   try {
@@ -44,7 +45,7 @@ async function serve(config: ServerConfig) {
       );
     });
   }
-  await app.listen({ port: config.port, host: config.host });
+  rememberAddress(config, await app.listen({ port: config.port, host: config.host }));
 }
 
 /**

@@ -36,7 +36,8 @@ describe.each(backends)('invitation codes guessed on %s', (backend) => {
     });
     return ((await reply.json()) as { code: number }).code;
   };
-  const bind = (token: string, invitCode: string) => post('User/BindTeacher', { invitCode }, token);
+  // The helper's pupils have no name yet; binding asks for one.
+  const bind = (token: string, invitCode: string) => post('User/BindTeacher', { invitCode, realName: '小明' }, token);
   const guesses = (count: number) => Array.from({ length: count }, (_, index) => `G${String(index).padStart(5, '0')}`);
 
   it('looks up no more wrong codes of one pupil than the hour allows, sent together', async () => {

@@ -1,4 +1,4 @@
-import type { ClassCode, ClassRow, MissedQuestion, PupilPage } from '@lezhidao/domain/teacherViews';
+import type { ClassCode, ClassReadiness, ClassRow, MissedFilter, MissedPage, PupilPage } from '@lezhidao/domain/teacherViews';
 
 /** The teacher's session, kept apart from a pupil's login on the same browser. */
 const tokenKey = 'lezhidao_teacher_token';
@@ -65,8 +65,16 @@ export const api = {
   logout: () => call<null>('POST', 'Teacher/Logout'),
   changePassword: (oldPwd: string, newPwd: string) => call<null>('POST', 'Teacher/ChangePassword', { oldPwd, newPwd }),
   classTable: () => call<ClassRow[]>('GET', 'Teacher/Class'),
+  readiness: () => call<ClassReadiness>('GET', 'Teacher/Readiness'),
   pupil: (id: number) => call<PupilPage>('GET', `Teacher/Pupil?id=${id}`),
-  missed: () => call<MissedQuestion[]>('GET', 'Teacher/Missed'),
+  missed: (filter: MissedFilter = {}) => {
+    const query = Object.entries(filter)
+      .filter(([, value]) => value !== undefined && value !== '')
+      .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
+      .join('&');
+    return call<MissedPage>('GET', `Teacher/Missed${query ? `?${query}` : ''}`);
+  },
+  changePupil: (pupilId: number, change: { noteName?: string; code?: string }) => call<null>('POST', 'Teacher/ChangePupil', { pupilId, ...change }),
   codes: () => call<ClassCode[]>('GET', 'Teacher/Codes'),
   addCode: (className: string, code?: string) => call<{ code: string }>('POST', 'Teacher/AddCode', { className, ...(code ? { code } : {}) }),
   changeCode: (code: string, change: { className?: string; switchedOff?: boolean }) => call<null>('POST', 'Teacher/ChangeCode', { code, ...change }),

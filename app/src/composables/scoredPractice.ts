@@ -3,6 +3,8 @@ import { onBackPress, onLoad, onUnload, setNavigationBarTitle, withQuery } from 
 import { get } from '../utils/http';
 import { api } from '../utils/api';
 import { postResult } from '../utils/outbox';
+import { madeNow } from '../utils/madeNow';
+import { keepAnswers } from '../utils/answerLog';
 import { destroy, end, stop } from '../utils/music';
 import { resolveCacheImage, stopCacheImage, stopCacheMp3 } from '../utils/cacheUtil';
 import type { QuestionRecord } from '../utils/record';
@@ -142,7 +144,12 @@ export function useScoredPractice(settings: ScoredPracticeSettings, question: ()
     stop();
     state.showAllAnalysis = true;
     state.analysisData = resultSheet(state.list);
-    postResult(api.saveSpecialRun, { topicId: state.typeId, rightNum: state.analysisData.rightCount, total: state.analysisData.allCount });
+    postResult(api.saveSpecialRun, madeNow({
+      topicId: state.typeId,
+      rightNum: state.analysisData.rightCount,
+      total: state.analysisData.allCount,
+      answers: keepAnswers(state.list),
+    }));
   }
 
   /** A graded record back from the question: kept in the run, a miss into the book at once. */

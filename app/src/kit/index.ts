@@ -39,3 +39,4 @@ export { measureElement, focusFirstField, naturalSizeOf, loadImageSize, type Ele
 export { useTouch, useDrag, usePress, pagePoint, touchThresholds, type PagePoint, type DragHandlers } from './touch';
 export { chooseImage } from './picker';
 export { md5, uuid } from './crypto';
+export { sharePicture } from './sharePicture';

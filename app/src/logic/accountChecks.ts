@@ -3,15 +3,14 @@
  * them; the first one that fails names the toast to show, and nothing is sent.
  */
 
-import { MOBILE_PATTERN as mobilePattern, PASSWORD_MIN_LENGTH as passwordMinLength } from '@lezhidao/domain/accounts';
+import { MOBILE_PATTERN as mobilePattern, PASSWORD_MIN_LENGTH as passwordMinLength, passwordTooShort } from '@lezhidao/domain/accounts';
 
 /** The server refuses shorter passwords with the same message. */
 export { passwordMinLength };
 const passwordTooShortText = '密码长度至少为6位';
 
-function tooShort(password: string): boolean {
-  return [...password].length < passwordMinLength;
-}
+/** Counted as the server counts it. */
+const tooShort = passwordTooShort;
 
 /** A test of a form: the toast text when it fails. */
 type Check = readonly [failed: boolean, message: string];

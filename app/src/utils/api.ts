@@ -36,6 +36,8 @@ export const endpointPaths = {
   bookRemove: 'Book/Remove',
   bookRestore: 'Book/Restore',
   bookRecords: 'Book/Records',
+  levelSkills: 'Report/GetLevelSkills',
+  myAnswers: 'Report/GetMyAnswers',
 } as const;
 
 export type EndpointName = keyof typeof endpointPaths;
@@ -60,6 +62,7 @@ export type {
   RegisterGuestBody,
   TopicRunBody,
   WrongAnswerReport,
+  AnswerRecords,
 } from '@lezhidao/domain/requests';
 export type { MyTeacher } from '@lezhidao/domain/teacherViews';
 export interface LoginData {

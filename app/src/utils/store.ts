@@ -21,6 +21,13 @@ export const storeKeys = {
   /** followed by the user and the paper: one exam in progress each */
   examProgress: 'exam_progress:',
   levelDownload: 'level_download',
+  /** followed by the user: the pupil's answers and mock exams, for the report */
+  answerLog: 'answer_log:',
+  examLog: 'exam_log:',
+  /** the level the pupil last opened, for the home tab's line of today's plan */
+  reportLevel: 'report_level',
+  /** followed by the category: the skills of its paper as the server last sent them */
+  levelSkills: 'level_skills:',
 } as const;
 
 function readText(key: string): string {
@@ -97,3 +104,13 @@ export const removeExamProgress = (exam: string) => removeStorage(storeKeys.exam
 export const getLevelDownload = (category: number) => readText(`${storeKeys.levelDownload}:${category}`);
 export const setLevelDownload = (category: number, text: string) => setStorageSync(`${storeKeys.levelDownload}:${category}`, text);
 export const removeLevelDownload = (category: number) => removeStorage(`${storeKeys.levelDownload}:${category}`);
+
+/** The pupil's own record for the report, as JSON text, per user (utils/answerLog). */
+export const getAnswerLogText = (user: string) => readText(storeKeys.answerLog + user);
+export const setAnswerLogText = (user: string, text: string) => setStorageSync(storeKeys.answerLog + user, text);
+export const getExamLogText = (user: string) => readText(storeKeys.examLog + user);
+export const setExamLogText = (user: string, text: string) => setStorageSync(storeKeys.examLog + user, text);
+export const getReportLevel = () => Number(readText(storeKeys.reportLevel)) || undefined;
+export const setReportLevel = (category: number) => setStorageSync(storeKeys.reportLevel, String(category));
+export const getLevelSkillsText = (category: number) => readText(storeKeys.levelSkills + category);
+export const setLevelSkillsText = (category: number, text: string) => setStorageSync(storeKeys.levelSkills + category, text);

@@ -3,6 +3,7 @@ import type { BookAnswer, BookMiss, BookReview, BookSource } from '@lezhidao/dom
 import { readKept, request, withQuery, writeKept } from '../kit';
 import { api } from './api';
 import { postResult, postResultJoined } from './outbox';
+import { keepReviewAnswer } from './answerLog';
 import { getKeptBook, getPricticStep, getResultOutbox, getToken, getUserName, setKeptBook, type PendingResult } from './store';
 import { levelNameOf } from '@lezhidao/domain/categories';
 import type { ExamId } from '../composables/examProgress';
@@ -284,6 +285,7 @@ export function recordMiss(record: QuestionRecord, source: BookSource, place: st
 export function recordReview(questionId: number, right: boolean, answer: BookAnswer, early = false): void {
   const review: BookReview = { questionId, right, answeredAt: Date.now(), ...(right ? {} : { answer }), ...(early ? { early } : {}) };
   post(api.bookReview, review, { type: 'review', review });
+  keepReviewAnswer(questionId, right, review.answeredAt);
 }
 
 export function removeFromBook(questionId: number): void {

@@ -123,13 +123,17 @@ function beyondFive(key: string, level: Level, random: Random): Draft {
   const pitches = ascending(system, scaleWithAdded(system, kind), octaveFor(system));
   const about = ADDED[kind]?.about ?? '';
   if (ground.beyond === 'six') {
+    // 二级 knows two 偏音 only (变徵 and 闰 come with the seven-note scales): the options pair each
+    // with the place it takes, so that there are four without naming one the level has not met.
     const name = ADDED[kind]?.added[0]?.name ?? '清角';
+    const place = (item: string) => `${item}，在${item === '清角' ? '角与徵' : '羽与宫'}之间`;
+    const swapped = (item: string) => `${item}，在${item === '清角' ? '羽与宫' : '角与徵'}之间`;
     return choice({
       key, topic: 'chineseModes', level,
-      stem: `谱例是以${pitchClassName(system)}为宫的六声音阶，五声之外加入的偏音是？`,
+      stem: `谱例是以${pitchClassName(system)}为宫的六声音阶，五声之外加入的是哪个偏音，在哪两音之间？`,
       music: scaleStaff(system, pitches),
-      right: name,
-      wrong: ['清角', '变宫', '变徵', '闰'].filter((item) => item !== name),
+      right: place(name),
+      wrong: [swapped(name), ...['清角', '变宫'].filter((item) => item !== name).flatMap((item) => [place(item), swapped(item)])],
       explanation: `以${pitchClassName(system)}为宫的五声音阶是${pentatonicOf(system).map(pitchClassName).join(' ')}，谱例${about}，是六声音阶（${kind}）。`,
     });
   }
@@ -157,6 +161,15 @@ export function pentatonicShape(random: Random, level: Level): { key: string; fi
   return { key, final: finalOf(key, mode), mode };
 }
 
+/** What each mode sounds like from its final up: the notes next above it and the colour they give. */
+const MODE_COLOUR: Record<ModeName, string> = {
+  宫: '主音上方是大二度和大三度（宫—商—角），色彩明亮。',
+  商: '主音上方是大二度和纯四度（商—角—徵），没有三度，再上方是纯五度和小七度，色彩介于明暗之间。',
+  角: '主音上方是小三度和纯四度（角—徵—羽），色彩柔和、暗淡。',
+  徵: '主音上方是大二度和纯四度（徵—羽—宫），没有三度，再上方是纯五度和大六度，色彩明朗。',
+  羽: '主音上方是小三度和纯四度（羽—宫—商），色彩柔和、暗淡。',
+};
+
 function hearMode(key: string, level: Level, random: Random): Draft {
   const { key: system, final, mode } = pentatonicShape(random, level);
   const heard = melody(random, level, { key: system, final, time: random.pick([{ beats: 2, unit: 4 }, { beats: 4, unit: 4 }] as const), measures: 4, tempo: 76 });
@@ -167,7 +180,7 @@ function hearMode(key: string, level: Level, random: Random): Draft {
     audio: { music: heard },
     right: `${mode}调式`,
     wrong: random.shuffle(modes.filter((item) => item !== mode)).slice(0, 3).map((item) => `${item}调式`),
-    explanation: `旋律结束在主音${pitchClassName(final)}上，以${pitchClassName(system)}为宫，${pitchClassName(final)}是${mode}音，所以是${mode}调式。${mode === '宫' || mode === '徵' ? '主音上方是大三度，色彩明亮。' : mode === '羽' || mode === '角' ? '主音上方是小三度，色彩柔和、暗淡。' : '主音上方是大二度和纯四度，色彩介于明暗之间。'}`,
+    explanation: `旋律结束在主音${pitchClassName(final)}上，以${pitchClassName(system)}为宫，${pitchClassName(final)}是${mode}音，所以是${mode}调式。${MODE_COLOUR[mode]}`,
     explanationMusic: { staff: heard },
   });
 }

@@ -5,7 +5,8 @@
 import { countedBeats, homeChordOf, isCompound, phraseEnds, type DrumSide, type Music, type MusicEvent, type NoteValue, type Random, type TimeSignature } from '../engine/index.ts';
 import type { Level } from './knowledge/facts.ts';
 import { Chord, Note } from 'tonal';
-import { degreeOf, halfCadenceDegrees, isMiddle, lastNoteBy, melodyFaults, MIDDLE, motionFault, singingRange, tonicOf, type Placed, type SingingRange } from './melodyRules.ts';
+import { degreeOf, halfCadenceDegrees, isMiddle, isStrongOnset, lastNoteBy, melodyFaults, MIDDLE, motionFault, singingRange, tonicOf, type Placed, type SingingRange } from './melodyRules.ts';
+import { semitoneOf } from './theory/check.ts';
 
 interface Duration {
   value: NoteValue;
@@ -54,11 +55,14 @@ const ADVANCED = new Map<Duration[], string>([
   ...COMPOUND_ADVANCED.filter((figure) => figure !== COMPOUND_SIXTEENTHS).map((figure): [Duration[], string] => [figure, 'rest']),
 ]);
 
-/** How a melody ends: on a long note, or on a shorter one after a short approach. */
+/**
+ * How a melody ends: its final on the downbeat (or the middle of a 4/4 or 6/8 bar) and the
+ * longest note of the bar, held or followed by a rest (not at 初级, which sings none).
+ */
 const LAST_MEASURE: Record<string, Duration[][]> = {
-  '2/4': [[h], [q, q], [e, e, q]],
-  '3/4': [[hDot], [q, h], [e, e, h]],
-  '4/4': [[w], [h, h], [q, q, h]],
+  '2/4': [[h], [h], [q, qRest]],
+  '3/4': [[hDot], [hDot], [h, qRest]],
+  '4/4': [[w], [h, h], [q, q, h], [hDot, qRest]],
   '6/8': [[hDot], [q, e, qDot]],
 };
 
@@ -72,6 +76,67 @@ const BREATH_MEASURE: Record<string, Duration[][]> = {
   '4/4': [[q, q, h], [h, h], [hDot, qRest]],
   '6/8': [[hDot], [q, e, qDot], [qDot, qDot]],
 };
+
+interface FolkUnit {
+  bars: Duration[][];
+  /** The top level's devices it uses. */
+  devices: string[];
+}
+const unit = (devices: string[], ...bars: Duration[][]): FolkUnit => ({ bars, devices });
+
+/**
+ * Two-bar rhythms a teacher knows from folk songs, for the top level's 五声 tunes: `open` ones
+ * inside a phrase, `close` ones ending it on a long note (the last one on the final's downbeat).
+ * A tune is built of them, its third unit the first again, as folk tunes repeat their opening.
+ */
+const FOLK_UNITS: Record<string, { open: FolkUnit[]; close: FolkUnit[] }> = {
+  '2/4': {
+    open: [
+      unit([], [e, s, s, e, e], [q, q]),
+      unit(['sixteenths'], [s, s, s, s, e, e], [qDot, e]),
+      unit(['syncopation'], [e, q, e], [e, e, q]),
+      unit([], [qDot, e], [e, s, s, q]),
+      unit(['sixteenths', 'syncopation'], [e, e, s, s, s, s], [e, q, e]),
+      unit([], [q, e, e], [eDot, s, q]),
+    ],
+    close: [
+      unit([], [e, e, e, e], [h]),
+      unit(['syncopation'], [e, q, e], [h]),
+      unit(['sixteenths'], [s, s, s, s, q], [h]),
+      unit([], [qDot, e], [h]),
+    ],
+  },
+  '4/4': {
+    open: [
+      unit([], [q, e, e, q, q], [e, e, e, e, h]),
+      unit(['sixteenths'], [s, s, s, s, e, e, q, q], [qDot, e, q, q]),
+      unit(['syncopation'], [e, q, e, q, q], [q, e, e, h]),
+      unit([], [qDot, e, e, e, q], [e, s, s, e, e, q, q]),
+      unit(['sixteenths', 'syncopation'], [e, e, s, s, s, s, qDot, e], [e, q, e, h]),
+    ],
+    close: [
+      unit([], [q, e, e, q, q], [w]),
+      unit(['syncopation'], [e, q, e, h], [w]),
+      unit(['sixteenths'], [s, s, s, s, q, h], [w]),
+      unit([], [qDot, e, q, q], [q, q, h]),
+      unit([], [e, e, e, e, q, q], [h, h]),
+    ],
+  },
+};
+
+/** A folk-style rhythm of whole two-bar units, or undefined where the meter or length has none. */
+function folkRhythm(random: Random, time: TimeSignature, measures: number): { durations: Duration[][]; devices: Set<string> } | undefined {
+  const units = FOLK_UNITS[`${time.beats}/${time.unit}`];
+  if (!units || measures % 2 !== 0) return undefined;
+  const ends = new Set(phraseEnds(measures));
+  const chosen: FolkUnit[] = [];
+  for (let u = 0; u < measures / 2; u++) {
+    const closing = ends.has(2 * u + 1);
+    const first = chosen[0];
+    chosen.push(u === 2 && !closing && first ? first : random.pick(closing ? units.close : units.open));
+  }
+  return { durations: chosen.flatMap((item) => item.bars), devices: new Set(chosen.flatMap((item) => item.devices)) };
+}
 
 /** Each level's figures, its own row and the rows below, gathered once rather than at every beat. */
 function figuresOf<T>(table: Record<Level, T[]>): Record<Level, T[]> {
@@ -88,7 +153,8 @@ type MeasureEnd = 'last' | 'breath' | undefined;
 
 function measureDurations(random: Random, time: TimeSignature, level: Level, end: MeasureEnd, longEnd = false, used = new Set<Duration[]>()): Duration[] {
   const name = `${time.beats}/${time.unit}`;
-  if (end === 'last') return random.pick(LAST_MEASURE[name] ?? [[{ value: time.unit as NoteValue }]]);
+  // A bar-line melody keeps its line uncrowded: its last bar holds no rest either.
+  if (end === 'last') return random.pick((LAST_MEASURE[name] ?? [[{ value: time.unit as NoteValue }]]).filter((figure) => (level > 1 && !longEnd) || figure.every((duration) => !duration.rest)));
   const breaths = (BREATH_MEASURE[name] ?? []).filter((figure) => level > 1 || figure.every((duration) => !duration.rest));
   if (end === 'breath' && breaths.length > 0) return random.pick(breaths);
   if (isCompound(time)) {
@@ -173,7 +239,7 @@ const PENTATONIC_MOVES: Record<Level, [number, number][]> = {
  * inside the range, most of it in the middle of the voice; the last note of every inner phrase
  * rests on 2 or 5.
  */
-function walk(random: Random, level: Level, range: SingingRange, notes: Placed[], measures: number): number[] | undefined {
+function walk(random: Random, level: Level, range: SingingRange, notes: Placed[], measures: number, time: TimeSignature): number[] | undefined {
   const { pitches, tonics } = range;
   const count = notes.length;
   const tonic = tonicOf(range.key, range.minor, range.final);
@@ -183,17 +249,20 @@ function walk(random: Random, level: Level, range: SingingRange, notes: Placed[]
   const cadences = new Set(phraseEnds(measures).slice(0, -1).map((end) => lastNoteBy(notes, end)));
   // Home is the tonic nearer the middle of the range; equally near, the upper one, which carries better.
   const home = tonics.reduce((best, tonic) => (Math.abs(tonic - range.centre) <= Math.abs(best - range.centre) ? tonic : best));
+  const middle = (semitoneOf(MIDDLE.low) + semitoneOf(MIDDLE.high)) / 2;
+  const pull = pitches.reduce((best, pitch, index) => (Math.abs(semitoneOf(pitch) - middle) < Math.abs(semitoneOf(pitches[best] ?? pitch) - middle) ? index : best), 0);
   // Start on a note of the home chord near the home tonic: the accompaniment starts there.
   const homeChord = new Set(Chord.get(homeChordOf({ time: { beats: 4, unit: 4 }, tempo: 60, key: range.key, minor: range.minor, final: range.final, measures: [] })).notes.map(Note.chroma));
   const starts = pitches.flatMap((pitch, index) => (index >= home - 3 && index <= home + 4 && homeChord.has(Note.chroma(pitch)) ? [index] : []));
   const path: number[] = [random.pick(starts)];
   const sung = path.map((index) => pitches[index] ?? 'C4');
   const fromTonic = (index: number) => Math.min(...tonics.map((tonic) => Math.abs(tonic - index)));
+  const strongAt = (at: number) => notes[at] !== undefined && isStrongOnset(time, notes[at]?.onset ?? 0);
   // A 五声 mode has no leading note and no dominant to lean on: any note may come before the last.
   const isDominant = (index: number) => pentatonic || tonics.some((tonic) => index - tonic === 4 || index - tonic === -3);
   // Home at the end; just before it the second or the leading note, or else the dominant.
   const heading = (to: number, left: number) => {
-    if (left === 0) return fromTonic(to) === 0 ? 1 : 0;
+    if (left === 0) return fromTonic(to) === 0 && semitoneOf(pitches[to] ?? 'C4') >= semitoneOf('C4') ? 1 : 0;
     if (left === 1) return fromTonic(to) === 1 ? 4 : isDominant(to) ? 1 : 0;
     return 1;
   };
@@ -204,9 +273,14 @@ function walk(random: Random, level: Level, range: SingingRange, notes: Placed[]
       .map(([move, weight]) => ({ to: here + move, weight }))
       .filter(({ to }) => to >= 0 && to < pitches.length)
       .filter(({ to }) => !cadences.has(path.length) || halfCadence.has(degreeOf(pitches[to] ?? tonic, tonic)))
-      // Drawn back towards the home tonic, so that the tune does not linger at an edge.
-      .map((candidate) => ({ ...candidate, weight: (candidate.weight * heading(candidate.to, left)) / (1 + 0.2 * Math.abs(candidate.to - home)) }))
-      .map((candidate) => (isMiddle(pitches[candidate.to] ?? MIDDLE.low) ? candidate : { ...candidate, weight: candidate.weight * 0.3 }))
+      // Drawn back towards the middle of a child's voice, so that the tune does not linger at an edge.
+      .map((candidate) => ({ ...candidate, weight: (candidate.weight * heading(candidate.to, left)) / (1 + 0.2 * Math.abs(candidate.to - pull)) }))
+      .map((candidate) => {
+        const pitch = pitches[candidate.to] ?? MIDDLE.low;
+        return isMiddle(pitch) ? candidate : { ...candidate, weight: candidate.weight * (semitoneOf(pitch) < semitoneOf(MIDDLE.low) ? 0.1 : 0.3) };
+      })
+      // A 五声 final is heard on strong beats, so that the mode is plain.
+      .map((candidate) => (pentatonic && strongAt(path.length) && degreeOf(pitches[candidate.to] ?? tonic, tonic) === 1 ? { ...candidate, weight: candidate.weight * 2.5 } : candidate))
       .filter(({ to, weight }) => weight > 0 && motionFault(sung, pitches[to] ?? 'C4', context) === undefined);
     if (candidates.length === 0) return undefined;
     const total = candidates.reduce((sum, candidate) => sum + candidate.weight, 0);
@@ -246,16 +320,23 @@ export function melody(random: Random, level: Level, shape: MelodyShape): Music 
     const used = new Set<Duration[]>();
     const ends = phraseEnds(shape.measures);
     const endOf = (m: number): MeasureEnd => (m === shape.measures - 1 ? 'last' : ends.includes(m) ? 'breath' : undefined);
-    const durations = Array.from({ length: shape.measures }, (_, m) => measureDurations(random, shape.time, shape.rhythmLevel ?? level, endOf(m), shape.longEnds, used));
+    // The top level's 五声 tunes take folk rhythms; other melodies draw beat by beat.
+    const folk = shape.final !== undefined && (shape.rhythmLevel ?? level) === 3 ? folkRhythm(random, shape.time, shape.measures) : undefined;
+    const durations = folk?.durations ?? Array.from({ length: shape.measures }, (_, m) => measureDurations(random, shape.time, shape.rhythmLevel ?? level, endOf(m), shape.longEnds, used));
     // Different devices, not different figures: two ways of syncopating are one device.
-    const devices = new Set([...used].flatMap((figure) => ADVANCED.get(figure) ?? [])).size + (isCompound(shape.time) ? 1 : 0);
+    const devices = (folk?.devices.size ?? new Set([...used].flatMap((figure) => ADVANCED.get(figure) ?? [])).size) + (isCompound(shape.time) ? 1 : 0);
     if (devices < (shape.devices ?? 0)) continue;
     const flat = durations.flat();
+    // A melody starts on a note: the pupil is given the first note and sings it straight away.
+    if (flat[0]?.rest) continue;
+    // A phrase breathes at its end; more than one rest inside it chops the line into pieces.
+    const restsInside = ends.map((end, p) => durations.slice(p === 0 ? 0 : (ends[p - 1] ?? 0) + 1, end).flat().filter((duration) => duration.rest).length);
+    if (restsInside.some((count) => count > 1)) continue;
     // A tie holds a note over into the next one: never into a rest or past the end.
     const tied = flat.map((duration, i) => duration.tie === true && !duration.rest && flat[i + 1] !== undefined && !flat[i + 1]?.rest);
     const notes = flat.filter((duration) => !duration.rest).length;
     if (notes < (shape.minNotes ?? 0) || notes > (shape.maxNotes ?? Infinity)) continue;
-    const path = walk(random, level, range, placesOf(durations, tied), shape.measures);
+    const path = walk(random, level, range, placesOf(durations, tied), shape.measures, shape.time);
     if (!path) continue;
     let sungIndex = -1;
     let flatIndex = 0;

@@ -1,13 +1,13 @@
 // What makes a melody singable, as a teacher would check it note by note. The generator draws
 // only moves these rules allow and refuses a finished melody that breaks one; the tests run them
 // again over every melody of the bank.
-import { Scale } from 'tonal';
-import { isCompound, phraseEnds, type Music } from '../engine/index.ts';
+import { Chord, Key, Note, Scale } from 'tonal';
+import { harmonyOf, isCompound, phraseEnds, type Music, type TimeSignature } from '../engine/index.ts';
 import type { Level } from './knowledge/facts.ts';
 import { intervalName, semitoneOf, spell } from './theory/check.ts';
 
-/** Where a voice sings comfortably at sight; a range is placed inside it. */
-const COMPASS = { low: 'A3', high: 'F5' } as const;
+/** Where a child's voice sings comfortably at sight (c¹ to f²); a range is placed inside it. */
+const COMPASS = { low: 'C4', high: 'F5' } as const;
 /**
  * Scale steps below and above the tonic a level's melodies reach: from the leading note up to the
  * sixth (初级), from the dominant below up to the upper tonic (中级) or the second above it (高级).
@@ -137,6 +137,13 @@ export interface SungNote extends Placed {
 
 /** Shorter than a quarter: the notes of a running figure. */
 const isRunning = (note: Placed | undefined) => note !== undefined && note.length < 1;
+const isSixteenth = (note: Placed | undefined) => note !== undefined && note.length <= 0.25 + 1e-9;
+/** Silence between a note and the one before it. */
+const afterRest = (notes: Placed[], at: number) => {
+  const before = notes[at - 1];
+  const note = notes[at];
+  return before !== undefined && note !== undefined && note.onset > before.onset + before.length + 1e-9;
+};
 /** A leap of a sixth or wider. */
 const isLargeLeap = (motion: Motion) => motion.number >= 6;
 
@@ -179,8 +186,8 @@ export function motionFault(sung: string[], next: string, context: MelodyContext
   const before = sung[sung.length - 2];
   if (before !== undefined) {
     const previous = motionOf(before, last);
-    // An augmented second is a hard step to pitch: never the step that answers a leap.
-    if (motion.name === '增二度' && isWideLeap(previous)) return `the leap ${before}→${last} is answered by the augmented second ${last}→${next}`;
+    // An augmented second is a hard step to pitch: never the step that answers a leap, a third included.
+    if (motion.name === '增二度' && previous.number >= 3) return `the leap ${before}→${last} is answered by the augmented second ${last}→${next}`;
     // Two leaps one way outline their span: a diminished or augmented one is no chord a singer hears.
     if (previous.number >= 3 && motion.number >= 3 && previous.direction === motion.direction && previous.number + motion.number - 1 <= 8) {
       const span = motionOf(before, next);
@@ -189,6 +196,15 @@ export function motionFault(sung: string[], next: string, context: MelodyContext
   }
   const notes = context.notes;
   if (notes && motion.number >= 8 && (isRunning(notes[here - 1]) || isRunning(notes[here]))) return `an octave leap ${last}→${next} within running notes`;
+  // A seventh is the hardest leap to pitch: only at the top level, between held notes, with the note before still in the ear.
+  if (motion.number === 7) {
+    if (context.level < 3) return `a seventh ${last}→${next} below the top level`;
+    if (notes && (isRunning(notes[here - 1]) || isRunning(notes[here]))) return `a seventh ${last}→${next} within running notes`;
+    if (notes && afterRest(notes, here)) return `a seventh ${last}→${next} after a rest`;
+  }
+  if (notes && context.level < 3 && motion.number === 6 && (isRunning(notes[here - 1]) || isRunning(notes[here]))) return `a sixth ${last}→${next} within running notes below the top level`;
+  // A sixteenth leaves no time to find a far note: no fifth or wider, below the top level not even a fourth.
+  if (notes && motion.number >= (context.level < 3 ? 4 : 5) && motion.number < 8 && (isSixteenth(notes[here - 1]) || isSixteenth(notes[here]))) return `a leap ${last}→${next} to or from a sixteenth`;
   if (notes && isLargeLeap(motion)) {
     const measure = notes[here]?.measure ?? 0;
     for (let i = here - 1; i >= 1 && (notes[i]?.measure ?? 0) >= measure - 1; i--) {
@@ -279,6 +295,82 @@ function middleFaults(sung: string[]): string[] {
   return faults;
 }
 
+/** The downbeat, and the middle of a 4/4 or 6/8 measure: where a final can come to rest. */
+export function isStrongOnset(time: TimeSignature, onset: number): boolean {
+  const length = (time.beats * 4) / time.unit;
+  const within = ((onset % length) + length) % length;
+  const secondary = time.beats === 4 && time.unit === 4 ? 2 : isCompound(time) && time.beats === 6 ? 1.5 : undefined;
+  return Math.abs(within) < 1e-9 || (secondary !== undefined && Math.abs(within - secondary) < 1e-9);
+}
+
+/** No more than this share of a melody's notes below c¹, and never its final: children's voices sit higher. */
+export const LOWEST_SHARE = 0.1;
+const C4 = semitoneOf('C4');
+
+/** Semitones of 宫 商 角 徵 羽 above the 宫. */
+const FIVE_STEPS = [0, 2, 4, 7, 9];
+
+/** The modes (as indices of 宫 商 角 徵 羽) on `final` whose five notes hold every pitch class heard. */
+export function modesFitting(pitches: string[], final: string): number[] {
+  const heard = new Set(pitches.map((pitch) => Note.chroma(pitchClass(pitch))));
+  const root = Note.chroma(final);
+  return FIVE_STEPS.flatMap((step, mode) => {
+    const gong = (root - step + 12) % 12;
+    return [...heard].every((pc) => FIVE_STEPS.includes((pc - gong + 12) % 12)) ? [mode] : [];
+  });
+}
+
+/**
+ * The chord just before the home chord takes over at the end. A major or minor melody reaches it
+ * from the dominant (V or V7); a 五声 one, which has no leading note, from the key's triad on the
+ * note a fourth or a fifth above its final (its own 下属 or 属). Either within the last two bars.
+ */
+export function cadenceFault(music: Music): string | undefined {
+  const perBeat = harmonyOf(music).flat();
+  const perMeasure = perBeat.length / music.measures.length;
+  let at = perBeat.length - 1;
+  const home = perBeat[at];
+  while (at >= 0 && perBeat[at] === home) at--;
+  const before = perBeat[at];
+  if (before === undefined || at < (music.measures.length - 2) * perMeasure) return `the home chord ${home} is not reached from another chord in the last two bars`;
+  if (music.final) {
+    const root = Note.chroma(Chord.get(before).tonic ?? '');
+    const final = Note.chroma(music.final);
+    return root === (final + 5) % 12 || root === (final + 7) % 12 ? undefined : `the 五声 final is reached from ${before}, not from the chord a fourth or fifth above it`;
+  }
+  const key = Key.majorKey(music.key ?? 'C');
+  const dominant = Note.transpose(music.minor ? key.minorRelative : key.tonic, '5P');
+  return before === dominant || before === `${dominant}7` ? undefined : `the final is reached from ${before}, not from the dominant ${dominant}`;
+}
+
+/**
+ * What keeps a 五声 melody from telling its mode: a mode other than its own on the same final that
+ * its notes fit; the final not sounded on a strong beat in every phrase and before the last bar;
+ * the final heard much less than the most heard note.
+ */
+export function finalFaults(music: Music, notes: SungNote[]): string[] {
+  if (!music.final) return [];
+  const faults: string[] = [];
+  const fitting = modesFitting(notes.map((note) => note.pitch), music.final);
+  if (fitting.length !== 1) faults.push(`its notes fit ${fitting.length} modes on ${music.final}`);
+  const final = Note.chroma(music.final);
+  const isFinal = (note: SungNote) => Note.chroma(pitchClass(note.pitch)) === final;
+  const strong = notes.filter((note) => isFinal(note) && isStrongOnset(music.time, note.onset));
+  const phrases = phraseEnds(music.measures.length);
+  phrases.forEach((end, p) => {
+    const start = p === 0 ? 0 : (phrases[p - 1] ?? 0) + 1;
+    if (!strong.some((note) => note.measure >= start && note.measure <= end)) faults.push(`the final is not on a strong beat in measures ${start + 1}–${end + 1}`);
+  });
+  if (!strong.some((note) => note.measure < music.measures.length - 1)) faults.push('the final is on a strong beat only in the last bar');
+  const heard = new Map<number, number>();
+  for (const note of notes) heard.set(Note.chroma(pitchClass(note.pitch)), (heard.get(Note.chroma(pitchClass(note.pitch))) ?? 0) + note.length);
+  const most = Math.max(...heard.values());
+  if ((heard.get(final) ?? 0) < FINAL_SHARE_OF_MOST * most) faults.push(`the final is heard ${heard.get(final) ?? 0} quarters, the most heard note ${most}`);
+  return faults;
+}
+/** The final is heard at least this share as long as the most heard note. */
+const FINAL_SHARE_OF_MOST = 0.75;
+
 /** Every rule a finished melody breaks, in words; empty for a singable melody. */
 export function melodyFaults(music: Music, level: Level): string[] {
   const minor = music.minor ?? false;
@@ -288,7 +380,17 @@ export function melodyFaults(music: Music, level: Level): string[] {
   const range = singingRange(key, minor, level, music.final);
   const notes = sungNotes(music);
   const sung = notes.map((note) => note.pitch);
-  const faults: string[] = [...phraseFaults(music, notes, tonic), ...middleFaults(sung)];
+  const faults: string[] = [...phraseFaults(music, notes, tonic), ...middleFaults(sung), ...finalFaults(music, notes)];
+  const low = sung.filter((pitch) => semitoneOf(pitch) < C4).length;
+  if (low > LOWEST_SHARE * sung.length) faults.push(`${low} of ${sung.length} notes below C4`);
+  const closing = notes.at(-1);
+  if (closing) {
+    if (semitoneOf(closing.pitch) < C4) faults.push(`ends below C4 on ${closing.pitch}`);
+    const bar = notes.filter((note) => note.measure === closing.measure);
+    if (!isStrongOnset(music.time, closing.onset) || bar.some((note) => note.length > closing.length + 1e-9)) faults.push(`the final ${closing.pitch} is not a strong beat's longest note of its bar`);
+  }
+  const cadence = cadenceFault(music);
+  if (cadence) faults.push(cadence);
   const outside = sung.filter((pitch) => !range.pitches.includes(pitch));
   if (outside.length > 0) faults.push(`${outside.join(' ')} outside the range ${range.pitches[0]}–${range.pitches.at(-1)}`);
   sung.forEach((pitch, index) => {
@@ -300,9 +402,11 @@ export function melodyFaults(music: Music, level: Level): string[] {
   if (last === undefined || pitchClass(last) !== tonic) faults.push(`ends on ${last ?? 'nothing'}, not on the tonic ${tonic}`);
   else if (previous !== undefined) {
     const distance = (pitch: string) => Math.abs(semitoneOf(pitch) - semitoneOf(previous));
-    const nearer = range.tonics.map((index) => range.pitches[index] ?? last).find((pitch) => distance(pitch) < distance(last));
+    const nearer = range.tonics.map((index) => range.pitches[index] ?? last).filter((pitch) => semitoneOf(pitch) >= C4).find((pitch) => distance(pitch) < distance(last));
     if (nearer) faults.push(`ends on ${last} where the tonic ${nearer} is nearer`);
     if (motionOf(previous, last).number > 5) faults.push(`ends on a leap ${previous}→${last} wider than a fifth`);
+    // The final is reached, not sat on: the note before it is another one.
+    if (previous === last) faults.push(`ends on ${last} repeated`);
   }
   const motions = sung.slice(1).map((pitch, index) => motionOf(sung[index] ?? pitch, pitch)).filter((motion) => motion.direction !== 0);
   const steps = motions.filter((motion) => isStep(motion, pentatonic)).length;

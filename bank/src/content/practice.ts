@@ -96,9 +96,10 @@ const FOLK_SHARE = 0.7;
 
 function sungMelody(random: Random, level: Level, tempo: number, folk = false): Music {
   const { keys, times } = shapesFor(level);
-  const time = random.pick(times);
-  const measures = SUNG_MEASURES[level][timeName(time)] ?? 8;
   const tonality = folk && random.next() < FOLK_SHARE ? pentatonicShape(random, level) : random.pick(keys);
+  // Folk-style tunes at the top level go in two or four beats, the meters their rhythms are known in.
+  const time = random.pick('final' in tonality && level === 3 ? times.filter((item) => item.unit === 4 && item.beats !== 3) : times);
+  const measures = SUNG_MEASURES[level][timeName(time)] ?? 8;
   return melody(random, level, { ...tonality, time, measures, tempo, ...SUNG_NOTES[level] });
 }
 

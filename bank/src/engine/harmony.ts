@@ -1,8 +1,8 @@
 // Accompaniment chords for a melody, chosen beat by beat the way a teacher at the piano would:
 // start and end on the tonic chord, every note on a strong beat inside the beat's chord (on a weak
 // beat a note passing by step may lie outside), chords changing mostly at bar lines and strong
-// beats, ii and vi where the melody sits on their notes, a dominant before the last tonic and
-// none under it.
+// beats, ii and vi where the melody sits on their notes, a dominant before the last tonic (for a
+// 五声 melody the triad a fourth or fifth above its final) and none under it.
 import { Chord, Key, Note } from 'tonal';
 import { countedBeats, isCompound, measureQuarters, phraseEnds, timeline } from './music.ts';
 import type { Music } from './types.ts';
@@ -132,6 +132,11 @@ function chooseChords(music: Music, isGiven: (measure: number) => boolean): stri
   const { perMeasure, beats, lastTonicBeat, halfCadences } = beatsOf(music);
   const tonic = 0;
   const modal = music.final !== undefined;
+  const finalChroma = Note.chroma(music.final ?? 'C');
+  const modalApproach = new Set(degrees.flatMap((degree, d) => {
+    const root = Note.chroma(Chord.get(degree.symbol).tonic ?? '');
+    return root === (finalChroma + 5) % 12 || root === (finalChroma + 7) % 12 ? [d] : [];
+  }));
   const count = beats.length;
   // What a degree costs on a beat by itself: impossible where a sounding note is foreign to it.
   const fit = (b: number, d: number): number => {
@@ -159,8 +164,9 @@ function chooseChords(music: Music, isGiven: (measure: number) => boolean): stri
   const move = (b: number, from: number, to: number): number => {
     const fromName = degrees[from]?.name ?? 'I';
     const toName = degrees[to]?.name ?? 'I';
-    // The last tonic comes from the dominant (softer, the subdominant; least, the tonic held on).
-    const cadence = !modal && b === lastTonicBeat && to === tonic ? (fromName === 'V' ? 0 : fromName === 'IV' ? 0.6 : from === to ? 0.9 : 1.2) : 0;
+    // The last tonic comes from the dominant wherever the melody lets it (else the subdominant;
+    // least, the tonic held on); a modal final from the triad a fourth or fifth above it.
+    const cadence = b !== lastTonicBeat || to !== tonic ? 0 : modal ? (modalApproach.has(from) ? 0 : from === to ? 4 : 3) : fromName === 'V' ? 0 : fromName === 'IV' ? 3 : from === to ? 4 : 5;
     if (from === to) return cadence + (b % perMeasure === 0 ? 0.15 : 0);
     const place = b % perMeasure === 0 ? 0 : perMeasure === 4 && b % perMeasure === 2 ? 0.4 : 1.3;
     let cost = cadence + place + (degrees[to]?.cost ?? 0);

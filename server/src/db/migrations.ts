@@ -351,6 +351,79 @@ const sungNotes: Migration = {
   },
 };
 
+/**
+ * Codes made unique without case, oldest first: the oldest of codes that differ only in case keeps
+ * the spelling pupils type (upper case); a later one is switched off and renamed CODE-2, CODE-3 …
+ * (no pupil can type a dash), and its pupils stay in its class.
+ */
+export function caselessCodeRenames(oldestFirst: Array<{ code: string; switchedOff: boolean }>) {
+  const taken = new Map<string, number>();
+  const renames: Array<{ from: string; to: string; switchOff: boolean }> = [];
+  for (const row of oldestFirst) {
+    const key = row.code.trim().toUpperCase();
+    const seen = taken.get(key) ?? 0;
+    taken.set(key, seen + 1);
+    const to = seen === 0 ? key : `${key}-${seen + 1}`;
+    if (to !== row.code) renames.push({ from: row.code, to, switchOff: seen > 0 && !row.switchedOff });
+  }
+  return renames;
+}
+
+// Results carry when the phone made them; teachers get account switches and their own names for
+// pupils; invitation codes are kept upper case so that they match and stay unique without case.
+const teacherClasses: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const table of ['lesson_attempts', 'answer_reports', 'exam_results', 'topic_runs']) {
+      await db.schema.alterTable(table).addColumn('made_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+      await sql`update ${sql.table(table)} set made_at = created_at`.execute(db);
+      await db.schema.createIndex(`${table}_user_made`).on(table).columns(['user_id', 'made_at']).execute();
+    }
+    await db.schema.alterTable('teachers').addColumn('disabled_at', 'bigint').execute();
+    await db.schema
+      .createTable('pupil_notes')
+      .addColumn('teacher_id', 'integer', (c) => c.notNull().references('teachers.id').onDelete('cascade'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('note_name', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('pupil_notes_pk', ['teacher_id', 'user_id'])
+      .execute();
+    const { rows } = await sql<{ code: string; created_at: number; switched_off_at: number | null }>`
+      select code, created_at, switched_off_at from invitation_codes order by created_at, code`.execute(db);
+    const renames = caselessCodeRenames(rows.map((row) => ({ code: row.code, switchedOff: row.switched_off_at !== null })));
+    // Through names no code can have, so that a rename never meets a code not yet renamed.
+    const steps = [renames.map((rename, index) => ({ from: rename.from, to: `~${index}` })), renames.map((rename, index) => ({ from: `~${index}`, to: rename.to }))];
+    for (const step of steps) {
+      for (const { from, to } of step) {
+        await sql`update invitation_codes set code = ${to} where code = ${from}`.execute(db);
+        await sql`update class_members set code = ${to} where code = ${from}`.execute(db);
+        await sql`update users set invitation_code = ${to} where invitation_code = ${from}`.execute(db);
+      }
+    }
+    for (const rename of renames) {
+      if (rename.switchOff) await sql`update invitation_codes set switched_off_at = created_at where code = ${rename.to}`.execute(db);
+    }
+  },
+};
+
+// Each answer of a finished lesson, topic run or exam, for the pupil's report and the class's.
+const answers: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('answers')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('source', 'text', (c) => c.notNull())
+      .addColumn('result_key', 'text')
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('question_id', 'integer', (c) => c.notNull())
+      .addColumn('earned', 'double precision', (c) => c.notNull())
+      .addColumn('made_at', 'bigint', (c) => c.notNull())
+      .execute();
+    // A post sent again stores nothing twice; the report reads a pupil's answers in time order.
+    await db.schema.createIndex('answers_user_key').on('answers').columns(['user_id', 'source', 'result_key', 'position']).unique().execute();
+    await db.schema.createIndex('answers_user_time').on('answers').columns(['user_id', 'made_at']).execute();
+  },
+};
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -363,6 +436,8 @@ class CodeMigrations implements MigrationProvider {
       '006_wrong_book': wrongBook,
       '007_sung_notes': sungNotes,
       '008_book_revisions': bookRevisions,
+      '009_teacher_classes': teacherClasses,
+      '012_answers': answers,
     };
   }
 }

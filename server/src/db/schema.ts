@@ -27,12 +27,14 @@ export interface Database {
   rate_counters: RateCountersTable;
   teachers: TeachersTable;
   teacher_sessions: TeacherSessionsTable;
+  pupil_notes: PupilNotesTable;
   class_members: ClassMembersTable;
   exam_results: ExamResultsTable;
   topic_runs: TopicRunsTable;
   book_entries: BookEntriesTable;
   book_posts: BookPostsTable;
   book_revisions: BookRevisionsTable;
+  answers: AnswersTable;
 }
 
 export type AccountKind = 'mobile' | 'guest';
@@ -73,6 +75,7 @@ export interface LoginFailuresTable {
 }
 
 export interface InvitationCodesTable {
+  /** stored upper case (invitationCodeKey), so codes are unique and matched without case */
   code: string;
   teacher_name: string;
   created_at: number;
@@ -91,6 +94,8 @@ export interface LessonAttemptsTable {
   right_num: number;
   star: number;
   created_at: number;
+  /** when the phone made the result, never later than created_at (the arrival) */
+  made_at: number;
   /** The key the app gave the post; null for posts without one. */
   result_key: string | null;
 }
@@ -112,6 +117,8 @@ export interface AnswerReportsTable {
   key_owner: Generated<number>;
   source: ReportSource;
   created_at: number;
+  /** when the phone made the result, never later than created_at (the arrival) */
+  made_at: number;
   /** The key the app gave the post; null for posts without one. */
   result_key: string | null;
 }
@@ -242,6 +249,8 @@ export interface TeachersTable {
   name: string;
   password_hash: string;
   created_at: number;
+  /** set while the operator has switched the account off: no login, no session */
+  disabled_at: number | null;
 }
 
 export interface TeacherSessionsTable {
@@ -259,6 +268,14 @@ export interface ClassMembersTable {
   joined_at: number;
 }
 
+/** A teacher's own name for a pupil (备注名); kept when the pupil changes class or comes back. */
+export interface PupilNotesTable {
+  teacher_id: number;
+  user_id: number;
+  note_name: string;
+  updated_at: number;
+}
+
 export type ExamKind = 'mock' | 'simulation';
 
 export interface ExamResultsTable {
@@ -274,6 +291,8 @@ export interface ExamResultsTable {
   /** JSON list of { name, score } */
   parts: string;
   created_at: number;
+  /** when the phone made the result, never later than created_at (the arrival) */
+  made_at: number;
   result_key: string | null;
 }
 
@@ -284,6 +303,8 @@ export interface TopicRunsTable {
   right_num: number;
   total: number;
   created_at: number;
+  /** when the phone made the result, never later than created_at (the arrival) */
+  made_at: number;
   result_key: string | null;
 }
 
@@ -325,4 +346,19 @@ export interface BookPostsTable {
   user_id: number;
   result_key: string;
   created_at: number;
+}
+
+export type AnswerSource = 'lesson' | 'topic' | 'exam';
+
+export interface AnswersTable {
+  user_id: number;
+  source: AnswerSource;
+  result_key: string | null;
+  /** the answer's place in its post */
+  position: number;
+  question_id: number;
+  /** 1 right, 0 wrong, or the share of the points earned */
+  earned: number;
+  /** the phone's time of the answer, never later than the server's when it arrived */
+  made_at: number;
 }

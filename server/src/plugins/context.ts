@@ -55,9 +55,8 @@ export default fp(
       perAddressPerHour: config.limits.invitationGuessesPerAddressPerHour,
     });
     const accounts = createAccounts({
+      repos,
       invitationGuesses,
-      accounts: repos.accounts,
-      teachers: repos.teachers,
       inTransaction: repos.inTransaction,
       checkCodes,
       loginLimits,
@@ -66,7 +65,7 @@ export default fp(
     });
     app.decorate('config', config);
     app.decorate('repos', repos);
-    const teachers = createTeachers({ teachers: repos.teachers, inTransaction: repos.inTransaction, checkCodes, loginLimits, now, sessionMs: config.limits.sessionDays * 24 * 60 * 60_000 });
+    const teachers = createTeachers({ repos, bankReads: repos.bankReads, invitationGuesses, inTransaction: repos.inTransaction, checkCodes, loginLimits, now, sessionMs: config.limits.sessionDays * 24 * 60 * 60_000 });
     app.decorate('services', { accounts, checkCodes, teachers, invitationGuesses });
     app.decorate('now', now);
   },

@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { AccountKind, Database, InvitationCodesTable, UsersTable } from '../db/schema.ts';
+import { invitationCodeKey } from '@lezhidao/domain/accounts';
 import { atomically } from './transactions.ts';
 
 export interface NewUser {
@@ -14,6 +15,7 @@ export interface NewUser {
 export interface User {
   id: number;
   userName: string;
+  realName: string;
   kind: AccountKind;
   passwordHash: string;
 }
@@ -23,10 +25,11 @@ export interface Invitation {
   teacherName: string;
 }
 
-const userColumns = ['id', 'user_name', 'kind', 'password_hash'] as const;
+const userColumns = ['id', 'user_name', 'real_name', 'kind', 'password_hash'] as const;
 const toUser = (row: Pick<Selectable<UsersTable>, (typeof userColumns)[number]>): User => ({
   id: row.id,
   userName: row.user_name,
+  realName: row.real_name,
   kind: row.kind,
   passwordHash: row.password_hash,
 });
@@ -81,19 +84,23 @@ export function createAccountsRepository(db: Kysely<Database>) {
     },
 
     /** Removes the account with everything recorded for it (sessions, grades, reports cascade). */
+    async setRealName(userId: number, realName: string): Promise<void> {
+      await db.updateTable('users').set({ real_name: realName }).where('id', '=', userId).execute();
+    },
+
     async removeUser(userId: number): Promise<void> {
       await db.deleteFrom('users').where('id', '=', userId).execute();
     },
 
     async invitationExists(code: string): Promise<boolean> {
-      const row = await db.selectFrom('invitation_codes').select('code').where('code', '=', code).executeTakeFirst();
+      const row = await db.selectFrom('invitation_codes').select('code').where('code', '=', invitationCodeKey(code)).executeTakeFirst();
       return row !== undefined;
     },
 
     async addInvitation(code: string, teacherName: string, createdAt: number): Promise<void> {
       await db
         .insertInto('invitation_codes')
-        .values({ code, teacher_name: teacherName, created_at: createdAt })
+        .values({ code: invitationCodeKey(code), teacher_name: teacherName, created_at: createdAt })
         .onConflict((conflict) => conflict.column('code').doUpdateSet({ teacher_name: teacherName }))
         .execute();
     },

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { MockSection } from '@lezhidao/domain/mockPaper';
+import { levelSkills as skillsOfLevel, type LevelSkills } from '@lezhidao/domain/readiness';
 import { createContentCache, memoizer } from './contentCache.ts';
 
 /** A question as stored: its record as JSON text, ready to be sent. */
@@ -139,6 +140,20 @@ export function createBankReads(db: Kysely<Database>, now: () => number) {
       return { sections, records: new Map(rows.map((row) => [row.id, row.record])) };
     },
 
+    /** The skills of a level's paper: its sections with their pools, and every topic of the level with its questions. */
+    async levelSkills(category: number): Promise<LevelSkills> {
+      const sections = await db.selectFrom('mock_sections').select(['id', 'name', 'points', 'count']).where('category', '=', category).orderBy('position').execute();
+      const topics = await db.selectFrom('special_topics').select(['id', 'name', 'tab', 'shi_ti_lei_xing as kind', 'directory_name as directory']).where('category', '=', category).orderBy('tab').orderBy('position').execute();
+      const pools = sections.length === 0 ? [] : await db.selectFrom('mock_section_questions').select(['section_id as owner', 'question_id as id']).where('section_id', 'in', sections.map((section) => section.id)).orderBy('position').execute();
+      const lists = topics.length === 0 ? [] : await db.selectFrom('special_topic_questions').select(['topic_id as owner', 'question_id as id']).where('topic_id', 'in', topics.map((topic) => topic.id)).orderBy('position').execute();
+      const idsOf = (rows: Array<{ owner: number; id: number }>, owner: number) => rows.filter((row) => row.owner === owner).map((row) => row.id);
+      return skillsOfLevel(
+        category,
+        sections.map((section) => ({ name: section.name, points: section.points, count: section.count, questionIds: idsOf(pools, section.id) })),
+        topics.map((topic) => ({ ...topic, questionIds: idsOf(lists, topic.id) })),
+      );
+    },
+
     async existingQuestionIds(ids: number[]): Promise<Set<number>> {
       if (ids.length === 0) return new Set();
       const rows = await db.selectFrom('questions').select('id').where('id', 'in', ids).execute();
@@ -166,6 +181,29 @@ export function createBankReads(db: Kysely<Database>, now: () => number) {
         .execute();
     },
 
+    /** Every lesson, for the teacher's grid of a pupil's stars: per level, tile and order. */
+    async allLessons() {
+      const rows = await db.selectFrom('lessons').select(['pn_id', 'category', 'prictice_type', 'practice_name']).orderBy('category').orderBy('prictice_type').orderBy('position').execute();
+      return rows.map((row) => ({ lessonId: row.pn_id, category: row.category, type: row.prictice_type, name: row.practice_name }));
+    },
+
+    async allTopics() {
+      const rows = await db.selectFrom('special_topics').select(['id', 'category', 'name']).execute();
+      return rows.map((row) => ({ topicId: row.id, category: row.category, name: row.name }));
+    },
+
+    async allPapers() {
+      const rows = await db.selectFrom('simulation_papers').select(['guid', 'category', 'test_paper_name']).execute();
+      return rows.map((row) => ({ guid: row.guid, category: row.category, name: row.test_paper_name }));
+    },
+
+    /** Questions by id with their level and kind, for the teacher's views of misses. */
+    async questionsById(ids: number[]) {
+      if (ids.length === 0) return [];
+      const rows = await db.selectFrom('questions').select(['id', 'category', 'kind', 'record']).where('id', 'in', ids).execute();
+      return rows.map((row) => ({ id: row.id, category: row.category, kind: row.kind, record: row.record }));
+    },
+
     async tryFree(): Promise<StoredQuestion[]> {
       return db
         .selectFrom('try_free')
@@ -187,9 +225,14 @@ export function createBankReads(db: Kysely<Database>, now: () => number) {
     lessonQuestions: memo('lesson', reads.lessonQuestions),
     topicQuestions: memo('topic', reads.topicQuestions),
     mockPool: memo('mock', reads.mockPool),
+    levelSkills: memo('skills', reads.levelSkills),
     simulationQuestions: memo('paper', reads.simulationQuestions),
     sightSinging: memo('singing', reads.sightSinging),
     tryFree: memo('tryFree', reads.tryFree),
+    allLessons: memo('allLessons', reads.allLessons),
+    allTopics: memo('allTopics', reads.allTopics),
+    allPapers: memo('allPapers', reads.allPapers),
+    questionsById: reads.questionsById,
     // Ids of a report are many and rarely the same twice.
     existingQuestionIds: reads.existingQuestionIds,
     /** Keeps a read built on these (a level's download) until the bank changes, as these are kept. */

@@ -2,9 +2,11 @@ import type { Kysely } from 'kysely';
 import type { DatabaseHandle } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import { createAccountsRepository } from './accounts.ts';
+import { createAnswersRepository } from './answers.ts';
 import { createBankReads } from './bankReads.ts';
 import { createBankStore } from './bankStore.ts';
 import { createCheckCodesRepository } from './checkCodes.ts';
+import { createClassReadsRepository } from './classReads.ts';
 import { createCountersRepository } from './counters.ts';
 import { createLoginFailuresRepository } from './loginFailures.ts';
 import { createResultsRepository } from './results.ts';
@@ -16,6 +18,7 @@ import { createWrongBookRepository } from './wrongBook.ts';
 function scopedRepositories(db: Kysely<Database>) {
   return {
     accounts: createAccountsRepository(db),
+    answers: createAnswersRepository(db),
     checkCodes: createCheckCodesRepository(db),
     loginFailures: createLoginFailuresRepository(db),
     counters: createCountersRepository(db),
@@ -23,6 +26,7 @@ function scopedRepositories(db: Kysely<Database>) {
     runs: createRunsRepository(db),
     teachers: createTeachersRepository(db),
     wrongBook: createWrongBookRepository(db),
+    classReads: createClassReadsRepository(db),
   };
 }
 

@@ -10,6 +10,7 @@ export interface ReportItem {
 export function createResultsRepository(db: Kysely<Database>) {
   return {
     /**
+     * `madeAt` is the phone's time of the result, never stored later than the arrival `now`.
      * Records one attempt and keeps the better of the stored and the new star. An attempt whose
      * result key the same user stored already changes nothing: it is the same post sent again.
      */
@@ -20,11 +21,12 @@ export function createResultsRepository(db: Kysely<Database>) {
       star: number,
       now: number,
       resultKey: string | null = null,
+      madeAt = now,
     ): Promise<void> {
       await atomically(db, async (trx) => {
         const attempt = await trx
           .insertInto('lesson_attempts')
-          .values({ user_id: userId, lesson_id: lessonId, right_num: rightNum, star, created_at: now, result_key: resultKey })
+          .values({ user_id: userId, lesson_id: lessonId, right_num: rightNum, star, created_at: now, made_at: Math.min(madeAt, now), result_key: resultKey })
           .onConflict((conflict) => conflict.columns(['user_id', 'result_key']).doNothing())
           .returning('id')
           .executeTakeFirst();
@@ -49,12 +51,13 @@ export function createResultsRepository(db: Kysely<Database>) {
       items: ReportItem[],
       now: number,
       resultKey: string | null = null,
+      madeAt = now,
     ): Promise<void> {
       await atomically(db, async (trx) => {
         const report = await trx
           .insertInto('answer_reports')
           // Keys are the poster's own: another user's, or another route's, never makes a post a retry.
-          .values({ user_id: userId, key_owner: userId ?? 0, source, created_at: now, result_key: resultKey })
+          .values({ user_id: userId, key_owner: userId ?? 0, source, created_at: now, made_at: Math.min(madeAt, now), result_key: resultKey })
           .onConflict((conflict) => conflict.columns(['key_owner', 'source', 'result_key']).doNothing())
           .returning('id')
           .executeTakeFirst();

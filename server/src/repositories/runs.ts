@@ -13,7 +13,8 @@ export interface ExamResult {
 /** Finished exams and special-topic runs, each stored once per user and result key. */
 export function createRunsRepository(db: Kysely<Database>) {
   return {
-    async recordExam(userId: number, exam: ExamResult, now: number, resultKey: string | null): Promise<void> {
+    /** `madeAt` is the phone's time of the result, never stored later than the arrival `now`. */
+    async recordExam(userId: number, exam: ExamResult, now: number, resultKey: string | null, madeAt = now): Promise<void> {
       await db
         .insertInto('exam_results')
         .values({
@@ -25,16 +26,17 @@ export function createRunsRepository(db: Kysely<Database>) {
           band: exam.band,
           parts: JSON.stringify(exam.parts),
           created_at: now,
+          made_at: Math.min(madeAt, now),
           result_key: resultKey,
         })
         .onConflict((conflict) => conflict.columns(['user_id', 'result_key']).doNothing())
         .execute();
     },
 
-    async recordTopicRun(userId: number, run: { topicId: number; rightNum: number; total: number }, now: number, resultKey: string | null): Promise<void> {
+    async recordTopicRun(userId: number, run: { topicId: number; rightNum: number; total: number }, now: number, resultKey: string | null, madeAt = now): Promise<void> {
       await db
         .insertInto('topic_runs')
-        .values({ user_id: userId, topic_id: run.topicId, right_num: run.rightNum, total: run.total, created_at: now, result_key: resultKey })
+        .values({ user_id: userId, topic_id: run.topicId, right_num: run.rightNum, total: run.total, created_at: now, made_at: Math.min(madeAt, now), result_key: resultKey })
         .onConflict((conflict) => conflict.columns(['user_id', 'result_key']).doNothing())
         .execute();
     },

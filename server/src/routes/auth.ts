@@ -9,7 +9,7 @@ import {
   registerSchema,
   sendCheckCodeSchema,
 } from '../schemas/accounts.ts';
-import { guestNamePattern, mobilePattern, passwordTooShort } from '../services/accounts.ts';
+import { guestNamePattern, mobilePattern, noInvitation, passwordTooShort } from '../services/accounts.ts';
 
 /** Auth/*: no token needed; a token the app sends along is ignored. */
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -42,7 +42,10 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/Auth/RegisterApple', { schema: registerGuestSchema, ...perAddress }, async (request) => {
     if (!guestNamePattern.test(request.body.userName)) return coded(codes.mobileInvalid);
     const outcome = await accounts.registerGuest(request.body.userName, request.body.password);
-    return coded(outcome === 'registered' ? codes.registered : codes.guestTaken);
+    if (outcome !== 'registered') return coded(codes.guestTaken);
+    // A guest never joins a class: say so rather than drop the code unseen.
+    const code = request.body.invitCode?.trim() ?? '';
+    return coded(code !== '' && code !== noInvitation ? codes.registeredGuestWithoutCode : codes.registered);
   });
 
   app.get('/Auth/SendCheckCode', { schema: sendCheckCodeSchema, ...perAddress }, async (request) => {

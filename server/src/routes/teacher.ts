@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { passwordTooShort } from '@lezhidao/domain/accounts';
 import { coded, done, ok } from '../envelope.ts';
 import { codes } from '../errors.ts';
 import { bearerToken } from '../plugins/auth.ts';
@@ -7,14 +8,24 @@ import { accountBodyBytes } from '../schemas/accounts.ts';
 import {
   addCodeSchema,
   changeCodeSchema,
+  changePupilSchema,
+  missedSchema,
   pupilPageSchema,
   teacherCodeLoginSchema,
   teacherLoginSchema,
   teacherPasswordSchema,
   teacherPlainSchema,
 } from '../schemas/teachers.ts';
-import { passwordTooShort } from '../services/accounts.ts';
-import { invitationCodePattern } from '../services/teachers.ts';
+import { invitationCodePattern, type TeacherLoginOutcome } from '../services/teachers.ts';
+
+function loginReply(outcome: TeacherLoginOutcome) {
+  if (outcome === 'locked') return coded(codes.loginLocked);
+  if (outcome === 'badCode') return coded(codes.checkCodeWrong);
+  if (outcome === 'noTeacher') return coded(codes.noTeacherAccount);
+  if (outcome === 'disabled') return coded(codes.teacherDisabled);
+  if (outcome === 'refused') return coded(codes.teacherLoginRefused);
+  return ok(outcome);
+}
 
 /** Teacher/*: the teacher platform. Every route after the two logins needs a teacher's session. */
 const teacherRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -24,19 +35,13 @@ const teacherRoutes: FastifyPluginAsyncTypebox = async (app) => {
     route.bodyLimit = Math.min(app.config.limits.bodyBytes, accountBodyBytes);
   });
 
-  app.post('/Teacher/Login', { schema: teacherLoginSchema }, async (request) => {
-    const outcome = await teachers.login(request.body.mobile, request.body.password, request.ip);
-    if (outcome === 'locked') return coded(codes.loginLocked);
-    if (typeof outcome === 'string') return coded(codes.teacherLoginRefused);
-    return ok(outcome);
-  });
+  app.post('/Teacher/Login', { schema: teacherLoginSchema }, async (request) =>
+    loginReply(await teachers.login(request.body.mobile, request.body.password, request.ip)),
+  );
 
-  app.post('/Teacher/LoginByCode', { schema: teacherCodeLoginSchema }, async (request) => {
-    const outcome = await teachers.loginByCode(request.body.mobile, request.body.checkCode);
-    if (outcome === 'badCode') return coded(codes.checkCodeWrong);
-    if (typeof outcome === 'string') return coded(codes.teacherLoginRefused);
-    return ok(outcome);
-  });
+  app.post('/Teacher/LoginByCode', { schema: teacherCodeLoginSchema }, async (request) =>
+    loginReply(await teachers.loginByCode(request.body.mobile, request.body.checkCode)),
+  );
 
   app.post('/Teacher/Logout', { schema: teacherPlainSchema, preHandler: app.requireTeacher }, async (request) => {
     await teachers.logout(bearerToken(request) ?? '');
@@ -47,7 +52,7 @@ const teacherRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/Teacher/ChangePassword', { schema: teacherPasswordSchema, preHandler: app.requireTeacher }, async (request) => {
     if (passwordTooShort(request.body.newPwd)) return coded(codes.passwordTooShort);
-    const outcome = await teachers.changePassword(signedInTeacher(request), request.body.oldPwd, request.body.newPwd, request.ip);
+    const outcome = await teachers.changePassword(signedInTeacher(request), bearerToken(request) ?? '', request.body.oldPwd, request.body.newPwd, request.ip);
     if (outcome === 'locked') return coded(codes.passwordLocked);
     if (outcome === 'wrongOld') return coded(codes.oldPasswordWrong);
     return done('修改成功');
@@ -60,7 +65,15 @@ const teacherRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return page ? ok(page) : coded(codes.pupilNotInClass);
   });
 
-  app.get('/Teacher/Missed', { schema: teacherPlainSchema, preHandler: app.requireTeacher }, async (request) => ok(await teachers.classMissed(signedInTeacher(request))));
+  app.post('/Teacher/ChangePupil', { schema: changePupilSchema, preHandler: app.requireTeacher }, async (request) => {
+    const { pupilId, noteName, code } = request.body;
+    const outcome = await teachers.changePupil(signedInTeacher(request), pupilId, { noteName, code });
+    if (outcome === 'notInClass') return coded(codes.pupilNotInClass);
+    if (outcome === 'notYourCode') return coded(codes.invitationNotYours);
+    return done('已保存');
+  });
+
+  app.get('/Teacher/Missed', { schema: missedSchema, preHandler: app.requireTeacher }, async (request) => ok(await teachers.classMissed(signedInTeacher(request), request.query)));
 
   app.get('/Teacher/Codes', { schema: teacherPlainSchema, preHandler: app.requireTeacher }, async (request) => ok(await repo.codesOf(signedInTeacher(request))));
 

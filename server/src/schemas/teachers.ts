@@ -1,4 +1,5 @@
 import Type from 'typebox';
+import { CLASS_NAME_MAX_LENGTH, REAL_NAME_MAX_LENGTH } from '@lezhidao/domain/accounts';
 import { Envelope, Id, Problem, errorReplies, needsToken } from './common.ts';
 import { BindTeacherBodySchema, ExamResultBodySchema, TopicRunBodySchema } from '@lezhidao/domain/requests';
 import { resultKeyHeaders } from './results.ts';
@@ -6,7 +7,7 @@ import { resultKeyHeaders } from './results.ts';
 const Mobile = Type.String({ minLength: 1, maxLength: 20 });
 const Password = Type.String({ minLength: 1, maxLength: 64 });
 const Code = Type.String({ minLength: 1, maxLength: 32 });
-const ClassName = Type.String({ maxLength: 40 });
+const ClassName = Type.String({ maxLength: CLASS_NAME_MAX_LENGTH });
 // The platform's views are built by the service and read only by the platform.
 const View = Envelope(Type.Any());
 
@@ -33,6 +34,25 @@ export const teacherPasswordSchema = {
 };
 
 export const pupilPageSchema = { ...teacherRoute, querystring: Type.Object({ id: Id }) };
+
+export const changePupilSchema = {
+  ...teacherRoute,
+  description: 'the teacher\'s note name for a pupil (备注名, "" to clear) and/or a move to another of the teacher\'s classes by its code',
+  body: Type.Object({ pupilId: Id, noteName: Type.Optional(Type.String({ maxLength: REAL_NAME_MAX_LENGTH })), code: Type.Optional(Code) }),
+};
+
+const Time = Type.Integer({ minimum: 0, maximum: 8_640_000_000_000_000 });
+export const missedSchema = {
+  ...teacherRoute,
+  description: 'one page of the class\'s most missed questions: by class code, level, made-at window [from, to)',
+  querystring: Type.Object({
+    code: Type.Optional(Code),
+    category: Type.Optional(Type.Integer({ minimum: 1, maximum: 99 })),
+    from: Type.Optional(Time),
+    to: Type.Optional(Time),
+    page: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })),
+  }),
+};
 
 export const addCodeSchema = {
   ...teacherRoute,

@@ -1,10 +1,9 @@
-import { MOBILE_PATTERN, PASSWORD_MIN_LENGTH } from '@lezhidao/domain/accounts';
-import type { AccountsRepository } from '../repositories/accounts.ts';
-import type { TeachersRepository } from '../repositories/teachers.ts';
+import { MOBILE_PATTERN, PASSWORD_MIN_LENGTH, passwordTooShort } from '@lezhidao/domain/accounts';
+import type { User } from '../repositories/accounts.ts';
 import type { InTransaction, ScopedRepositories } from '../repositories/index.ts';
-import { hashPassword, spendPasswordCheck, verifyPassword } from '../security/passwords.ts';
-import { newToken, tokenDigest } from '../security/secrets.ts';
+import { hashPassword } from '../security/passwords.ts';
 import type { CheckCodes, CheckedCode } from './checkCodes.ts';
+import { createCredentials, type AccountKind } from './credentials.ts';
 import type { InvitationGuesses } from './invitationGuesses.ts';
 import type { LoginLimits } from './loginLimits.ts';
 
@@ -15,14 +14,24 @@ export const passwordMinLength = PASSWORD_MIN_LENGTH;
 /** The app sends "0" when the pupil registers without a teacher's code. */
 export const noInvitation = '0';
 
-/** Counted as stored: a composed and a decomposed accent are one character either way. */
-export function passwordTooShort(password: string): boolean {
-  return [...password.normalize('NFC')].length < passwordMinLength;
-}
+export { passwordTooShort };
 
 export type LoginOutcome = { token: string } | 'refused' | 'locked';
 export type RegisterOutcome = 'registered' | 'taken' | 'badCode' | 'unknownInvitation' | 'switchedOffInvitation' | 'tooManyInvitationGuesses';
 export type ChangePasswordOutcome = 'changed' | 'wrongOld' | 'locked' | 'guest' | 'tooShort';
+
+const withLogin = (user: User | undefined) => user && { ...user, login: user.userName };
+
+/** Pupils sign in with their user name (the mobile number, or a guest's number). */
+export const pupilAccounts: AccountKind<User & { login: string }> = {
+  limitName: (login) => login,
+  find: async (repos, login) => withLogin(await repos.accounts.findUser(login)),
+  findById: async (repos, id) => withLogin(await repos.accounts.findUserById(id)),
+  setPassword: (repos, id, passwordHash) => repos.accounts.setPassword(id, passwordHash),
+  startSession: (repos, id, tokenHash, now, expiresAt) => repos.accounts.startSession(id, tokenHash, now, expiresAt),
+  endSession: (repos, tokenHash) => repos.accounts.endSession(tokenHash),
+  // No endSessions: each login replaces the account's earlier session already.
+};
 
 /** Thrown inside a transaction to roll back what it wrote and answer `outcome` instead. */
 class Undo<T> extends Error {
@@ -32,8 +41,7 @@ class Undo<T> extends Error {
 }
 
 export function createAccounts(deps: {
-  accounts: AccountsRepository;
-  teachers: TeachersRepository;
+  repos: ScopedRepositories;
   inTransaction: InTransaction;
   checkCodes: CheckCodes;
   loginLimits: LoginLimits;
@@ -41,14 +49,9 @@ export function createAccounts(deps: {
   now: () => number;
   sessionMs: number;
 }) {
-  const { accounts, checkCodes, loginLimits, now } = deps;
-
-  async function startSession(userId: number): Promise<string> {
-    const token = newToken();
-    const at = now();
-    await accounts.startSession(userId, tokenDigest(token), at, at + deps.sessionMs);
-    return token;
-  }
+  const { checkCodes, now } = deps;
+  const { accounts, teachers } = deps.repos;
+  const credentials = createCredentials(pupilAccounts, deps);
 
   /**
    * The change a code allows, and the code used up, in one transaction: of requests with one
@@ -68,18 +71,14 @@ export function createAccounts(deps: {
 
   return {
     async login(userName: string, password: string, address: string): Promise<LoginOutcome> {
-      const attempt = await loginLimits.begin(userName, address);
-      if (!attempt) return 'locked';
-      const user = await accounts.findUser(userName);
-      const valid = user ? await verifyPassword(password, user.passwordHash) : (await spendPasswordCheck(password), false);
-      if (!user || !valid) return 'refused';
-      await loginLimits.succeeded(attempt);
-      return { token: await startSession(user.id) };
+      const outcome = await credentials.passwordLogin(userName, password, address);
+      if (outcome === 'locked' || outcome === 'refused') return outcome;
+      return 'token' in outcome ? { token: outcome.token } : 'refused';
     },
 
     /** Ends this one session; other devices of the account stay signed in. */
     async logout(token: string): Promise<void> {
-      await accounts.endSession(tokenDigest(token));
+      await credentials.logout(token);
     },
 
     async register(
@@ -88,16 +87,16 @@ export function createAccounts(deps: {
     ): Promise<RegisterOutcome> {
       const code = input.invitCode.trim();
       const invitation = code === noInvitation || code === '' ? null : code;
-      let found: Awaited<ReturnType<typeof deps.teachers.findCode>>;
+      let found: Awaited<ReturnType<typeof teachers.findCode>>;
       if (invitation !== null) {
         // Registration must not become a way round the guess limit of binding.
         const guess = await deps.invitationGuesses.begin(`mobile:${input.userName}`, address);
         if (!guess) return 'tooManyInvitationGuesses';
-        found = await deps.teachers.findCode(invitation);
+        found = await teachers.findCode(invitation);
         if (!found) return 'unknownInvitation';
         await deps.invitationGuesses.found(guess);
       }
-      if (found?.switched_off_at != null) return 'switchedOffInvitation';
+      if (found && found.switchedOffAt !== null) return 'switchedOffInvitation';
       const checked = await checkCodes.check(input.userName, input.checkCode);
       if (!checked) return 'badCode';
       const passwordHash = await hashPassword(input.password);
@@ -107,14 +106,15 @@ export function createAccounts(deps: {
           realName: input.realName,
           kind: 'mobile',
           passwordHash,
-          invitationCode: invitation,
+          invitationCode: found?.code ?? invitation,
           createdAt: now(),
         });
         // The code stays usable, e.g. to recover the password of the account that exists.
         if (!created) throw new Undo('taken' as const);
         // A teacher's code puts the pupil in that teacher's class from now on.
-        const user = found?.teacher_id != null ? await repos.accounts.findUser(input.userName) : undefined;
-        if (user && found?.teacher_id != null) await repos.teachers.join(user.id, found.teacher_id, found.code, now());
+        const teacherId = found?.teacherId ?? null;
+        const user = teacherId !== null ? await repos.accounts.findUser(input.userName) : undefined;
+        if (user && found && teacherId !== null) await repos.teachers.join(user.id, teacherId, found.code, now());
         return 'registered' as const;
       });
     },
@@ -155,12 +155,7 @@ export function createAccounts(deps: {
       if (!user) return 'wrongOld';
       if (user.kind === 'guest') return 'guest';
       if (passwordTooShort(newPassword)) return 'tooShort';
-      const attempt = await loginLimits.begin(user.userName, address);
-      if (!attempt) return 'locked';
-      if (!(await verifyPassword(oldPassword, user.passwordHash))) return 'wrongOld';
-      await loginLimits.succeeded(attempt);
-      await accounts.setPassword(user.id, await hashPassword(newPassword));
-      return 'changed';
+      return credentials.changePassword(user.id, oldPassword, newPassword, address);
     },
 
     async close(userId: number, ownName: string, userName: string, checkCode: string): Promise<'closed' | 'mismatch' | 'badCode'> {

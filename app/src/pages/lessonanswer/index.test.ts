@@ -156,11 +156,24 @@ describe('lesson answering', () => {
 
     expect(wrapper.get('.analysisgo__count').text()).toBe('共6题，答对2题');
     expect(vi.mocked(postResult).mock.calls).toEqual([
-      [api.saveLessonAddGrade, { LeiMuid: '1', pTitleid: 33, rightNum: 2, pTypeid: 2, SuoYouShiTiId: '', WriteWrongQuestion: '' }],
+      [
+        api.saveLessonAddGrade,
+        {
+          LeiMuid: '1',
+          pTitleid: 33,
+          rightNum: 2,
+          pTypeid: 2,
+          SuoYouShiTiId: '',
+          WriteWrongQuestion: '',
+          // Every judged answer for the report, the drag, tapping and ordering ones too.
+          answers: [0, 0, 1, 0, 1, 0].map((right, index) => ({ questionId: index + 1, right, madeAt: expect.any(Number) })),
+          madeAt: expect.any(Number),
+        },
+      ],
       [api.saveLessonError, { quesIds: '1,2,3,4,5,6', answers: '1-B,6-B' }],
     ]);
     expect(Object.keys(vi.mocked(postResult).mock.calls[0]![1] as object)).toEqual([
-      'LeiMuid', 'pTitleid', 'rightNum', 'pTypeid', 'SuoYouShiTiId', 'WriteWrongQuestion',
+      'LeiMuid', 'pTitleid', 'rightNum', 'pTypeid', 'SuoYouShiTiId', 'WriteWrongQuestion', 'answers', 'madeAt',
     ]);
     expect(stop).toHaveBeenCalled();
   });

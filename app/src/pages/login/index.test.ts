@@ -108,6 +108,16 @@ describe('login tab', () => {
 });
 
 describe('register tab', () => {
+  it('sends a code of 16 characters, the longest a teacher can make, as typed', async () => {
+    answerPosts({ Register: () => reply(0) });
+    const wrapper = await openLogin();
+    await openRegisterTab(wrapper);
+    await fill(wrapper, { ...goodRegistration, 输入邀请码: 'abcdefgh12345678' });
+    await tapText(wrapper, '注册并登录');
+    await flushPromises();
+    expect(postsTo('Auth/Register')).toEqual([expect.objectContaining({ invitCode: 'abcdefgh12345678' })]);
+  });
+
   it('checks the invitation code first and sends nothing', async () => {
     const wrapper = await openLogin();
     await openRegisterTab(wrapper);

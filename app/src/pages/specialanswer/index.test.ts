@@ -89,7 +89,20 @@ describe('special answering', () => {
     // the listen-and-look record is neither counted in the review nor reported wrong
     expect(vi.mocked(postResult).mock.calls).toEqual([
       [api.saveSpecialError, { quesIds: '1,2,3,4', answers: '1-D,3-C' }],
-      [api.saveSpecialRun, { topicId: expect.any(Number), rightNum: 1, total: 3 }],
+      [
+        api.saveSpecialRun,
+        {
+          topicId: expect.any(Number),
+          rightNum: 1,
+          total: 3,
+          answers: [
+            { questionId: 1, right: 0, madeAt: expect.any(Number) },
+            { questionId: 3, right: 0, madeAt: expect.any(Number) },
+            { questionId: 4, right: 1, madeAt: expect.any(Number) },
+          ],
+          madeAt: expect.any(Number),
+        },
+      ],
     ]);
     expect(buttons(wrapper)).toEqual(['返回列表', '再次练习']);
   });

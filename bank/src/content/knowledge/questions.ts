@@ -163,7 +163,7 @@ function instrumentQuestions(): Draft[] {
         level: piece.level,
         stem,
         right: piece.instrument,
-        wrong: wrongFrom(key, stem, piece.instrument, others(SOLO_INSTRUMENTS, (instrument) => instrument === piece.instrument)),
+        wrong: wrongFrom(key, stem, piece.instrument, others(SOLO_INSTRUMENTS, (instrument) => instrument === piece.instrument).map((instrument) => ({ text: instrument, level: INSTRUMENTS.find((item) => item.name === instrument)?.level ?? 3 })), 3, piece.level),
         explanation: `《${piece.title}》是一首${piece.instrument}独奏曲，${piece.about}。`,
       }),
     );

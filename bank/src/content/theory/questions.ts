@@ -223,7 +223,8 @@ function keyQuestion(key: string, level: Level, random: Random): Draft {
   const relative = Key.majorKey(major).minorRelative;
   const variant = major === 'C' ? 1 + random.int(2) : level === 1 ? random.int(2) : random.int(3);
   const wrongMajors = random.sample(majors.filter((item) => item !== major), Math.min(3, majors.length - 1));
-  const fillers = random.sample(['D', 'A', 'Bb', 'Eb', 'E'].filter((item) => item !== major && !wrongMajors.includes(item)), 3 - wrongMajors.length);
+  // 初级 reads three keys only: its questions offer those three rather than a key it has not met.
+  const fillers = level === 1 ? [] : random.sample(['D', 'A', 'Bb', 'Eb', 'E'].filter((item) => item !== major && !wrongMajors.includes(item)), 3 - wrongMajors.length);
   const others = [...wrongMajors, ...fillers];
   if (variant === 0) {
     return choice({

@@ -56,7 +56,7 @@ describe('my tab', () => {
   ])('修改密码 %s', async (_case, token, target) => {
     setToken(token);
     const wrapper = buildTab();
-    await wrapper.findAll('.my__entry')[0]!.trigger('click');
+    await wrapper.findAll('.my__entry').find((entry) => entry.text() === '修改密码')!.trigger('click');
     expect(vi.mocked(navigateTo).mock.calls).toEqual([[target]]);
   });
 
