@@ -117,7 +117,8 @@ describe.each(backends)('the wrong-answer book on %s', (backend) => {
     await post('Book/Misses', { misses: [miss(101, server.clock.now, { kind: 'choice', letters: 'A', shown: 'BACD' })] }, 'm');
     const [entry] = await book();
     const fields = Object.keys(entry?.record ?? {}).filter((field) => field.startsWith('answer'));
-    const whole = (await server.app.inject({ url: '/api/Book/Records?ids=101,102', headers: bearer(token) })).json().data as Array<Record<string, unknown>>;
+    // 102 is in the bank but not in this book; the last is beyond any id the database holds
+    const whole = (await server.app.inject({ url: '/api/Book/Records?ids=101,102,9007199254740991', headers: bearer(token) })).json().data as Array<Record<string, unknown>>;
     expect(whole.map((record) => record.id)).toEqual([101]);
     const key = String(whole[0]?.rightAnswer);
     expect(fields.sort()).toEqual([...new Set(['answerA', ...key.split('').map((letter) => `answer${letter}`)])].sort());

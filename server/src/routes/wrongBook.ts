@@ -11,6 +11,9 @@ import { resultKey } from '../schemas/results.ts';
 import { bookListSchema, bookMissesSchema, bookRecordsSchema, bookRemoveSchema, bookRestoreSchema, bookReviewSchema } from '../schemas/wrongBook.ts';
 import { webDomain } from './mediaOrigin.ts';
 
+/** The largest id a question can have: the databases' integer. */
+const largestId = 2147483647;
+
 type StoredRecord = Record<string, unknown> & { rightAnswer?: string };
 
 /** What a row of the list shows of its question: the pictures of the letters it names, not the whole record. */
@@ -65,7 +68,8 @@ const wrongBookRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/Book/Records', { schema: bookRecordsSchema, ...signedInOnly }, async (request) => {
-    const ids = [...new Set(request.query.ids.split(',').map(Number))].filter((id) => Number.isSafeInteger(id) && id > 0);
+    // Ids the database cannot hold are no question of the book.
+    const ids = [...new Set(request.query.ids.split(',').map(Number))].filter((id) => Number.isInteger(id) && id >= 1 && id <= largestId);
     if (ids.length > 100) throw problems.badRequest('ids');
     const domain = webDomain(request, app.config);
     const records = await app.repos.wrongBook.records(signedIn(request).id, ids);
