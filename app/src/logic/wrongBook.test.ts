@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { dayMs, scheduleAfterMiss, scheduleAfterReview } from '@lezhidao/domain/wrongBook';
 import type { QuestionRecord } from '../utils/record';
 import { bookItem, fixtureNow } from './wrongBookFixture';
-import { answerText, bookRows, cleanRecord, dueAhead, dueToday, keyText, missOf, nextDueAfter, packBook, unpackBook, withPending, type BookItem } from './wrongBook';
+import { cleanRecord, dueToday, missOf, packBook, unpackBook, withPending, type BookItem } from './wrongBook';
+import { answerText, bookRows, dueAhead, keyText, nextDueAfter } from './wrongBookRows';
 
 const at = fixtureNow;
 // Every question here was missed at the same moment.
