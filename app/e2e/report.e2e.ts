@@ -125,6 +125,9 @@ describe("the pupil's learning report", () => {
     // The first line of today's plan opens its page.
     const first = report.locator('.report-plan').first();
     const kind = await first.getAttribute('data-plan');
+    // Scrolled back up first: a touch that lands while the page is still scrolling stops the
+    // scroll and clicks nothing, on a phone as here.
+    await first.scrollIntoViewIfNeeded();
     await first.tap();
     const expected = { review: /^\/pages\/wrongbookreview\/index$/, skill: /^\/pages\/specialanswer\d?\/index$/, lesson: /^\/pages\/lessonanswer\/index$/ }[kind ?? 'review'];
     await expect.poll(() => pageOf(page)).toMatch(expected!);

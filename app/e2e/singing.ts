@@ -86,11 +86,12 @@ export function singingFlows(profile: PhoneProfile): void {
       await singThrough(page);
       const summary = view.locator('.question6__summary');
       await summary.waitFor({ timeout: (6 + total * stepSeconds + 8) * 1000 });
-      expect(await summary.textContent()).toContain(`音准 ${Math.round(((total - 2) / total) * 100)}%（${total - 2}/${total} 音），平均偏低`);
+      expect(await summary.textContent()).toMatch(new RegExp(`^音准 ${Math.round(((total - 2) / total) * 100)}%（${total - 2}/${total} 音），节奏 \\d+%`));
       expect(await markersWith(page, 'low')).toEqual([1, 3]);
       expect(await markersWith(page, 'right')).toHaveLength(total - 2);
+      // The take's file starts when the microphone opens, a little after the count-down: the notes may come in late.
       await view.locator('[data-marker="1"]').tap();
-      expect(await view.locator('.question6__note').textContent()).toMatch(/^第 2 音：偏低 \d+ 音分$/);
+      expect(await view.locator('.question6__note').textContent()).toMatch(/^第 2 音：偏低 \d+ 音分(，拖拍)?$/);
       await shot(page, profile, `singing-judged-${notation === 1 ? 'numbered' : 'staff'}`);
 
       feedSilence(30);

@@ -258,6 +258,17 @@ describe.each(backends)('times from the phone, on %s', (backend) => {
   });
 
   it.each([
+    ['Save/LessonAddGrade_new', { LeiMuid: '1', pTitleid: 1001, rightNum: 18, pTypeid: 1, madeAt: 0 }],
+    ['Save/ExamResult', { kind: 'mock', category: 1, score: 80, band: '良好', parts: [], madeAt: 0 }],
+    ['Save/SpecialRun', { topicId: 2001, rightNum: 3, total: 5, madeAt: 0 }],
+    ['Save/LessonError', { quesIds: '101', answers: '101-C', madeAt: 0 }],
+  ])('a result of %s made at the epoch is refused and not stored', async (url, payload) => {
+    expect((await post(url, payload, 'made-1')).statusCode).toBe(400);
+    const userId = Number((await server.app.repos.accounts.findUser(mobile))?.id);
+    expect([await server.stored.lessonAttempts(userId), await server.stored.answerReports(userId)]).toEqual([[], []]);
+  });
+
+  it.each([
     ['Book/Review', { questionId: 101, right: true, answeredAt: 0 }],
     ['Book/Remove', { questionId: 101, removedAt: 0 }],
   ])('%s dated at the epoch is refused and leaves the book as it was', async (url, payload) => {

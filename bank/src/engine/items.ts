@@ -10,7 +10,7 @@ import { createRandom, type Random } from './random.ts';
 import { measureRow } from './ordering.ts';
 import { overlay, renderPicture, stackPictures } from './picture.ts';
 import { engraveStaff, type StaffDrawing } from './staff.ts';
-import { musicStartSeconds, synthesize } from './synth.ts';
+import { accompanimentStrokes, musicStartSeconds, synthesize } from './synth.ts';
 import { renderTextPicture } from './text.ts';
 import { MusicDescriptionError } from './types.ts';
 import type { SungNote } from '@lezhidao/domain/singing';
@@ -267,6 +267,26 @@ function sungNotesOf(music: Music, sound: SoundOptions): SungNote[] {
 
 const round3 = (seconds: number) => Math.round(seconds * 1000) / 1000;
 
+/** A piano stroke still rings this long after its written end, into the notes that follow. */
+const STROKE_RING_SECONDS = 0.3;
+
+/**
+ * Each sung note with the pitches the accompaniment sounds while it is sung, so that a phone that
+ * hears its own loudspeaker can tell the piano from the voice.
+ */
+function withAccompanimentPitches(notes: SungNote[], music: Music, sound: SoundOptions): SungNote[] {
+  const start = musicStartSeconds(music, sound) + MP3_DELAY_SECONDS;
+  const strokes = accompanimentStrokes(music);
+  return notes.map((note) => {
+    const sounding = new Set<number>();
+    for (const stroke of strokes) {
+      const from = start + stroke.seconds;
+      if (from < note.at + note.length && from + stroke.duration + STROKE_RING_SECONDS > note.at) stroke.midi.forEach((midi) => sounding.add(midi));
+    }
+    return { ...note, accompaniment: [...sounding].sort((a, b) => a - b) };
+  });
+}
+
 /** What the question plays first: the tonic chord, then the first note, as the teacher would. */
 function firstNoteCue(music: Music): Music {
   const first = music.measures.flat().find((event) => event.kind === 'note');
@@ -340,7 +360,7 @@ export async function buildExercise(recipe: ExerciseRecipe): Promise<BuiltItem<E
     additional.push(accompaniment.path);
   }
   // Sung with the accompaniment, or with the demonstration where there is none: both keep this clock.
-  const sungNotes = sungNotesOf(music, { countInBeats });
+  const sungNotes = withAccompaniment ? withAccompanimentPitches(sungNotesOf(music, { countInBeats }), music, { countInBeats }) : sungNotesOf(music, { countInBeats });
   return { fields: { picture: files[0]?.path ?? '', audio: demonstration.path, additional, sungNotes }, files };
 }
 

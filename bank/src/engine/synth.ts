@@ -114,6 +114,11 @@ export function beatSeconds(music: Music): number {
   return (quarters * 60) / music.tempo;
 }
 
+/** The accompaniment's chord strokes, `seconds` from the music's first event. */
+export function accompanimentStrokes(music: Music): { seconds: number; duration: number; midi: number[] }[] {
+  return accompaniment(music, timeline(music));
+}
+
 function accompaniment(music: Music, events: TimedEvent[]): { seconds: number; duration: number; midi: number[] }[] {
   const beat = beatSeconds(music);
   const measureSeconds = (music.time.beats * (4 / music.time.unit) * 60) / music.tempo;

@@ -14,3 +14,6 @@ export function phoneTime(at: number, now: number): number {
   if (at < now - phoneTimeWindowMs) throw new HttpProblem(400, 400, '手机时间不正确，请校准时间后再试');
   return Math.min(at, now);
 }
+
+/** A result's `madeAt` where the phone may leave it out (an app from before it was sent). */
+export const phoneTimeIfGiven = (at: number | undefined, now: number): number | undefined => (at === undefined ? undefined : phoneTime(at, now));

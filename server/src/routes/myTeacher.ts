@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { phoneTimeIfGiven } from '../http/phoneTimes.ts';
 import { coded, done, ok } from '../envelope.ts';
 import { codes, problems } from '../errors.ts';
 import { signedIn } from '../plugins/auth.ts';
@@ -32,7 +33,8 @@ const myTeacherRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/Save/ExamResult', { schema: examResultSchema }, async (request) => {
-    const { kind, paper, score, band, parts, madeAt } = request.body;
+    const { kind, paper, score, band, parts } = request.body;
+    const madeAt = phoneTimeIfGiven(request.body.madeAt, app.now());
     const category = kind === 'simulation' ? ((await app.repos.bankReads.allPapers()).find((entry) => entry.guid === paper)?.category ?? 0) : request.body.category;
     const userId = signedIn(request).id;
     const answered = await answersToStore(app.repos.bankReads, request.body.answers, app.now());
@@ -44,7 +46,8 @@ const myTeacherRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/Save/SpecialRun', { schema: topicRunSchema }, async (request) => {
-    const { topicId, rightNum, total, madeAt } = request.body;
+    const { topicId, rightNum, total } = request.body;
+    const madeAt = phoneTimeIfGiven(request.body.madeAt, app.now());
     if (rightNum > total) throw problems.badRequest('rightNum > total');
     const userId = signedIn(request).id;
     const answered = await answersToStore(app.repos.bankReads, request.body.answers, app.now());

@@ -8,6 +8,7 @@ import { lessonStar, parseReport, reportItems, reportMaxQuestions } from '../ser
 import type { ReportSource } from '../db/schema.ts';
 import { resultShare } from './resultShare.ts';
 import { answersToStore } from '../services/answers.ts';
+import { phoneTimeIfGiven } from '../http/phoneTimes.ts';
 
 /** Save/*: results of finished runs. SpecialError also comes from the sample practice, without a token. */
 const saveRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -15,14 +16,16 @@ const saveRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const withinShare = resultShare(app);
 
   async function storeReport(userId: number | null, source: ReportSource, request: FastifyRequest, quesIds: string, answers: string, madeAt?: number) {
+    const made = phoneTimeIfGiven(madeAt, app.now());
     const report = parseReport(quesIds, answers);
     if (report.ids.length > reportMaxQuestions) throw problems.tooLarge();
     const known = await bank.existingQuestionIds(report.ids);
-    await withinShare(userId, ({ results }) => results.recordAnswerReport(userId, source, reportItems(report, known), app.now(), resultKey(request), madeAt));
+    await withinShare(userId, ({ results }) => results.recordAnswerReport(userId, source, reportItems(report, known), app.now(), resultKey(request), made));
   }
 
   app.post('/Save/LessonAddGrade_new', { schema: lessonGradeSchema, preHandler: app.requireUser }, async (request) => {
-    const { pTitleid, rightNum, madeAt } = request.body;
+    const { pTitleid, rightNum } = request.body;
+    const madeAt = phoneTimeIfGiven(request.body.madeAt, app.now());
     if (!(await bank.lessonExists(pTitleid))) return coded(codes.notFound);
     const userId = signedIn(request).id;
     const answered = await answersToStore(bank, request.body.answers, app.now());

@@ -166,7 +166,7 @@ describe('sight-singing page hearing a take', () => {
     }
     // Stopped in the third note: two notes judged.
     await press(wrapper, '停止伴奏音频');
-    expect(wrapper.find('.sungjudgement__summary').text()).toBe('音准 50%（1/2 音），平均偏高 50 音分');
+    expect(wrapper.find('.sungjudgement__summary').text()).toBe('音准 50%（1/2 音），节奏 100%，准的音不偏高也不偏低');
     expect(wrapper.findAll('.sungjudgement__note').map((chip) => chip.classes().find((name) => name.startsWith('sungjudgement__note--')))).toEqual([
       'sungjudgement__note--right',
       'sungjudgement__note--high',

@@ -324,7 +324,7 @@ describe('question6 hearing the take', () => {
     expect(live).toEqual(['low']);
     await listener.sing(0, null);
     expect(markerClasses(wrapper)).toEqual(['right', 'low', 'right', 'missed', 'right']);
-    expect(wrapper.get('.question6__summary').text()).toBe('音准 60%（3/5 音），平均偏低 18 音分');
+    expect(wrapper.get('.question6__summary').text()).toBe('音准 60%（3/5 音），节奏 100%，准的音不偏高也不偏低');
     expect(record.sungJudgement?.notes.map((note) => note.verdict)).toEqual(['right', 'low', 'right', 'missed', 'right']);
 
     await wrapper.get('[data-marker="2"]').trigger('click');
