@@ -204,6 +204,13 @@ describe.each<PhoneProfile>(['iphone', 'android'])('a level downloaded on the %s
     }
     await topPage(page).locator('.analysismock').waitFor();
 
+    // The questions missed, on the device only: the book shows them from the level's records.
+    await reopen(page, '/pages/wrongbook/index');
+    await topPage(page).locator('.wrongbook__filter', { hasText: '全部' }).tap();
+    await expect.poll(() => topPage(page).locator('.book-item').count()).toBeGreaterThan(0);
+    expect(await topPage(page).locator('.wrongbook__filter', { hasText: '全部' }).textContent()).not.toBe('全部（0）');
+    await shot(page, profile, 'book-offline');
+
     // A level that is not on the device says so instead of showing an empty page.
     await reopen(page, '/pages/lesson/index?category=2&typeid=3');
     await topPage(page).locator('[data-test="network-needed"]').waitFor();

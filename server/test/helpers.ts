@@ -58,6 +58,8 @@ function storedRows(config: ServerConfig) {
     async feedback() {
       return db().selectFrom('feedback').select(['content', 'images']).orderBy('id').execute();
     },
+    /** the database itself, for a test that changes what another process would (a bank import) */
+    database: () => db(),
     close: async () => handle?.db.destroy(),
   };
 }

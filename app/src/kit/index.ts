@@ -15,6 +15,7 @@ export {
   type RouteEntry,
 } from './pageStack';
 export { getStorageSync, setStorageSync, removeStorage, type StoredValue } from './storage';
+export { readKept, writeKept, removeKept } from './keptValues';
 export { request, uploadFile, onNetworkBack, setOfflineAnswers, TransportFailure, networkTimeoutMs, type HttpResponse, type RequestOptions } from './network';
 export { downloadFile, keptFilesServed, saveFile } from './files';
 export {

@@ -38,6 +38,8 @@ export const endpointPaths = {
   homeworkSummary: 'Homework/Summary',
   homeworkSetQuestions: 'Homework/SetQuestions',
   saveHomeworkSet: 'Save/HomeworkSet',
+  bookRestore: 'Book/Restore',
+  bookRecords: 'Book/Records',
   levelSkills: 'Report/GetLevelSkills',
   myAnswers: 'Report/GetMyAnswers',
 } as const;

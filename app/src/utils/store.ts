@@ -4,6 +4,8 @@ import { getStorageSync, removeStorage, setStorageSync } from '../kit';
 export interface PricticeStep {
   classId: number;
   classIds: number[];
+  /** each lesson's name by its id, as the list showed it */
+  names?: Record<string, string>;
 }
 
 export const storeKeys = {

@@ -247,6 +247,23 @@ const wrongBook: Migration = {
   },
 };
 
+// A pupil's book changes under one row per account: taking it serialises that account's changes
+// (also the first miss of a question, which has no row to lock yet) and numbers them, so a phone
+// asks only for what changed since the revision it holds.
+const bookRevisions: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('book_revisions')
+      .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+      .addColumn('revision', 'integer', (c) => c.notNull())
+      .addColumn('gone_revision', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('gone_count', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.alterTable('book_entries').addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema.createIndex('book_entries_revision').on('book_entries').columns(['user_id', 'revision']).execute();
+  },
+};
+
 // Result keys are chosen by each app, so they are unique per user and route only; SMS sends are
 // counted per address in rate_counters now.
 const ownKeys: Migration = {
@@ -463,6 +480,7 @@ class CodeMigrations implements MigrationProvider {
       '005_teachers': teachers(this.dialect),
       '006_wrong_book': wrongBook,
       '007_sung_notes': sungNotes,
+      '008_book_revisions': bookRevisions,
       '009_teacher_classes': teacherClasses,
       '011_homework': homework(this.dialect),
       '012_answers': answers,

@@ -36,6 +36,7 @@ export interface Database {
   homework: HomeworkTable;
   homework_set_runs: HomeworkSetRunsTable;
   homework_set_answers: HomeworkSetAnswersTable;
+  book_revisions: BookRevisionsTable;
   answers: AnswersTable;
 }
 
@@ -333,6 +334,16 @@ export interface BookEntriesTable {
   mastered: number;
   /** set when the pupil removed it; a later miss brings it back */
   removed_at: number | null;
+  /** the book's revision that last changed it */
+  revision: number;
+}
+
+/** One per pupil with a book: its latest revision, and the last time questions gone from the bank left it. */
+export interface BookRevisionsTable {
+  user_id: number;
+  revision: number;
+  gone_revision: number;
+  gone_count: number;
 }
 
 /** Keys of book posts already applied, per user. */

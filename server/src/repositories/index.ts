@@ -27,6 +27,7 @@ function scopedRepositories(db: Kysely<Database>) {
     runs: createRunsRepository(db),
     teachers: createTeachersRepository(db),
     homework: createHomeworkRepository(db),
+    wrongBook: createWrongBookRepository(db),
     classReads: createClassReadsRepository(db),
   };
 }
@@ -42,8 +43,6 @@ export function createRepositories({ db, dialect }: DatabaseHandle, now: () => n
   return {
     ...scopedRepositories(db),
     bank: createBankStore(db, dialect, bankReads.forget),
-    // Each of its changes is a transaction of its own (claim the key, lock the row, apply).
-    wrongBook: createWrongBookRepository(db, dialect),
     bankReads,
     inTransaction,
   };
