@@ -16,7 +16,15 @@ export const routes: RouteEntry[] = [
   { path: '/pages/mine/index', title: '个人中心' },
   { path: '/pages/password/index', title: '修改密码' },
   { path: '/pages/feedback/index', title: '提交意见' },
-  { path: '/pages/specialanswer/index', title: '专项练习', noPageScroll: true, prefetch: (query) => prefetchList(topicListAddress(query)) },
+  {
+    path: '/pages/specialanswer/index',
+    title: '专项练习',
+    noPageScroll: true,
+    prefetch: (query, pageId) => {
+      // A homework set asks for its own questions.
+      if (query.homework === undefined) prefetchList(topicListAddress(query), pageId);
+    },
+  },
   { path: '/pages/about/index', title: '关于我们' },
   { path: '/pages/faq/index', title: '常见问题' },
   { path: '/pages/special/index', title: '专项练习' },
@@ -26,7 +34,7 @@ export const routes: RouteEntry[] = [
     title: '每课练习',
     noPageScroll: true,
     under: (query) => withQuery('/pages/lesson/index', { category: query.category, typeid: query.typeid }),
-    prefetch: (query) => prefetchList(lessonListAddress(query)),
+    prefetch: (query, pageId) => prefetchList(lessonListAddress(query), pageId),
   },
   { path: '/pages/mock/index', title: '模拟考试' },
   { path: '/pages/sightsinging/index', title: '' },

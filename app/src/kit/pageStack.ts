@@ -15,8 +15,11 @@ export interface RouteEntry {
    * under it, so back goes where it went before the reload.
    */
   under?: (query: PageQuery) => string;
-  /** Starts what the page will ask for first as soon as it is opened, beside the loading of its script. */
-  prefetch?: (query: PageQuery) => void;
+  /**
+   * Starts what the page will ask for first as soon as it is opened, beside the loading of its
+   * script; `pageId` is the page's own, not yet on top, so a failure is told on that page.
+   */
+  prefetch?: (query: PageQuery, pageId: number) => void;
 }
 
 export type PageLoader = () => Promise<{ default: Component }>;
@@ -120,7 +123,7 @@ export function createPageEntry(route: RouteEntry, query: PageQuery, options: { 
     loadFailed: shallowRef(false),
     build: shallowRef(0),
   };
-  route.prefetch?.(query);
+  route.prefetch?.(query, entry.id);
   if (options.later) waitingBelow.push(entry);
   else loadComponent(entry);
   return entry;

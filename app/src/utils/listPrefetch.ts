@@ -36,11 +36,11 @@ type ListReply = ResponseEnvelope<QuestionRecord[]>;
 const asked = new Map<string, Promise<ListReply>>();
 
 /** Asks for a list ahead of its page; the page takes the reply with `takeList`. */
-export function prefetchList(url: string): void {
+export function prefetchList(url: string, pageId: number): void {
   if (asked.has(url)) return;
   asked.set(
     url,
-    get<QuestionRecord[]>(url).then((reply) => {
+    get<QuestionRecord[]>(url, { forPage: pageId }).then((reply) => {
       // A picture kept on the phone answers from the browser's cache: asking for it costs nothing.
       if (reply.code === 200 && Array.isArray(reply.data)) for (const address of firstPictures(reply.data)) preloadPicture(address);
       return reply;
