@@ -12,6 +12,7 @@ const platformOnly = [
   { name: 'Audio', message: 'Use the kit audio element (app/src/kit).' },
   { name: 'XMLHttpRequest', message: 'Use the kit network (app/src/kit).' },
   { name: 'caches', message: 'Use the kit files (app/src/kit).' },
+  { name: 'indexedDB', message: 'Use the kit kept values (app/src/kit).' },
 ];
 const platformOnlyMembers = [
   ...['localStorage', 'sessionStorage', 'history', 'fetch', 'Audio', 'caches'].flatMap((property) =>

@@ -1,6 +1,8 @@
 // A wrong-answer book of 3,000 questions on a phone profile with the CPU slowed four times: how long
 // from the tap on "错题本" to the first screen of rows drawn, how many pictures that opening fetched,
-// and the p95 frame interval while the list is flung up and down beside the same page left alone.
+// the p95 frame interval while the list is flung up and down (20 runs) beside the same page left
+// alone, the long tasks such a book adds to the app's start, the size of the phone's copy, and the
+// bytes the real server sends for an unchanged book.
 // Every row has pictures of its own, so a list that drew them all would fetch thousands.
 // Needs app/dist (the bundle bench builds it) and the demo bank (built here when missing).
 import { execFileSync } from 'node:child_process';
@@ -17,7 +19,9 @@ const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const bookSize = 3000;
 const cpuSlowdown = 4;
 const frameBudgetMs = 1000 / 60;
-const scrollMs = 4000;
+const scrollMs = 2000;
+const flingRuns = Number(process.env.BENCH_FLINGS ?? 20);
+const startWatchMs = 5000;
 
 if (!existsSync(join(repoRoot, 'bank/dist/demo/manifest.json'))) execFileSync('npm', ['run', 'build', '-w', 'bank'], { cwd: repoRoot, stdio: 'ignore' });
 
@@ -60,8 +64,9 @@ try {
   const entries = Array.from({ length: bookSize }, (_, index) => {
     const sample = samples[index % samples.length]!;
     const distinct = (path: unknown) => (typeof path === 'string' ? `${path}?copy=${index}` : path);
-    const record: Record<string, unknown> = { ...sample, id: index + 1, questions: distinct(sample.questions), contentAnalysis: distinct(sample.contentAnalysis) };
-    for (const letter of 'ABCD') record[`answer${letter}`] = distinct(sample[`answer${letter}`]);
+    // what the list's rows carry: the picture, the key and the pictures of the letters named
+    const record: Record<string, unknown> = { id: index + 1, shiTiLeiXing: sample.shiTiLeiXing, spnId: sample.spnId, questions: distinct(sample.questions), rightAnswer: sample.rightAnswer };
+    for (const letter of `A${String(sample.rightAnswer ?? '')}`) if (sample[`answer${letter}`]) record[`answer${letter}`] = distinct(sample[`answer${letter}`]);
     return {
       questionId: index + 1,
       category: 1 + (index % 3),
@@ -76,10 +81,43 @@ try {
       record,
     };
   });
-  const reply = JSON.stringify({ code: 200, message: '成功', data: { entries } });
+  const webDomain = String(samples[0]?.webDomain ?? '');
+  const reply = (book: unknown[]) => JSON.stringify({ code: 200, message: '成功', data: { revision: 1, full: true, goneFromBank: 0, webDomain, entries: book } });
+  // As the server answers: the whole book to a phone without a copy, 304 to one holding revision 1.
+  const serveBook = (book: unknown[]) => (route: import('playwright-core').Route) =>
+    route.request().url().includes('since=1')
+      ? route.fulfill({ status: 304, body: '' })
+      : route.fulfill({ status: 200, contentType: 'application/json', body: reply(book) });
+
+  /** Long tasks of a start of the app, CPU slowed, with what the phone keeps. */
+  const startLongTasks = async (page: Page) => {
+    const cdp = await devTools(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    // the app opened afresh at its start page, not at the page last shown
+    await page.goto('/');
+    await page.waitForTimeout(startWatchMs);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks.reduce((sum, ms) => sum + ms, 0));
+  };
+  const watchLongTasks = () => {
+    const tasks: number[] = [];
+    (window as unknown as { longTasks: number[] }).longTasks = tasks;
+    new PerformanceObserver((list) => list.getEntries().forEach((entry) => tasks.push(entry.duration))).observe({ type: 'longtask', buffered: true });
+  };
+
+  // the same start without a book, for the reference
+  const empty = await openPhone(server, 'iphone');
+  await empty.page.addInitScript(watchLongTasks);
+  await empty.page.route('**/api/Book/List**', serveBook([]));
+  await storeLogin(empty.page, await signInGuest(server));
+  await empty.page.reload();
+  await empty.page.waitForTimeout(2000);
+  const startWithoutBook = await startLongTasks(empty.page);
+  await empty.context.close();
 
   const { page } = await openPhone(server, 'iphone');
-  await page.route('**/api/Book/List', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: reply }));
+  await page.addInitScript(watchLongTasks);
+  await page.route('**/api/Book/List**', serveBook(entries));
   let pictures = 0;
   page.on('request', (request) => {
     if (request.url().includes('?copy=')) pictures += 1;
@@ -94,7 +132,7 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   pictures = 0;
   // from the tap to the frame after the first rows are in the document
-  const firstScreenMs = await page.evaluate(
+  const openBook = () => page.evaluate(
     () =>
       new Promise<number>((resolve) => {
         const started = performance.now();
@@ -107,8 +145,18 @@ try {
         (document.querySelector('[data-test="wrong-book-entry"]') as HTMLElement).click();
       }),
   );
+  const firstScreenMs = await openBook();
   await page.waitForTimeout(1500);
   const picturesOnOpening = pictures;
+  // The machine is shared: the opening again, back and forth, for a median beside the first.
+  const openings: number[] = [];
+  for (let again = 0; again < 6; again += 1) {
+    await page.goBack();
+    await page.locator('[data-test="wrong-book-entry"]').waitFor();
+    await page.waitForTimeout(500);
+    openings.push(await openBook());
+    await page.waitForTimeout(800);
+  }
 
   const idle = await frames(page, () => page.waitForTimeout(scrollMs));
   const list = (await page.locator('[data-test="book-list"]').boundingBox())!;
@@ -121,26 +169,78 @@ try {
       last = element.scrollTop;
     });
   });
-  const scrolling = await frames(page, async () => {
-    const started = Date.now();
-    // a finger flinging the list: three quick strokes down the book, one back up
-    const x = list.x + list.width / 2;
-    const low = list.y + list.height * 0.85;
-    const high = list.y + list.height * 0.15;
-    for (let stroke = 0; Date.now() - started < scrollMs; stroke += 1) {
-      const up = stroke % 4 === 3;
-      await touchDrag(page, { x, y: up ? high : low }, { x, y: up ? low : high }, 6);
-    }
-  });
+  const flings: number[] = [];
+  for (let run = 0; run < flingRuns; run += 1) {
+    const scrolling = await frames(page, async () => {
+      const started = Date.now();
+      // a finger flinging the list: three quick strokes down the book, one back up
+      const x = list.x + list.width / 2;
+      const low = list.y + list.height * 0.85;
+      const high = list.y + list.height * 0.15;
+      for (let stroke = 0; Date.now() - started < scrollMs; stroke += 1) {
+        const up = stroke % 4 === 3;
+        await touchDrag(page, { x, y: up ? high : low }, { x, y: up ? low : high }, 6);
+      }
+    });
+    flings.push(percentile(scrolling, 0.95));
+  }
   const drawn = await page.locator('.book-item').count();
   const travelled = await page.evaluate(() => (window as unknown as { travelled: number }).travelled);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  // the phone's copy as kept, and a start of the app with it
+  const copyChars = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const opened = indexedDB.open('lzd-kept');
+        opened.onsuccess = () => {
+          const all = opened.result.transaction('values').objectStore('values').getAll();
+          all.onsuccess = () => resolve(all.result.reduce((sum: number, value: unknown) => sum + JSON.stringify(value).length, 0));
+          all.onerror = () => resolve(-1);
+        };
+        opened.onerror = () => resolve(-1);
+      }),
+  );
+  const startWithBook = await startLongTasks(page);
 
+  // The real server: a book of every question of the first level's topics, asked again unchanged.
+  const pupil = await signInGuest(server);
+  const ids = new Set<number>();
+  for (const tab of [1, 2, 3]) {
+    const { data: levelTopics } = await callApi<Array<{ id: number }>>(server, `Prictice/GetSpecialTitleList?category=1&pricticeType=${tab}`, pupil.token);
+    for (const topic of levelTopics) {
+      const { data } = await callApi<Array<{ id: number }>>(server, `Prictice/GetSpecialQuestionList?category=1&specialTypeId=${topic.id}`, pupil.token);
+      for (const record of data) ids.add(record.id);
+    }
+  }
+  const missed = [...ids];
+  for (let start = 0; start < missed.length; start += 300) {
+    const misses = missed.slice(start, start + 300).map((questionId) => ({ questionId, source: 'special', place: '音程', answer: { kind: 'choice', letters: 'A' }, missedAt: Date.now() }));
+    await callApi(server, 'Book/Misses', pupil.token, { method: 'POST', body: JSON.stringify({ misses }), headers: { 'idempotency-key': `bench-${start}` } });
+  }
+  const askList = async (path: string, headers: Record<string, string> = {}) => {
+    const response = await fetch(`${server.origin}/api/${path}`, { headers: { authorization: `Bearer ${pupil.token}`, 'accept-encoding': 'gzip, br', ...headers } });
+    const body = Buffer.from(await response.arrayBuffer());
+    const headerBytes = [...response.headers].reduce((sum, [name, value]) => sum + name.length + value.length + 4, 0);
+    const sent = Number(response.headers.get('content-length') ?? body.length);
+    return { status: response.status, etag: response.headers.get('etag') ?? '', bytes: headerBytes + sent, body };
+  };
+  const whole = await askList('Book/List');
+  const { data: book } = JSON.parse(whole.body.toString()) as { data: { revision: number; entries: unknown[] } };
+  const again = await askList(`Book/List?since=${book.revision}`, { 'if-none-match': whole.etag });
   const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(9);
   console.log(`wrong-answer book of ${bookSize} questions (iPhone profile, CPU ${cpuSlowdown}x slower)`);
-  console.log(`  first screen drawn after the tap     ${ms(firstScreenMs)}`);
+  console.log(`  first screen drawn after the tap     ${ms(firstScreenMs)}   opened again: median ${ms(percentile(openings, 0.5))}, best ${ms(Math.min(...openings))} (want at most 150 ms)`);
   console.log(`  pictures fetched on opening          ${String(picturesOnOpening).padStart(9)}   of ${bookSize * 3} in the book; rows drawn ${drawn}`);
-  console.log(`  p95 frame interval while scrolling   ${ms(percentile(scrolling, 0.95))}   page left alone ${ms(percentile(idle, 0.95))}   budget ${ms(frameBudgetMs)}`);
+  const idleP95 = percentile(idle, 0.95);
+  const within = (limit: number) => flings.filter((value) => value <= limit + 0.05).length;
+  console.log(`  p95 frame interval while flinging    ${ms(percentile(flings, 0.5))} median of ${flingRuns} runs, worst ${ms(Math.max(...flings))}   page left alone ${ms(idleP95)}`);
+  console.log(`  runs within the ${frameBudgetMs.toFixed(1)} ms budget        ${String(within(frameBudgetMs)).padStart(6)} of ${flingRuns}   (want at least 19; within the idle page's own p95: ${within(Math.max(idleP95, frameBudgetMs))})`);
+  console.log(`  long tasks at start, with the book   ${ms(startWithBook)}   without ${ms(startWithoutBook)}   added ${ms(startWithBook - startWithoutBook)} (want at most 10 ms)`);
+  console.log(`  Book/List of ${String(book.entries.length).padStart(4)} questions, whole  ${String(whole.bytes).padStart(9)} bytes on the wire, ${whole.body.length} decoded`);
+  console.log(`  Book/List of the unchanged book      ${String(again.bytes).padStart(9)} bytes on the wire (status ${again.status}; want at most 1 KB)`);
+  console.log(`  the phone's copy of the book         ${String(copyChars).padStart(9)} characters as JSON (want under 1 MB)`);
   console.log(`  scrolled                             ${String(Math.round(travelled)).padStart(6)} px`);
+  if (percentile(openings, 0.5) > 150) console.log('the first screen took longer than 150 ms');
   if (picturesOnOpening > 60) {
     console.log('opening the book fetched far more pictures than one screen shows');
     process.exitCode = 1;

@@ -41,7 +41,8 @@ describe('level page against the server (iPhone, logged in)', () => {
 
     await page.locator('.chooser__paper', { hasText: chosen.testPaperName }).click();
     await page.locator('[data-test="start-exam"]').click();
-    await expect.poll(() => address(page)).toBe(`/pages/mocksm/index?id=${chosen.guid}`);
+    // The paper's name rides along, so the wrong-answer book can say which paper a miss came from.
+    await expect.poll(() => address(page)).toBe(`/pages/mocksm/index?id=${chosen.guid}&title=${chosen.testPaperName.trim()}`);
     expect(await topPage(page).getAttribute('data-page')).toBe('/pages/mocksm/index');
     await context.close();
   });

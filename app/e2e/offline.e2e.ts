@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { lessonStars } from '@lezhidao/domain/practice';
 import { callApi, readDatabase, signInGuest } from './api';
 import { launchScreenClosed, openPhone, shot, storeLogin, tapServerLetter, topPage, useServer, type PhoneProfile } from './harness';
 import { tapElement } from './touch';
@@ -73,7 +74,7 @@ interface LessonRecord {
 const downloadPanel = (page: Page) => topPage(page).locator('[data-test="level-download"]');
 const phaseOf = (page: Page) => downloadPanel(page).getAttribute('data-phase');
 const outboxOf = (page: Page) =>
-  page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('lzd:result_outbox') ?? '""') || '[]') as Array<{ url: string }>);
+  page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('lzd:result_outbox') ?? '""') || '[]') as Array<{ url: string; body: unknown }>);
 const storageUsed = (page: Page) => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
 
 /** Opens an address of the app as a fresh load, as after a restart, and waits out the launch screen. */
@@ -172,6 +173,17 @@ describe.each<PhoneProfile>(['iphone', 'android'])('a level downloaded on the %s
     await topPage(page).locator('.lesson__row').first().tap();
     await finishLesson(page, records);
     await topPage(page).locator('.analysisgo__count').waitFor();
+    // The sounds the pages play themselves come from the level too, whole or by range.
+    const sounds = await page.evaluate(() =>
+      Promise.all(
+        ['/static/audio/sliant.mp3', '/static/audio/da.mp3'].flatMap((path) => [fetch(path), fetch(path, { headers: { Range: 'bytes=0-99' } })].map(async (reply) => (await reply).status)),
+      ),
+    );
+    expect(sounds).toEqual([200, 206, 200, 206]);
+    // The downloaded lesson list shows the stars just earned, not those of the download day.
+    const grade = (await outboxOf(page)).find((entry) => entry.url.includes('LessonAddGrade'))!.body as { pTitleid: number; rightNum: number };
+    await reopen(page, '/pages/lesson/index?category=1&typeid=2');
+    await expect.poll(() => topPage(page).locator(`[data-lesson="${grade.pTitleid}"] .lesson__stars img.lit`).count()).toBe(lessonStars(grade.rightNum));
 
     await reopen(page, `/pages/specialanswer/index?category=1&typeid=2003&title=${encodeURIComponent('和弦')}`);
     for (const record of topic) {
@@ -191,6 +203,13 @@ describe.each<PhoneProfile>(['iphone', 'android'])('a level downloaded on the %s
       if (last) break;
     }
     await topPage(page).locator('.analysismock').waitFor();
+
+    // The questions missed, on the device only: the book shows them from the level's records.
+    await reopen(page, '/pages/wrongbook/index');
+    await topPage(page).locator('.wrongbook__filter', { hasText: '全部' }).tap();
+    await expect.poll(() => topPage(page).locator('.book-item').count()).toBeGreaterThan(0);
+    expect(await topPage(page).locator('.wrongbook__filter', { hasText: '全部' }).textContent()).not.toBe('全部（0）');
+    await shot(page, profile, 'book-offline');
 
     // A level that is not on the device says so instead of showing an empty page.
     await reopen(page, '/pages/lesson/index?category=2&typeid=3');

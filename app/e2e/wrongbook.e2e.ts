@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { OPTION_LETTERS, QuestionKind } from '@lezhidao/domain/kinds';
 import { callApi, signInGuest, type GuestAccount } from './api';
-import { launchScreenClosed, openLoggedIn, shot, tapServerLetter, topPage, useServer } from './harness';
+import { launchScreenClosed, openLoggedIn, shot, tapServerLetter, topPage, trackPlayback, useServer } from './harness';
+import { entersBook } from '@lezhidao/domain/wrongBook';
 import { tapElement } from './touch';
 
 interface TopicRecord {
@@ -19,15 +20,17 @@ const letters = OPTION_LETTERS;
 const dayMs = 24 * 60 * 60 * 1000;
 const server = useServer();
 
-async function topic(account: GuestAccount, tab: number, kind: number) {
+async function topic(account: GuestAccount, tab: number, kind: number, fits: (questions: TopicRecord[]) => boolean = () => true) {
   const topics = await callApi<Array<{ id: number; name: string; shiTiLeiXing: number }>>(
     server,
     `Prictice/GetSpecialTitleList?category=${category}&pricticeType=${tab}`,
     account.token,
   );
-  const found = topics.data.find((entry) => entry.shiTiLeiXing === kind)!;
-  const questions = await callApi<TopicRecord[]>(server, `Prictice/GetSpecialQuestionList?category=${category}&specialTypeId=${found.id}`, account.token);
-  return { ...found, questions: questions.data, query: `?category=${category}&typeid=${found.id}&title=${encodeURIComponent(found.name)}` };
+  for (const found of topics.data.filter((entry) => entry.shiTiLeiXing === kind)) {
+    const questions = await callApi<TopicRecord[]>(server, `Prictice/GetSpecialQuestionList?category=${category}&specialTypeId=${found.id}`, account.token);
+    if (fits(questions.data)) return { ...found, questions: questions.data, query: `?category=${category}&typeid=${found.id}&title=${encodeURIComponent(found.name)}` };
+  }
+  throw new Error(`no topic of kind ${kind} on tab ${tab} fits`);
 }
 
 /** Opens an address of the app again, the page clock going on, and waits out the launch screen. */
@@ -51,6 +54,9 @@ async function placeBars(page: Page, record: TopicRecord) {
 }
 
 const keyOf = (record: TopicRecord) => letters.find((letter) => String(record.rightAnswer).includes(letter))!;
+const wrongOf = (record: TopicRecord) => letters.find((letter) => record[`answer${letter}`] && !String(record.rightAnswer).includes(letter))!;
+/** The server letter whose picture an option of the opened question shows. */
+const letterShown = (record: TopicRecord, src: string | null) => letters.find((letter) => record[`answer${letter}`] && src?.endsWith(String(record[`answer${letter}`])));
 const bookIds = async (account: GuestAccount) =>
   (await callApi<{ entries: Array<{ questionId: number; missedCount: number }> }>(server, 'Book/List', account.token)).data.entries.map((entry) => entry.questionId);
 
@@ -97,7 +103,7 @@ describe('the wrong-answer book', () => {
       await press(page, '.scoredpractice__button', index === drums.questions.length - 1 ? '交卷' : '下一题');
     }
     await topPage(page).locator('.scoredpractice__line').first().waitFor();
-    await expect.poll(() => bookIds(account).then((ids) => ids.length)).toBe(2 + drums.questions.length);
+    await expect.poll(() => bookIds(account).then((ids) => ids.length), { timeout: 5000 }).toBe(2 + drums.questions.length);
 
     // the book, from the my tab with its badge
     await go(page, '/');
@@ -109,9 +115,11 @@ describe('the wrong-answer book', () => {
     await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('/pages/wrongbook/index');
     const row = (id: number) => topPage(page).locator(`.book-item[data-question="${id}"]`);
     const choiceRow = row(missedChoice.id);
-    const wrongLetter = letters.find((letter) => missedChoice[`answer${letter}`] && !String(missedChoice.rightAnswer).includes(letter))!;
-    await expect.poll(() => choiceRow.locator('[data-test="last-answer"]').textContent()).toBe(wrongLetter);
-    expect(await choiceRow.locator('[data-test="key"]').textContent()).toBe(keyOf(missedChoice));
+    // the letters as the pupil saw them, the pictures those of the bank's letters
+    await choiceRow.waitFor();
+    await expect.poll(() => choiceRow.locator('[data-test="last-answer"]').textContent()).toMatch(/^[A-H]$/);
+    await expect.poll(() => choiceRow.locator('.book-item__answer--wrong img').getAttribute('src').then((src) => letterShown(missedChoice, src))).toBe(wrongOf(missedChoice));
+    expect(letterShown(missedChoice, await choiceRow.locator('.book-item__answer--key img').getAttribute('src'))).toBe(keyOf(missedChoice));
     expect(await row(bars.questions[0]!.id).locator('[data-test="key"]').textContent()).toMatch(/^共\d+条$/);
     expect(await topPage(page).locator('.wrongbook__level').first().textContent()).toBe('初级');
     await shot(page, 'iphone', 'wrong-book');
@@ -124,7 +132,6 @@ describe('the wrong-answer book', () => {
       await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
       await row(id).scrollIntoViewIfNeeded();
       await row(id).locator('.book-item__remove').tap();
-      await page.locator('.van-dialog__confirm').click();
       await expect.poll(() => row(id).count()).toBe(0);
     }
     expect(await topPage(page).locator('.wrongbook__filter').nth(1).textContent()).toContain('全部（3）');
@@ -168,5 +175,57 @@ describe('the wrong-answer book', () => {
       .toEqual([missedChoice.id, bars.questions[0]!.id, keptDrum].sort());
     await context.close();
     await second.context.close();
+  });
+
+  it('keeps a miss the moment it is answered, also offline, opens it with its explanation and sound, and undoes a removal', async () => {
+    const account = await signInGuest(server);
+    const heard = await topic(account, 1, QuestionKind.choice, (questions) => questions.length > 2 && questions.slice(0, 2).every((record) => entersBook(record) && record.contentAudio));
+    const [first, second] = heard.questions as [TopicRecord, TopicRecord];
+    const { page, context, errors } = await openLoggedIn(server, 'iphone', account, `/pages/specialanswer/index${heard.query}`, trackPlayback);
+
+    // one wrong answer, and the pupil leaves the topic: the book has it at once
+    await expect.poll(() => currentLabel(page, '.specialanswer__strip')).toContain('第1题');
+    await tapServerLetter(page, first, wrongOf(first));
+    await press(page, '.specialanswer__button', '提交');
+    await expect.poll(() => bookIds(account), { timeout: 5000 }).toEqual([first.id]);
+
+    // offline, the next one wrong: the book shows it before the server has it
+    await press(page, '.specialanswer__button', '下一题');
+    await expect.poll(() => currentLabel(page, '.specialanswer__strip')).toContain('第2题');
+    await context.setOffline(true);
+    await tapServerLetter(page, second, wrongOf(second));
+    await press(page, '.specialanswer__button', '提交');
+    await page.goBack();
+    await page.locator('[data-cell="my"]').click();
+    await topPage(page).locator('[data-test="wrong-book-entry"]').click();
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('/pages/wrongbook/index');
+    const row = (id: number) => topPage(page).locator(`.book-item[data-question="${id}"]`);
+    await expect.poll(() => row(second.id).count()).toBe(1);
+    expect(await row(first.id).count()).toBe(1);
+    expect(await bookIds(account)).toEqual([first.id]);
+    await shot(page, 'iphone', 'book-offline-miss');
+    await context.setOffline(false);
+    await expect.poll(() => bookIds(account).then((ids) => ids.sort()), { timeout: 10_000 }).toEqual([first.id, second.id].sort());
+
+    // a row opened: the question full size with its explanation, and its sound again
+    await row(first.id).tap();
+    const detail = topPage(page).locator('[data-test="book-question"]');
+    await expect.poll(() => detail.locator('[data-test="analysis"]').getAttribute('src')).toContain(String(first.contentAnalysis));
+    expect(letterShown(first, await detail.locator('.book-question__option--wrong img').getAttribute('src'))).toBe(wrongOf(first));
+    await shot(page, 'iphone', 'book-question');
+    await detail.locator('button', { hasText: '再听一次' }).tap();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { played: HTMLMediaElement[] }).played.filter((media) => !media.paused).map((media) => media.src)))
+      .toContainEqual(expect.stringContaining(String(first.contentAudio)));
+
+    // "移出" from there, then "撤销": the row is back with its count, on the server too
+    await detail.locator('button', { hasText: '移出' }).tap();
+    await expect.poll(() => row(first.id).count()).toBe(0);
+    await shot(page, 'iphone', 'book-undo');
+    await topPage(page).locator('.wrongbook__undo-go').tap();
+    await expect.poll(() => row(first.id).locator('[data-test="missed-count"]').textContent()).toBe('错1次');
+    await expect.poll(() => bookIds(account).then((ids) => ids.sort())).toEqual([first.id, second.id].sort());
+    expect(errors.filter((error) => !error.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    await context.close();
   });
 });

@@ -57,7 +57,15 @@ vi.mock('./kit/recorder', () => ({
   })),
 }));
 vi.mock('./utils/music');
-vi.mock('./utils/outbox');
+vi.mock('./utils/outbox', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./utils/outbox')>()),
+  postResult: vi.fn(),
+  postResultNotAuth: vi.fn(),
+  sendResultsNow: vi.fn(),
+  startResultOutbox: vi.fn(),
+  // a post joined to nothing: it goes on its own, as postResult would
+  postResultJoined: vi.fn((_url: string, body: unknown) => ({ key: '', body })),
+}));
 vi.mock('./utils/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./utils/http')>()),
   get: vi.fn(unanswered),

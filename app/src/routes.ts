@@ -1,5 +1,6 @@
 import type { RouteEntry } from './kit/pageStack';
 import { withQuery } from './kit/query';
+import { lessonListAddress, prefetchList, topicListAddress } from './utils/listPrefetch';
 
 export const entryPath = '/pages/nav/index';
 
@@ -15,7 +16,15 @@ export const routes: RouteEntry[] = [
   { path: '/pages/mine/index', title: '个人中心' },
   { path: '/pages/password/index', title: '修改密码' },
   { path: '/pages/feedback/index', title: '提交意见' },
-  { path: '/pages/specialanswer/index', title: '专项练习', noPageScroll: true },
+  {
+    path: '/pages/specialanswer/index',
+    title: '专项练习',
+    noPageScroll: true,
+    prefetch: (query, pageId) => {
+      // A homework set asks for its own questions.
+      if (query.homework === undefined) prefetchList(topicListAddress(query), pageId);
+    },
+  },
   { path: '/pages/about/index', title: '关于我们' },
   { path: '/pages/faq/index', title: '常见问题' },
   { path: '/pages/special/index', title: '专项练习' },
@@ -25,6 +34,7 @@ export const routes: RouteEntry[] = [
     title: '每课练习',
     noPageScroll: true,
     under: (query) => withQuery('/pages/lesson/index', { category: query.category, typeid: query.typeid }),
+    prefetch: (query, pageId) => prefetchList(lessonListAddress(query), pageId),
   },
   { path: '/pages/mock/index', title: '模拟考试' },
   { path: '/pages/sightsinging/index', title: '' },
@@ -39,5 +49,6 @@ export const routes: RouteEntry[] = [
   { path: '/pages/myteacher/index', title: '绑定老师' },
   { path: '/pages/wrongbook/index', title: '错题本', noPageScroll: true },
   { path: '/pages/wrongbookreview/index', title: '今日复习', noPageScroll: true },
+  { path: '/pages/homework/index', title: '我的作业' },
   { path: '/pages/report/index', title: '学习报告' },
 ];

@@ -1,10 +1,10 @@
 // The bodies the app posts and the server validates: one schema each, its type by Static.
 import Type, { type Static } from 'typebox';
 import { REAL_NAME_MAX_LENGTH } from './accounts.ts';
+import { RESULT_KEY_HEADER, RESULT_KEY_MAX_LENGTH, RESULT_KEY_PATTERN } from './resultKey.ts';
 
-/** Header of a result post's key; the server stores a result once per key. */
-export const RESULT_KEY_HEADER = 'Idempotency-Key';
-export const ResultKeySchema = Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });
+export { RESULT_KEY_HEADER };
+export const ResultKeySchema = Type.String({ minLength: 1, maxLength: RESULT_KEY_MAX_LENGTH, pattern: RESULT_KEY_PATTERN });
 
 /** When a result was made, by the phone's clock (ms since the epoch); the server never stores a time later than its own. */
 const MadeAt = Type.Optional(Type.Integer({ minimum: 0, maximum: 8_640_000_000_000_000, description: 'ms since the epoch, the phone clock when the result was made' }));

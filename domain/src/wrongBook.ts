@@ -82,7 +82,8 @@ export function isDueBy(schedule: BookSchedule, until: number): boolean {
 
 /** What one kind of answer looked like, for the book's rows. */
 export type BookAnswer =
-  | { kind: 'choice'; letters: string }
+  /** letters in the bank's lettering; shown: the bank's letters in the order the pupil saw them */
+  | { kind: 'choice'; letters: string; shown?: string }
   | { kind: 'barLines'; placed: number; right: number; needed: number }
   | { kind: 'ordering'; order: number[] }
   | { kind: 'tapping'; score: number; accuracy: string };
@@ -102,6 +103,8 @@ export interface BookReview {
   answeredAt: number;
   /** the answer given, kept when it was wrong */
   answer?: BookAnswer;
+  /** asked before it was due ("提前复习") */
+  early?: boolean;
 }
 
 /** What the book holds of one question, on the server and on the phone alike. */
@@ -119,8 +122,9 @@ export interface BookEntryState {
 }
 
 /**
- * A miss entered into the book: a fresh schedule, the count going on (from 1 after a removal).
- * A miss older than what the entry holds still counts, but leaves the newer state. Null: no change.
+ * A miss entered into the book: a fresh schedule, the count going on (also after a removal, whose
+ * history is kept). A miss older than what the entry holds still counts, but leaves the newer
+ * state. Null: no change.
  */
 export function withMiss<E extends BookEntryState>(entry: E | undefined, miss: BookMiss): BookEntryState | null {
   const present = entry !== undefined && entry.removedAt === null;
@@ -130,7 +134,7 @@ export function withMiss<E extends BookEntryState>(entry: E | undefined, miss: B
     source: miss.source,
     place: miss.place,
     answer: miss.answer,
-    missedCount: present ? entry.missedCount + 1 : 1,
+    missedCount: (entry?.missedCount ?? 0) + 1,
     lastMissedAt: miss.missedAt,
     lastEventAt: miss.missedAt,
     schedule: scheduleAfterMiss(miss.missedAt),
@@ -138,9 +142,14 @@ export function withMiss<E extends BookEntryState>(entry: E | undefined, miss: B
   };
 }
 
-/** A review applied when it is newer than the entry's latest event: the latest review wins. */
+/**
+ * A review applied when it is newer than the entry's latest event: the latest review wins. A right
+ * answer given before the question was due leaves its schedule alone, so looking ahead never moves
+ * a review nearer nor counts towards mastery; a wrong one counts as any wrong review.
+ */
 export function withReview<E extends BookEntryState>(entry: E | undefined, review: BookReview): E | null {
   if (!entry || entry.removedAt !== null || review.answeredAt <= entry.lastEventAt) return null;
+  if (review.early === true && review.right) return null;
   return {
     ...entry,
     schedule: scheduleAfterReview(entry.schedule, review.right, review.answeredAt),
@@ -153,4 +162,11 @@ export function withReview<E extends BookEntryState>(entry: E | undefined, revie
 export function withRemoval<E extends BookEntryState>(entry: E | undefined, removedAt: number): E | null {
   if (!entry || removedAt <= entry.lastEventAt) return null;
   return { ...entry, removedAt, lastEventAt: removedAt };
+}
+
+/** "撤销" after a removal: the question is back with its schedule and count as they were. */
+export function withRestore<E extends BookEntryState>(entry: E | undefined, restoredAt: number): E | null {
+  // An undo follows its removal, even within the same millisecond.
+  if (!entry || entry.removedAt === null || restoredAt < entry.lastEventAt) return null;
+  return { ...entry, removedAt: null, lastEventAt: restoredAt };
 }

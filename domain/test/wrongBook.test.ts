@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { QuestionKind } from '../src/kinds.ts';
-import { dayMs, entersBook, isDueBy, scheduleAfterMiss, scheduleAfterReview, type BookSchedule } from '../src/wrongBook.ts';
+import { dayMs, entersBook, isDueBy, scheduleAfterMiss, scheduleAfterReview, withMiss, withRemoval, withRestore, withReview, type BookEntryState, type BookSchedule } from '../src/wrongBook.ts';
 
 const start = Date.parse('2026-03-02T08:00:00Z');
 
@@ -60,4 +60,36 @@ describe('which records enter the book', () => {
   ])('%s: %s', (_case, record, enters) => {
     expect(entersBook(record)).toBe(enters);
   });
+});
+
+describe('an entry through reviews ahead of time, removals and their undoing', () => {
+  const missedAt = start;
+  const entry = withMiss(undefined, { questionId: 1, source: 'special', place: '音程', answer: { kind: 'choice', letters: 'A' }, missedAt })!;
+  const reviewed = withReview(entry, { questionId: 1, right: true, answeredAt: start + 1000 })!;
+
+  it('leaves the schedule alone when a question is answered right before it is due, and counts a wrong one as any', () => {
+    const early = (right: boolean) => withReview(reviewed, { questionId: 1, right, answeredAt: start + 2000, early: true });
+    expect(early(true)).toBeNull();
+    const wrong = early(false)!;
+    expect([wrong.missedCount, wrong.schedule.mastered, wrong.schedule.due]).toEqual([2, false, start + 2000 + dayMs]);
+  });
+
+  it.each<[string, (removed: BookEntryState) => BookEntryState | null, number | null]>([
+    ['"撤销" brings it back as it was', (removed) => withRestore(removed, removed.lastEventAt), 1],
+    ['a miss after it continues the count', (removed) => withMiss(removed, { ...missOf(removed), missedAt: removed.lastEventAt + 1 }), 2],
+    ['an undo older than the removal changes nothing', (removed) => withRestore(removed, removed.lastEventAt - 1), null],
+  ])('after a removal, %s', (_case, next, count) => {
+    const removed = withRemoval(reviewed, start + 3000)!;
+    const after = next(removed);
+    expect(after === null ? null : after.missedCount).toBe(count);
+    if (after) expect(after.removedAt).toBeNull();
+  });
+
+  it('undoes nothing of a question not removed', () => {
+    expect(withRestore(reviewed, start + 5000)).toBeNull();
+  });
+
+  function missOf(state: BookEntryState) {
+    return { questionId: state.questionId, source: state.source, place: state.place, answer: state.answer, missedAt: 0 };
+  }
 });

@@ -49,6 +49,7 @@ const plain = await start({ kind: 'http', body });
 
 const rows = [
   { name: 'GetQuestionList (token, database)', base: realBase, headers: auth },
+  { name: 'GetQuestionList, brotli asked', base: realBase, headers: { ...auth, 'accept-encoding': 'br' } },
   { name: 'bare Fastify route, same JSON', base: `http://127.0.0.1:${bare.port}`, headers: {} },
   { name: 'node:http, same JSON', base: `http://127.0.0.1:${plain.port}`, headers: {} },
 ];
@@ -69,7 +70,7 @@ const measured = rows.map((row, index) => {
     calm: { p99: median(sample.calm) },
   };
 });
-const reference = measured[1]?.busy.requests ?? 1;
+const reference = measured[2]?.busy.requests ?? 1;
 console.log('');
 console.log('target                               req/s (100 conn)   p99 ms (100)   p99 ms (10)   vs bare Fastify');
 for (const row of measured) {
@@ -77,4 +78,7 @@ for (const row of measured) {
     `${row.name.padEnd(36)} ${row.busy.requests.toFixed(0).padStart(16)} ${String(row.busy.p99).padStart(14)} ${String(row.calm.p99).padStart(13)} ${(row.busy.requests / reference).toFixed(2).padStart(17)}`,
   );
 }
+// A phone always asks for brotli: the kept compressed reply should cost little beside the plain one.
+const brotliShare = (measured[1]?.busy.requests ?? 0) / Math.max(measured[0]?.busy.requests ?? 1, 1);
+console.log(`brotli asked vs uncompressed: ${brotliShare.toFixed(2)}x (goal >= 0.80): ${brotliShare >= 0.8 ? 'met' : 'MISSED'}`);
 for (const { child } of [real, bare, plain]) child.kill();

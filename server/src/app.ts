@@ -26,6 +26,7 @@ import teacherRoutes from './routes/teacher.ts';
 import myTeacherRoutes from './routes/myTeacher.ts';
 import webRoutes from './routes/web.ts';
 import wrongBookRoutes from './routes/wrongBook.ts';
+import homeworkRoutes from './routes/homework.ts';
 import reportRoutes, { classReadinessRoutes } from './routes/report.ts';
 import { createSmsSender, type SmsSender } from './sms/sender.ts';
 import { capConnections, transportOptions } from './http/transport.ts';
@@ -139,6 +140,7 @@ async function setUp(app: Instance, config: ServerConfig, options: AppOptions, d
       await api.register(teacherRoutes);
       await api.register(myTeacherRoutes);
       await api.register(wrongBookRoutes);
+      await api.register(homeworkRoutes);
       await api.register(reportRoutes);
       await api.register(classReadinessRoutes);
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());

@@ -35,6 +35,9 @@ export const codes = {
   teacherDisabled: { code: 4007, message: '该教师账号已停用，请联系客服' },
   nameNeeded: { code: 4008, message: '请先填写学生真实姓名，方便老师认出你' },
   registeredGuestWithoutCode: { code: 1, message: '注册成功。游客账号不能加入班级，邀请码未使用；用手机号注册后可在“我的 → 绑定老师”中加入' },
+  homeworkNotFound: { code: 4101, message: '没有找到该作业，它可能已被撤回' },
+  homeworkItemUnknown: { code: 4102, message: '作业中有找不到的练习或题目，请重新选择' },
+  homeworkDuePassed: { code: 4103, message: '截止时间须晚于现在' },
 } as const;
 
 export type CodedOutcome = (typeof codes)[keyof typeof codes];

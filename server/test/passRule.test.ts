@@ -2,13 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTeacherAccount } from '../src/services/teachers.ts';
 import { backends, bearer, login, password, sendCode, startServer, type TestServer } from './helpers.ts';
 
-// A copy of the domain with the pass mark at 12 of 20 (three stars): the teacher's count must follow it.
-vi.mock('@lezhidao/domain/practice', async (importOriginal) => {
-  const practice = await importOriginal<typeof import('@lezhidao/domain/practice')>();
-  const LESSON_PASS = 12;
-  const PASS_STARS = practice.lessonStars(LESSON_PASS);
-  return { ...practice, LESSON_PASS, PASS_STARS, lessonPassed: (stars: number) => stars >= PASS_STARS };
-});
+// A copy of the domain's rules with the pass mark at 12 of 20 (three stars): the teacher's count must follow it.
+vi.mock('@lezhidao/domain/practice', async () => (await import('../../domain/test/practiceCopy.ts')).practiceWithPassMark(12));
 
 describe.each(backends)('the pass mark of the domain on %s', (backend) => {
   let server: TestServer;

@@ -1,4 +1,6 @@
-import type { ClassCode, ClassReadiness, ClassRow, MissedFilter, MissedPage, PupilPage } from '@lezhidao/domain/teacherViews';
+import type { ClassCode, ClassReadiness, ClassRow, MissedFilter, MissedPage, PupilPage, QuestionView } from '@lezhidao/domain/teacherViews';
+import type { AssignmentPage, AssignmentRow, HomeworkChoices, PupilAssignmentRow } from '@lezhidao/domain/homework';
+import type { HomeworkItemInput } from '@lezhidao/domain/homeworkRequests';
 
 /** The teacher's session, kept apart from a pupil's login on the same browser. */
 const tokenKey = 'lezhidao_teacher_token';
@@ -78,4 +80,21 @@ export const api = {
   codes: () => call<ClassCode[]>('GET', 'Teacher/Codes'),
   addCode: (className: string, code?: string) => call<{ code: string }>('POST', 'Teacher/AddCode', { className, ...(code ? { code } : {}) }),
   changeCode: (code: string, change: { className?: string; switchedOff?: boolean }) => call<null>('POST', 'Teacher/ChangeCode', { code, ...change }),
+  homework: (code: string) => call<AssignmentRow[]>('GET', `Teacher/Homework?code=${encodeURIComponent(code)}`),
+  homeworkPage: (id: number) => call<AssignmentPage>('GET', `Teacher/HomeworkPage?id=${id}`),
+  pupilHomework: (id: number) => call<PupilAssignmentRow[]>('GET', `Teacher/PupilHomework?id=${id}`),
+  homeworkChoices: (category: number) => call<HomeworkChoices>('GET', `Teacher/HomeworkChoices?category=${category}`),
+  topicQuestions: (id: number) => call<QuestionView[]>('GET', `Teacher/TopicQuestions?id=${id}`),
+  classMissed: (code: string) => call<Array<QuestionView & { wrongTimes: number }>>('GET', `Teacher/ClassMissed?code=${encodeURIComponent(code)}`),
+  setHomework: (code: string, content: HomeworkContent) => call<{ id: number }>('POST', 'Teacher/SetHomework', { code, ...content }),
+  editHomework: (id: number, content: HomeworkContent) => call<null>('POST', 'Teacher/EditHomework', { id, ...content }),
+  copyHomework: (id: number, code: string, dueAt?: number) => call<{ id: number }>('POST', 'Teacher/CopyHomework', { id, code, ...(dueAt ? { dueAt } : {}) }),
+  withdrawHomework: (id: number) => call<null>('POST', 'Teacher/WithdrawHomework', { id }),
+  remindHomework: (id: number) => call<null>('POST', 'Teacher/RemindHomework', { id }),
 };
+
+export interface HomeworkContent {
+  note: string;
+  dueAt: number;
+  items: HomeworkItemInput[];
+}

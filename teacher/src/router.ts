@@ -9,6 +9,8 @@ export const router = createRouter({
     { path: '/class', component: () => import('./pages/ClassPage.vue'), meta: { title: '班级学生' } },
     { path: '/pupil/:id', component: () => import('./pages/PupilPage.vue'), meta: { title: '学生详情' } },
     { path: '/missed', component: () => import('./pages/MissedPage.vue'), meta: { title: '班级易错题' } },
+    { path: '/homework', component: () => import('./pages/HomeworkPage.vue'), meta: { title: '作业' } },
+    { path: '/homework/:id', component: () => import('./pages/HomeworkDetailPage.vue'), meta: { title: '作业详情' } },
     { path: '/codes', component: () => import('./pages/CodesPage.vue'), meta: { title: '邀请码' } },
     { path: '/:rest(.*)', redirect: '/class' },
   ],

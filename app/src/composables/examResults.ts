@@ -2,7 +2,6 @@ import { api } from '../utils/api';
 import { postResult } from '../utils/outbox';
 import { madeNow } from '../utils/madeNow';
 import { keepAnswers, keepExam } from '../utils/answerLog';
-import { recordMisses } from '../utils/wrongBook';
 import type { QuestionRecord } from '../utils/record';
 import { ComponentType } from '@lezhidao/domain/kinds';
 import { differsFromKey } from '../logic/choice';
@@ -16,8 +15,8 @@ function isWrongChoice(record: QuestionRecord): boolean {
 
 /**
  * Everything a handed-in exam sends, each through the outbox: its wrong choices, its result with
- * each answer and its misses for the book. A mock exam is also kept for the report, beside the
- * score expected when it began.
+ * each answer (its misses went to the book as they were graded). A mock exam is also kept for the
+ * report, beside the score expected when it began.
  */
 export function postExamResults(exam: ExamId, records: QuestionRecord[], report: ExamReport, startedAt: number): void {
   postResult(api.saveSpecialError, buildWrongAnswerReport(records, isWrongChoice));
@@ -25,5 +24,4 @@ export function postExamResults(exam: ExamId, records: QuestionRecord[], report:
   const answers = keepAnswers(records);
   if (exam.kind === 'mock') keepExam({ category: exam.category, score: body.score, startedAt, madeAt: Date.now() });
   postResult(api.saveExamResult, madeNow({ ...body, answers }));
-  recordMisses(records, exam.kind, exam.kind === 'simulation' ? '仿真考试' : '模拟考试');
 }

@@ -11,7 +11,7 @@ import type { QuestionRecord } from '../utils/record';
 import { showToast } from '../utils/util';
 import { useAnsweringRun } from './answeringRun';
 import type { SubmitCallback } from './questionContract';
-import { recordMisses } from '../utils/wrongBook';
+import { recordMiss } from '../utils/wrongBook';
 
 /** Points of one right question on the result sheet. */
 export const pointsPerQuestion = 10;
@@ -150,14 +150,19 @@ export function useScoredPractice(settings: ScoredPracticeSettings, question: ()
       total: state.analysisData.allCount,
       answers: keepAnswers(state.list),
     }));
-    recordMisses(state.list, 'special', state.title);
+  }
+
+  /** A graded record back from the question: kept in the run, a miss into the book at once. */
+  function graded(record: QuestionRecord) {
+    run.storeRecord(record);
+    recordMiss(record, 'special', state.title);
   }
 
   function submitAnswer() {
     if (state.isSubmit) return;
     stop();
     question()?.submit((record) => {
-      run.storeRecord(record);
+      graded(record);
       state.isSubmit = true;
     });
   }
@@ -165,7 +170,7 @@ export function useScoredPractice(settings: ScoredPracticeSettings, question: ()
   function nextQuestion() {
     if (settings.notSubmittedText === undefined) {
       question()?.submit((record) => {
-        run.storeRecord(record);
+        graded(record);
         run.showNext();
       });
     } else if (!state.isSubmit) {
@@ -178,7 +183,7 @@ export function useScoredPractice(settings: ScoredPracticeSettings, question: ()
   function handIn() {
     if (settings.notSubmittedText === undefined) {
       question()?.submit((record) => {
-        run.storeRecord(record);
+        graded(record);
         finish();
       });
     } else {

@@ -1,7 +1,8 @@
 // Singing along with an accompaniment: the take is judged on the recording's own clock, each
 // note where the accompaniment has it.
 import { timedWindows, type SungNote } from '@lezhidao/domain/singing';
-import { createVoiceRecorder, type AudioPlayer } from '../kit';
+import type { AudioPlayer } from '../kit';
+import { createVoiceRecorder } from '../kit/recorder';
 import { useTakeHearing } from './takeHearing';
 
 export function useSungAlong() {

@@ -42,3 +42,18 @@ export function loadImageSize(src: string): Promise<NaturalSize> {
     image.src = src;
   });
 }
+
+const preloading = new Set<HTMLImageElement>();
+/**
+ * Starts fetching a picture before the element that shows it exists; an <img> of the same address
+ * then takes the picture the document holds already instead of asking again.
+ */
+export function preloadPicture(src: string): void {
+  const image = new Image();
+  image.fetchPriority = 'high';
+  const settle = () => preloading.delete(image);
+  image.onload = settle;
+  image.onerror = settle;
+  preloading.add(image);
+  image.src = src;
+}

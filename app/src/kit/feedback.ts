@@ -1,6 +1,8 @@
-import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showToast as vantToast, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, showToast as vantToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
+
+let dialogs: Promise<typeof import('./dialogs')> | undefined;
+const loadDialogs = () => (dialogs ??= import('./dialogs'));
 
 export type ToastIcon = 'none' | 'success' | 'loading';
 
@@ -67,6 +69,7 @@ export interface ModalOptions {
 
 /** A modal confirmation dialog; answers whether the user confirmed. */
 export async function showModal(options: ModalOptions): Promise<{ confirm: boolean }> {
+  const { showConfirmDialog, showDialog } = await loadDialogs();
   const dialog = options.showCancel === false ? showDialog : showConfirmDialog;
   try {
     await dialog({
@@ -84,5 +87,5 @@ export async function showModal(options: ModalOptions): Promise<{ confirm: boole
 
 /** Closes an open modal, as when its page goes away. */
 export function hideModal(): void {
-  closeDialog();
+  void dialogs?.then((module) => module.closeDialog());
 }

@@ -30,17 +30,42 @@ async function openLevel(category: number): Promise<Cache> {
   return cache;
 }
 
-/** Fetches one medium into the level's cache; answers its size. Rejects on any status but 200 and on a lost network. */
+/** The device refused to keep more: the phone's storage (or what the browser grants this app) is full. */
+export class StorageFull extends Error {
+  constructor() {
+    super('storage full');
+    this.name = 'StorageFull';
+  }
+}
+
+const isQuotaError = (error: unknown) => error instanceof DOMException && (error.name === 'QuotaExceededError' || error.code === 22);
+
+/** Writes an entry; a full device rejects with StorageFull, never with a network failure. */
+async function keep(cache: Cache, address: string, response: Response): Promise<void> {
+  try {
+    await cache.put(address, response);
+  } catch (error) {
+    throw isQuotaError(error) ? new StorageFull() : error;
+  }
+}
+
+/**
+ * Fetches one medium into the level's cache; answers its size. Rejects with a TransportFailure on
+ * any status but 200 and on a lost network, with StorageFull when the device has no room for it.
+ */
 export async function storeLevelFile(category: number, address: string): Promise<number> {
   const cache = await openLevel(category);
-  return fetchWithin(address, {}, async (response) => {
+  const body = await fetchWithin(address, {}, async (response) => {
     if (response.status !== 200) throw new Error(`download answered ${response.status}`);
-    const body = await response.blob();
-    // Written whole or not at all: a file cut off midway is never in the cache.
-    await cache.put(address, new Response(body, { headers: { 'Content-Type': body.type || 'application/octet-stream', 'Content-Length': String(body.size) } }));
-    return body.size;
+    return response.blob();
   });
+  // Written whole or not at all: a file cut off midway is never in the cache.
+  await keep(cache, address, new Response(body, { headers: { 'Content-Type': body.type || 'application/octet-stream', 'Content-Length': String(body.size) } }));
+  return body.size;
 }
+
+/** The full address of one of the app's own files, as a level's cache files it. */
+export const appFileAddress = (path: string) => new URL(path, location.href).href;
 
 /** The addresses of every medium and list the level's cache holds. */
 export async function levelEntries(category: number): Promise<{ files: Set<string>; answers: Map<string, string> }> {
@@ -61,7 +86,7 @@ export async function levelEntries(category: number): Promise<{ files: Set<strin
 /** Files a list under its key with the digest it was downloaded at. */
 export async function putLevelAnswer(category: number, key: string, digest: string, text: string): Promise<void> {
   const cache = await openLevel(category);
-  await cache.put(answerPath(key), new Response(text, { headers: { 'Content-Type': 'application/json', [digestHeader]: digest } }));
+  await keep(cache, answerPath(key), new Response(text, { headers: { 'Content-Type': 'application/json', [digestHeader]: digest } }));
 }
 
 /** Removes media (by address) and lists (by key) that the level no longer has. */

@@ -49,7 +49,7 @@ function loggingPage(name: string) {
 const routes: RouteEntry[] = [
   { path: '/pages/nav/index', title: '乐知岛' },
   { path: '/pages/lesson/index', title: '每课练习' },
-  { path: '/pages/lessonanswer/index', title: '答题' },
+  { path: '/pages/lessonanswer/index', title: '答题', prefetch: (query) => prefetched.push({ query, built: events.includes(`answer load ${JSON.stringify(query)}`) }) },
   { path: '/pages/specialanswer/index', title: '专项', under: (query) => withQuery('/pages/lesson/index', { category: query.category }) },
   { path: '/pages/login/index', title: '登录' },
   { path: '/pages/faq/index', title: '常见问题' },
@@ -57,7 +57,7 @@ const routes: RouteEntry[] = [
 ];
 const pages = {
   '/pages/nav/index': async () => ({ default: loggingPage('nav') }),
-  '/pages/lesson/index': async () => ({ default: loggingPage('lesson') }),
+  '/pages/lesson/index': async () => (chunksAsked.push(`lesson after ${events.join(', ')}`), { default: loggingPage('lesson') }),
   '/pages/lessonanswer/index': async () => ({ default: loggingPage('answer') }),
   '/pages/specialanswer/index': async () => ({ default: loggingPage('special') }),
   '/pages/login/index': async () => ({ default: loggingPage('login') }),
@@ -66,6 +66,8 @@ const pages = {
 };
 
 let app: VueWrapper | undefined;
+const chunksAsked: string[] = [];
+const prefetched: Array<{ query: object; built: boolean }> = [];
 
 async function start(address: string) {
   history.replaceState(null, '', address);
@@ -124,6 +126,18 @@ describe('page stack', () => {
     expect(events).toContain(`lesson load ${JSON.stringify({ title, category: '3' })}`);
   });
 
+  it('starts what a page asks for first when the page opens, before its script has built it, by address or by navigation', async () => {
+    prefetched.length = 0;
+    await start('/pages/lessonanswer/index?classid=7');
+    navigateTo('/pages/lessonanswer/index?classid=8');
+    await flushPromises();
+    expect(prefetched).toEqual([
+      { query: { classid: '7' }, built: false },
+      { query: { classid: '8' }, built: false },
+    ]);
+    expect(events.filter((event) => event === 'answer load {"classid":"8"}')).toHaveLength(1);
+  });
+
   it('opens an addressed page over the entry page, so a reload comes back to it', async () => {
     await start('/pages/lesson/index?category=5&title=%E9%9F%B3%E7%A8%8B');
     expect(visiblePaths()).toEqual(['/pages/nav/index', '/pages/lesson/index']);
@@ -133,7 +147,10 @@ describe('page stack', () => {
   });
 
   it('reopens a reloaded page over the page it is reached from, so back goes there, and follows a page that moves on', async () => {
+    chunksAsked.length = 0;
     await start('/pages/specialanswer/index?category=2&classid=31');
+    // the page under it loads once the page on top is built
+    expect(chunksAsked).toEqual(['lesson after nav load {}, special load {"category":"2","classid":"31"}, special show']);
     expect(visiblePaths()).toEqual(['/pages/nav/index', '/pages/lesson/index', '/pages/specialanswer/index']);
     expect(events).toContain('lesson load {"category":"2"}');
     handles.get('special')!.setQuery({ category: '2', classid: '32' });

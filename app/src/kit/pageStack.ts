@@ -15,6 +15,11 @@ export interface RouteEntry {
    * under it, so back goes where it went before the reload.
    */
   under?: (query: PageQuery) => string;
+  /**
+   * Starts what the page will ask for first as soon as it is opened, beside the loading of its
+   * script; `pageId` is the page's own, not yet on top, so a failure is told on that page.
+   */
+  prefetch?: (query: PageQuery, pageId: number) => void;
 }
 
 export type PageLoader = () => Promise<{ default: Component }>;
@@ -105,7 +110,7 @@ function updateDocumentTitle(): void {
   document.title = topPage()?.title.value || '乐知岛';
 }
 
-export function createPageEntry(route: RouteEntry, query: PageQuery): PageEntry {
+export function createPageEntry(route: RouteEntry, query: PageQuery, options: { later?: boolean } = {}): PageEntry {
   const entry: PageEntry = {
     id: nextPageId++,
     route,
@@ -118,8 +123,17 @@ export function createPageEntry(route: RouteEntry, query: PageQuery): PageEntry 
     loadFailed: shallowRef(false),
     build: shallowRef(0),
   };
-  loadComponent(entry);
+  route.prefetch?.(query, entry.id);
+  if (options.later) waitingBelow.push(entry);
+  else loadComponent(entry);
   return entry;
+}
+
+// A page put under an addressed one at start loads once the page on top is built (or gone), so
+// its script and its requests never hold up the page the pupil sees.
+const waitingBelow: PageEntry[] = [];
+function loadWaiting(): void {
+  for (const entry of waitingBelow.splice(0)) loadComponent(entry);
 }
 
 function loadComponent(entry: PageEntry): void {
@@ -130,7 +144,10 @@ function loadComponent(entry: PageEntry): void {
       entry.component.value = markRaw(module.default);
     },
     // The page's chunk did not arrive (offline, or a new build replaced it).
-    () => (entry.loadFailed.value = true),
+    () => {
+      entry.loadFailed.value = true;
+      if (topPage() === entry) loadWaiting();
+    },
   );
 }
 
@@ -168,10 +185,14 @@ export function rebuildPage(entry: PageEntry): void {
 export function pageMounted(entry: PageEntry): void {
   entry.mounted = true;
   runHooks(entry, 'load');
-  if (topPage() === entry) runHooks(entry, 'show');
+  if (topPage() === entry) {
+    runHooks(entry, 'show');
+    loadWaiting();
+  }
 }
 
 function showTop(): void {
+  loadWaiting();
   const top = topPage();
   if (top?.mounted) runHooks(top, 'show');
   updateDocumentTitle();
@@ -326,7 +347,7 @@ export function startPageStack(setup: PageSetup): void {
   if (addressed && addressed !== entryRoute) {
     const below = addressed.under ? resolveUrl(addressed.under(query)) : null;
     if (below && below.route !== entryRoute) {
-      const page = createPageEntry(below.route, below.query);
+      const page = createPageEntry(below.route, below.query, { later: true });
       pageStack.push(page);
       writeHistory('push', page, pageStack.length - 1);
     }

@@ -34,6 +34,12 @@ export const endpointPaths = {
   bookMisses: 'Book/Misses',
   bookReview: 'Book/Review',
   bookRemove: 'Book/Remove',
+  homeworkList: 'Homework/List',
+  homeworkSummary: 'Homework/Summary',
+  homeworkSetQuestions: 'Homework/SetQuestions',
+  saveHomeworkSet: 'Save/HomeworkSet',
+  bookRestore: 'Book/Restore',
+  bookRecords: 'Book/Records',
   levelSkills: 'Report/GetLevelSkills',
   myAnswers: 'Report/GetMyAnswers',
 } as const;

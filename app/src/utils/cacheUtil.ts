@@ -1,4 +1,6 @@
-import { downloadFile, getStorageSync, keptFilesServed, md5, saveFile, setStorageSync } from '../kit';
+import { downloadFile, getStorageSync, keptFilesServed, preloadPicture, saveFile, setStorageSync } from '../kit';
+import { md5 } from '../kit/md5';
+import { firstPictures } from './listPrefetch';
 import { OPTION_LETTERS } from '@lezhidao/domain/kinds';
 import type { QuestionRecord } from './record';
 
@@ -73,6 +75,11 @@ export function resolveCacheImage(list: QuestionRecord[]): Promise<'success' | '
     }
     runChain(queue, imageRun, () => resolve('success'));
   });
+}
+
+/** The first question's pictures, fetched as soon as its list arrives: kept files where the phone has them. */
+export function preloadFirstPictures(list: QuestionRecord[]): void {
+  for (const address of firstPictures(list)) preloadPicture(getCacheResource(address));
 }
 
 export function stopCacheImage(): void {

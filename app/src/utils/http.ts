@@ -23,6 +23,8 @@ export interface RequestExtras {
    * out, and a failure shows no network toast. A later login must not be undone by a late answer.
    */
   quiet?: boolean;
+  /** The page whose data this is, when it is asked for before that page is on top (a prefetch). */
+  forPage?: number;
 }
 
 export const networkFailureText = '网络故障,请检测网络';
@@ -64,7 +66,7 @@ function forcedLogout(): void {
  */
 function send<T>(method: 'GET' | 'POST', url: string, withToken: boolean, body: unknown, extras: RequestExtras): Promise<ResponseEnvelope<T>> {
   // A GET brings the data of the page that sent it.
-  const pageId = method === 'GET' ? topPageId() : undefined;
+  const pageId = method === 'GET' ? (extras.forPage ?? topPageId()) : undefined;
   return new Promise((resolve) => {
     request({
       url,

@@ -3,8 +3,10 @@ import type { LevelBundle, LevelItem } from '@lezhidao/domain/levelDownload';
 import * as levelFiles from '../kit/levelFiles';
 import { TransportFailure } from '../kit/network';
 import { get } from './http';
-import { getLevelDownload } from './store';
-import { deleteLevel, levelProgress, noSpaceText, offlineAnswer, pauseLevelDownload, startLevelDownload } from './levelDownload';
+import { getLevelDownload, setLessonStars, setResultOutbox, setUserName } from './store';
+import { api } from './api';
+import { config } from '../config';
+import { deleteLevel, fullStorageText, levelProgress, noSpaceText, offlineAnswer, pauseLevelDownload, startLevelDownload } from './levelDownload';
 
 vi.mock('./http', () => ({ get: vi.fn() }));
 vi.mock('../kit/levelFiles', () => ({
@@ -17,6 +19,8 @@ vi.mock('../kit/levelFiles', () => ({
   storageEstimate: vi.fn(),
   persistStorage: vi.fn(async () => true),
   isOnline: () => true,
+  appFileAddress: (path: string) => new URL(path, location.href).href,
+  StorageFull: class StorageFull extends Error {},
 }));
 
 const domain = 'https://lzd.example/media/';
@@ -54,7 +58,12 @@ beforeEach(async () => {
   vi.mocked(levelFiles.storeLevelFile).mockClear();
 });
 
-const fetched = () => vi.mocked(levelFiles.storeLevelFile).mock.calls.map(([, address]) => address.slice(domain.length));
+const fetched = () =>
+  vi.mocked(levelFiles.storeLevelFile)
+    .mock.calls.map(([, address]) => address)
+    .filter((address) => address.startsWith(domain))
+    .map((address) => address.slice(domain.length));
+const appSounds = [config.silentClipUrl, config.clickSoundUrl].map((path) => new URL(path, location.href).href);
 
 describe('downloading a level', () => {
   it('fetches only the files of an item that changed, and drops what the level no longer names', async () => {
@@ -74,7 +83,7 @@ describe('downloading a level', () => {
     await startLevelDownload(1);
     expect(fetched()).toEqual(['c2.svg']);
     expect(vi.mocked(levelFiles.putLevelAnswer).mock.calls.map(([, key]) => key)).toEqual(['lesson-2']);
-    expect([...device.files].sort()).toEqual([`${domain}a.svg`, `${domain}b.mp3`, `${domain}c2.svg`]);
+    expect([...device.files].sort()).toEqual([`${domain}a.svg`, `${domain}b.mp3`, `${domain}c2.svg`, ...appSounds].sort());
     expect(levelProgress(1).kept?.version).toBe('d1d2-new');
   });
 
@@ -129,6 +138,8 @@ describe('downloading a level', () => {
       ['lesson-1', 'd1', { 'a.svg': 10 }],
       ['lesson-2', 'd2', { 'b.svg': 10 }],
     ]);
+    // the level's sounds are kept already: the first file fetched is the level's own
+    for (const sound of appSounds) device.files.add(sound);
     let release = () => {};
     vi.mocked(levelFiles.storeLevelFile).mockImplementationOnce(async (_category, address) => {
       await new Promise<void>((resolve) => (release = resolve));
@@ -144,6 +155,55 @@ describe('downloading a level', () => {
     expect(fetched()).toEqual(['a.svg']);
     expect(device.answers.has('lesson-2')).toBe(false);
     expect(getLevelDownload(1)).toBe('');
+  });
+
+  it('keeps the sounds the pages play themselves with the level, once', async () => {
+    bundle = level([['lesson-1', 'd1', { 'a.svg': 10 }]]);
+    await startLevelDownload(1);
+    const stored = () => vi.mocked(levelFiles.storeLevelFile).mock.calls.map(([, address]) => address);
+    expect(stored().filter((address) => appSounds.includes(address)).sort()).toEqual([...appSounds].sort());
+    vi.mocked(levelFiles.storeLevelFile).mockClear();
+    bundle = level([['lesson-1', 'd2', { 'b.svg': 10 }]]);
+    await startLevelDownload(1);
+    expect(stored()).toEqual([`${domain}b.svg`]);
+    expect(appSounds.every((sound) => device.files.has(sound))).toBe(true);
+  });
+
+  it('says it is preparing until the index of the level arrives', async () => {
+    bundle = level([['lesson-1', 'd1', { 'a.svg': 10 }]]);
+    let answer = () => {};
+    vi.mocked(get).mockImplementation(() => new Promise((resolve) => (answer = () => resolve({ code: 200, message: '成功', data: bundle }))) as never);
+    const run = startLevelDownload(1);
+    expect(levelProgress(1)).toMatchObject({ phase: 'downloading', preparing: true });
+    answer();
+    await run;
+    expect(levelProgress(1)).toMatchObject({ phase: 'done', preparing: false });
+  });
+
+  it('stops on a full phone, says how much is still needed and does not try again', async () => {
+    vi.useFakeTimers();
+    try {
+      bundle = level([
+        ['lesson-1', 'd1', { 'a.svg': 2 * 1024 * 1024 }],
+        ['lesson-2', 'd2', { 'b.svg': 3 * 1024 * 1024 }],
+      ]);
+      vi.mocked(levelFiles.storeLevelFile).mockImplementation(async (_category, address) => {
+        if (address.endsWith('b.svg')) throw new levelFiles.StorageFull();
+        device.files.add(address);
+        return bundle.mediaBytes[address.slice(domain.length)] ?? 0;
+      });
+      await startLevelDownload(1);
+      const state = levelProgress(1);
+      expect(state.phase).toBe('failed');
+      expect(state.message).toBe(fullStorageText(bundle.bytes - state.bytesDone));
+      expect(state.message).toMatch(/^手机存储空间已满：本级题库还需3\.0 MB/);
+      expect(getLevelDownload(1)).toBe('');
+      vi.mocked(levelFiles.storeLevelFile).mockClear();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(levelFiles.storeLevelFile).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -166,5 +226,23 @@ describe('answering offline', () => {
     expect(await offlineAnswer(`${base}User/Logout`)).toBeUndefined();
     expect(await offlineAnswer(`${base}Prictice/GetTryFree`)).toBeUndefined();
     expect(levelFiles.readLevelAnswer).not.toHaveBeenCalled();
+  });
+
+  it('shows a downloaded lesson list with the stars of the last sync and of the grades still in the outbox', async () => {
+    setUserName('13800138000');
+    const lessons = [
+      { pnId: 7, practiceName: '第一课', star: 1 },
+      { pnId: 8, practiceName: '第二课', star: null },
+      { pnId: 9, practiceName: '第三课', star: 4 },
+      { pnId: 10, practiceName: '第四课', star: null },
+    ];
+    vi.mocked(levelFiles.readLevelAnswer).mockResolvedValue(JSON.stringify({ code: 200, message: '成功', data: { list: lessons } }));
+    setLessonStars('13800138000', JSON.stringify({ 8: 3, 9: 2 }));
+    setResultOutbox([
+      { key: 'k1', url: api.saveLessonAddGrade, body: { pTitleid: 7, rightNum: 20 }, owner: '13800138000' },
+      { key: 'k2', url: api.saveLessonAddGrade, body: { pTitleid: 10, rightNum: 20 }, owner: 'someone-else' },
+    ]);
+    const reply = JSON.parse((await offlineAnswer(`${base}Prictice/GetLessonTitleList?category=1&pricticeType=1`))!);
+    expect(reply.data.list.map((lesson: { star: number | null }) => lesson.star)).toEqual([5, 3, 4, null]);
   });
 });

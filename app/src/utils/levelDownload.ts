@@ -3,6 +3,7 @@ import { CATEGORIES } from '@lezhidao/domain/categories';
 import { answerKeyOfAddress, isLevelListKey, levelBundlePath, levelSummaryPath, type LevelBundle, type LevelItem, type LevelSummary, type MockPool } from '@lezhidao/domain/levelDownload';
 import { drawPaper } from '@lezhidao/domain/mockPaper';
 import {
+  appFileAddress,
   dropLevel,
   isOnline,
   levelEntries,
@@ -14,12 +15,14 @@ import {
   setOfflineAnswers,
   storageEstimate,
   storeLevelFile,
+  StorageFull,
   TransportFailure,
   withQuery,
 } from '../kit';
 import { config } from '../config';
 import { get } from './http';
-import { getLevelDownload, getToken, removeLevelDownload, setLevelDownload } from './store';
+import { getLevelDownload, getToken, getUserName, removeLevelDownload, setLevelDownload } from './store';
+import { withCurrentStars } from './lessonStars';
 
 /** A level downloaded whole, as the level page shows it. */
 export interface KeptLevel {
@@ -46,12 +49,15 @@ export interface LevelProgress {
   itemsTotal: number;
   /** why the download stopped, for the pupil */
   message: string;
+  /** started, and the level's index has not arrived yet */
+  preparing: boolean;
   kept?: KeptLevel;
   /** the server's level as it is now, when known */
   latest?: LevelSummary;
 }
 
 export const noSpaceText = (needed: number, free: number) => `手机存储空间不足：本级题库还需${formatBytes(needed)}，只剩${formatBytes(free)}可用`;
+export const fullStorageText = (needed: number) => `手机存储空间已满：本级题库还需${formatBytes(needed)}，请清理手机后再下载`;
 export const networkLostText = '网络已断开，恢复后自动继续';
 export const serverFailedText = '下载失败，请稍后重试';
 
@@ -98,6 +104,7 @@ export function levelProgress(category: number): LevelProgress {
       itemsDone: 0,
       itemsTotal: 0,
       message: '',
+      preparing: false,
       kept: record.kept,
     };
   }
@@ -152,10 +159,12 @@ async function download(category: number, control: RunControl): Promise<void> {
   const state = levelProgress(category);
   const record = readRecord(category);
   writeRecord(category, { ...record, wanted: true });
-  Object.assign(state, { phase: 'downloading', message: '' });
+  Object.assign(state, { phase: 'downloading', message: '', preparing: true });
 
   const bundle = await fetchEnvelope<LevelBundle>(levelAddress(levelBundlePath, category));
   const held = await levelEntries(category);
+  // The sounds the pages play themselves go with every level, so its pages play them offline too.
+  const appSounds = [config.silentClipUrl, config.clickSoundUrl].map(appFileAddress);
   const address = (name: string) => bundle.webDomain + name;
   const mediaBytes = Object.values(bundle.mediaBytes).reduce((sum, size) => sum + size, 0);
   const listBytes = Math.max(bundle.bytes - mediaBytes, 0);
@@ -174,6 +183,7 @@ async function download(category: number, control: RunControl): Promise<void> {
 
   const listShare = listBytes / Math.max(bundle.list.length, 1);
   Object.assign(state, {
+    preparing: false,
     bytesTotal: bundle.bytes,
     itemsTotal: bundle.list.length,
     itemsDone: bundle.list.filter(itemDone).length,
@@ -181,6 +191,11 @@ async function download(category: number, control: RunControl): Promise<void> {
     latest: { category, version: bundle.version, bytes: bundle.bytes, items: bundle.items, files: bundle.files },
   });
 
+  for (const sound of appSounds) {
+    if (control.pause || held.files.has(sound)) continue;
+    await storeLevelFile(category, sound);
+    held.files.add(sound);
+  }
   for (const item of bundle.list) {
     if (control.pause) break;
     if (itemDone(item)) continue;
@@ -203,7 +218,7 @@ async function download(category: number, control: RunControl): Promise<void> {
     return;
   }
   // What the level no longer names goes, now that everything it names is in.
-  const wantedFiles = new Set(Object.keys(bundle.mediaBytes).map(address));
+  const wantedFiles = new Set([...Object.keys(bundle.mediaBytes).map(address), ...appSounds]);
   const wantedKeys = new Set(bundle.list.map((item) => item.key));
   await removeLevelEntries(
     category,
@@ -230,6 +245,8 @@ function resumeWanted(): void {
 
 /** Starts or resumes the download of a level; what is on the device already is not fetched again. */
 export function startLevelDownload(category: number): Promise<void> {
+  // The first download of this run: from now on the phone holds a level.
+  startLevelDownloads();
   const current = running.get(category);
   if (current) {
     current.pause = false;
@@ -240,8 +257,13 @@ export function startLevelDownload(category: number): Promise<void> {
   control.done = download(category, control)
     .catch((failure: unknown) => {
       const state = levelProgress(category);
+      state.preparing = false;
       const lost = failure instanceof TransportFailure || (failure instanceof DownloadStopped && failure.reason === 'network');
-      if (lost) {
+      if (failure instanceof StorageFull) {
+        // Retrying cannot help until the pupil frees space: the download stops and says how much it needs.
+        writeRecord(category, { ...readRecord(category), wanted: false });
+        Object.assign(state, { phase: 'failed', message: fullStorageText(Math.max(state.bytesTotal - state.bytesDone, 0)) });
+      } else if (lost) {
         Object.assign(state, { phase: 'waiting', message: networkLostText });
         retryTimer ??= setTimeout(resumeWanted, retryMs);
       } else {
@@ -275,7 +297,7 @@ export async function deleteLevel(category: number): Promise<void> {
   await pauseLevelDownload(category);
   await dropLevel(category);
   removeLevelDownload(category);
-  Object.assign(levelProgress(category), { phase: 'none', bytesDone: 0, bytesTotal: 0, itemsDone: 0, itemsTotal: 0, message: '', kept: undefined });
+  Object.assign(levelProgress(category), { phase: 'none', bytesDone: 0, bytesTotal: 0, itemsDone: 0, itemsTotal: 0, message: '', preparing: false, kept: undefined });
 }
 
 /** Asks the server for the level's size and version: the notice before a download, "有更新" after one. */
@@ -289,11 +311,21 @@ export function hasUpdate(state: LevelProgress): boolean {
   return state.phase === 'done' && !!state.kept && !!state.latest && state.latest.version !== state.kept.version;
 }
 
-/** The reply for a request of a downloaded level; the mock paper is drawn afresh from its pools. */
+const lessonListPath = 'Prictice/GetLessonTitleList';
+
+/** A downloaded lesson list with the pupil's stars as they are now, not as they were on the download day. */
+function withStarsNow(text: string): string {
+  const reply = JSON.parse(text) as { data?: { list?: Array<{ pnId: number; star?: number | null }> } };
+  if (!Array.isArray(reply.data?.list)) return text;
+  return JSON.stringify({ ...reply, data: { ...reply.data, list: withCurrentStars(getUserName(), reply.data.list) } });
+}
+
+/** The reply for a request of a downloaded level; the mock paper is drawn afresh from its pools; lesson lists show today's stars. */
 export async function offlineAnswer(url: string): Promise<string | undefined> {
   const key = answerKeyOfAddress(url, config.apiBase());
   if (!key || !isLevelListKey(key)) return undefined;
   const text = await readLevelAnswer(key);
+  if (text !== undefined && key.startsWith(`${lessonListPath}?`)) return withStarsNow(text);
   if (text === undefined || !text.startsWith('{"mockPool"')) return text;
   const { mockPool } = JSON.parse(text) as { mockPool: MockPool };
   const data = drawPaper(mockPool.sections).flatMap((question) => {

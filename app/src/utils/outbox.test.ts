@@ -166,4 +166,34 @@ describe('result outbox', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(getResultOutbox()).toEqual([]);
   });
+
+  it('joins a post to one of the same address still waiting, never to one on its way', async () => {
+    const { outbox, sent, answers } = await launch();
+    const join = (waiting: { ids: number[] }, added: { ids: number[] }) => ({ ids: [...waiting.ids, ...added.ids] });
+    answers.push(fail);
+    const first = outbox.postResultJoined('/api/Book/Misses', { ids: [1] }, join);
+    await vi.advanceTimersByTimeAsync(0);
+    // the first failed and waits for its next try: the second rides with it
+    const second = outbox.postResultJoined('/api/Book/Misses', { ids: [2] }, join);
+    expect([second.key, second.body]).toEqual([first.key, { ids: [1, 2] }]);
+    expect(getResultOutbox().map((entry) => entry.body)).toEqual([{ ids: [1, 2] }]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sent.at(-1)?.options.json).toEqual({ ids: [1, 2] });
+    // now on its way: a third goes on its own
+    const third = outbox.postResultJoined('/api/Book/Misses', { ids: [3] }, join);
+    expect(third.key).not.toBe(first.key);
+    expect(getResultOutbox().map((entry) => entry.body)).toEqual([{ ids: [1, 2] }, { ids: [3] }]);
+  });
+
+  it('holds a joined post for a moment, stored at once, so that those made meanwhile ride with it', async () => {
+    const { outbox, sent } = await launch();
+    const join = (waiting: { ids: number[] }, added: { ids: number[] }) => ({ ids: [...waiting.ids, ...added.ids] });
+    outbox.postResultJoined('/api/Book/Misses', { ids: [1] }, join, 1500);
+    expect(getResultOutbox()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    outbox.postResultJoined('/api/Book/Misses', { ids: [2] }, join, 1500);
+    expect(sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(sent.map((entry) => entry.options.json)).toEqual([{ ids: [1, 2] }]);
+  });
 });

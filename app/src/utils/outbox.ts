@@ -1,4 +1,4 @@
-import { RESULT_KEY_HEADER as resultKeyHeader } from '@lezhidao/domain/requests';
+import { RESULT_KEY_HEADER as resultKeyHeader } from '@lezhidao/domain/resultKey';
 import { onNetworkBack, request, uuid } from '../kit';
 import { getResultOutbox, getToken, getUserName, setResultOutbox, type PendingResult } from './store';
 
@@ -70,20 +70,54 @@ function send(entry: PendingResult): void {
   );
 }
 
-function enqueue(url: string, body: unknown, owner: string | null): string {
+function enqueue(url: string, body: unknown, owner: string | null, holdMs = 0): string {
   const entry: PendingResult = { key: uuid(), url, body, owner };
   try {
     setResultOutbox([...getResultOutbox(), entry]);
   } catch {
     // A full store cannot keep it; one send is still better than none.
   }
-  send(entry);
+  if (holdMs > 0) {
+    retryTimers.set(
+      entry.key,
+      setTimeout(() => {
+        retryTimers.delete(entry.key);
+        const kept = getResultOutbox().find((pending) => pending.key === entry.key);
+        send(kept ?? entry);
+      }, holdMs),
+    );
+  } else {
+    send(entry);
+  }
   return entry.key;
 }
 
 /** Posts a result with the signed-in user's token; it belongs to that user until acknowledged. Answers its key. */
 export function postResult(url: string, body: unknown): string {
   return enqueue(url, body, getUserName());
+}
+
+/**
+ * Like postResult, but a post of the same address still waiting to be sent (held, offline, or
+ * between tries) takes the new one in: `join` answers the two bodies as one, or null to keep them
+ * apart. A new post is stored at once and sent after `holdMs`, so results made in quick
+ * succession, or offline, reach the server as one post rather than one each.
+ * Answers the key of the post that carries it.
+ */
+export function postResultJoined<T>(url: string, body: T, join: (waiting: T, added: T) => T | null, holdMs = 0): { key: string; body: T } {
+  const owner = getUserName();
+  const outbox = getResultOutbox();
+  const waiting = [...outbox].reverse().find((entry) => entry.url === url && entry.owner === owner && !inFlight.has(entry.key));
+  const joined = waiting ? join(waiting.body as T, body) : null;
+  if (waiting && joined !== null) {
+    try {
+      setResultOutbox(outbox.map((entry) => (entry.key === waiting.key ? { ...entry, body: joined } : entry)));
+      return { key: waiting.key, body: joined };
+    } catch {
+      // A full store keeps the waiting post as it was; this one goes on its own.
+    }
+  }
+  return { key: enqueue(url, body, owner, holdMs), body };
 }
 
 /** Posts a result without a token (the sample practice). */

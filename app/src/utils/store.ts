@@ -4,6 +4,8 @@ import { getStorageSync, removeStorage, setStorageSync } from '../kit';
 export interface PricticeStep {
   classId: number;
   classIds: number[];
+  /** each lesson's name by its id, as the list showed it */
+  names?: Record<string, string>;
 }
 
 export const storeKeys = {
@@ -16,9 +18,13 @@ export const storeKeys = {
   tapOffset: 'tap_offset',
   resultOutbox: 'result_outbox',
   wrongBook: 'wrong_book',
+  bookDue: 'book_due',
+  lessonStars: 'lesson_stars',
   /** followed by the user and the paper: one exam in progress each */
   examProgress: 'exam_progress:',
   levelDownload: 'level_download',
+  /** followed by the user: the last homework list and summary fetched, each set's questions */
+  homework: 'homework',
   /** followed by the user: the pupil's answers and mock exams, for the report */
   answerLog: 'answer_log:',
   examLog: 'exam_log:',
@@ -93,6 +99,12 @@ export const setTapOffset = (offsetMs: number) => setStorageSync(storeKeys.tapOf
 /** The last wrong-answer book the server sent a user, as JSON text; '' when none is kept. */
 export const getKeptBook = (user: string) => readText(`${storeKeys.wrongBook}:${user}`);
 export const setKeptBook = (user: string, json: string) => setStorageSync(`${storeKeys.wrongBook}:${user}`, json);
+/** The due moments of a user's book (JSON list of ms), which the home tab counts without the book. */
+export const getBookDue = (user: string) => readText(`${storeKeys.bookDue}:${user}`);
+export const setBookDue = (user: string, json: string) => setStorageSync(`${storeKeys.bookDue}:${user}`, json);
+/** A user's stars per lesson as the server last sent them (JSON object, lesson id to stars). */
+export const getLessonStars = (user: string) => readText(`${storeKeys.lessonStars}:${user}`);
+export const setLessonStars = (user: string, json: string) => setStorageSync(`${storeKeys.lessonStars}:${user}`, json);
 /** An exam in progress as JSON text, per user and paper (`<user>:mock:<category>`, `<user>:simulation:<guid>`). */
 export const getExamProgressText = (exam: string) => readText(storeKeys.examProgress + exam);
 export const setExamProgressText = (exam: string, text: string) => setStorageSync(storeKeys.examProgress + exam, text);
@@ -103,6 +115,8 @@ export const getLevelDownload = (category: number) => readText(`${storeKeys.leve
 export const setLevelDownload = (category: number, text: string) => setStorageSync(`${storeKeys.levelDownload}:${category}`, text);
 export const removeLevelDownload = (category: number) => removeStorage(`${storeKeys.levelDownload}:${category}`);
 
+export const getKeptHomework = (part: string, user: string) => readText(`${storeKeys.homework}:${part}:${user}`);
+export const setKeptHomework = (part: string, user: string, json: string) => setStorageSync(`${storeKeys.homework}:${part}:${user}`, json);
 /** The pupil's own record for the report, as JSON text, per user (utils/answerLog). */
 export const getAnswerLogText = (user: string) => readText(storeKeys.answerLog + user);
 export const setAnswerLogText = (user: string, text: string) => setStorageSync(storeKeys.answerLog + user, text);

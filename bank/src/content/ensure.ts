@@ -1,12 +1,9 @@
 // Builds the demo bank only when it is missing or was built from other sources.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, relative } from 'node:path';
 import { buildDemoBank, type BuildProgress } from './build.ts';
-
-const PACKAGE_DIR = fileURLToPath(new URL('../../', import.meta.url));
+import { DOMAIN_SOURCES, libraryVersions, PACKAGE_DIR } from './inputs.ts';
 
 /** Where `npm run build -w bank` puts the demo bank and where the server seeds from by default. */
 export const DEMO_BANK_DIR = join(PACKAGE_DIR, 'dist', 'demo');
@@ -23,24 +20,12 @@ function filesUnder(dir: string): string[] {
 /** A digest of everything the bank is made from: its sources and the versions of the libraries they use. */
 export function demoBankSourceHash(): string {
   const hash = createHash('sha256');
-  const require = createRequire(join(PACKAGE_DIR, 'package.json'));
-  // The domain's rules (the phone's geometry, the kinds) shape the bank as much as its own sources.
-  const domainSources = dirname(require.resolve('@lezhidao/domain/kinds'));
-  for (const file of [...filesUnder(join(PACKAGE_DIR, 'src')), ...filesUnder(domainSources)]) {
+  for (const file of [...filesUnder(join(PACKAGE_DIR, 'src')), ...filesUnder(DOMAIN_SOURCES)]) {
     if (/\.test\.ts$/.test(file)) continue;
     hash.update(relative(PACKAGE_DIR, file).split('\\').join('/'));
     hash.update(readFileSync(file));
   }
-  const manifest = JSON.parse(readFileSync(join(PACKAGE_DIR, 'package.json'), 'utf8')) as { dependencies?: Record<string, string> };
-  for (const dependency of Object.keys(manifest.dependencies ?? {}).sort()) {
-    let version = 'missing';
-    try {
-      version = (JSON.parse(readFileSync(require.resolve(`${dependency}/package.json`), 'utf8')) as { version: string }).version;
-    } catch {
-      // A package that hides its package.json still changes the lock file, which the install reflects.
-    }
-    hash.update(`${dependency}@${version}`);
-  }
+  for (const library of libraryVersions()) hash.update(library);
   return hash.digest('hex');
 }
 

@@ -247,6 +247,23 @@ const wrongBook: Migration = {
   },
 };
 
+// A pupil's book changes under one row per account: taking it serialises that account's changes
+// (also the first miss of a question, which has no row to lock yet) and numbers them, so a phone
+// asks only for what changed since the revision it holds.
+const bookRevisions: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('book_revisions')
+      .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+      .addColumn('revision', 'integer', (c) => c.notNull())
+      .addColumn('gone_revision', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('gone_count', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.alterTable('book_entries').addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema.createIndex('book_entries_revision').on('book_entries').columns(['user_id', 'revision']).execute();
+  },
+};
+
 // Result keys are chosen by each app, so they are unique per user and route only; SMS sends are
 // counted per address in rate_counters now.
 const ownKeys: Migration = {
@@ -334,6 +351,51 @@ const sungNotes: Migration = {
   },
 };
 
+// Homework a teacher sets for the class of one code, and the answers pupils give to its sets of questions.
+function homework(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await withId(dialect, db.schema.createTable('homework'))
+        .addColumn('teacher_id', 'integer', (c) => c.notNull().references('teachers.id').onDelete('cascade'))
+        .addColumn('code', 'text', (c) => c.notNull())
+        .addColumn('note', 'text', (c) => c.notNull())
+        .addColumn('items', 'text', (c) => c.notNull())
+        .addColumn('set_at', 'bigint', (c) => c.notNull())
+        .addColumn('due_at', 'bigint', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .addColumn('withdrawn_at', 'bigint')
+        .addColumn('reminded_at', 'bigint')
+        .execute();
+      await db.schema.createIndex('homework_code_due').on('homework').columns(['code', 'due_at']).execute();
+      await db.schema.createIndex('homework_teacher').on('homework').column('teacher_id').execute();
+      await withId(dialect, db.schema.createTable('homework_set_runs'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('homework_id', 'integer', (c) => c.notNull().references('homework.id').onDelete('cascade'))
+        .addColumn('item_id', 'text', (c) => c.notNull())
+        .addColumn('right_num', 'integer', (c) => c.notNull())
+        .addColumn('total', 'integer', (c) => c.notNull())
+        .addColumn('made_at', 'bigint', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('result_key', 'text')
+        .execute();
+      await db.schema.createIndex('homework_set_runs_user_key').on('homework_set_runs').columns(['user_id', 'result_key']).unique().execute();
+      await db.schema.createIndex('homework_set_runs_homework').on('homework_set_runs').columns(['homework_id', 'user_id']).execute();
+      await db.schema
+        .createTable('homework_set_answers')
+        .addColumn('run_id', 'integer', (c) => c.notNull().references('homework_set_runs.id').onDelete('cascade'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('question_id', 'integer', (c) => c.notNull())
+        .addColumn('letters', 'text', (c) => c.notNull())
+        .addColumn('right', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('homework_set_answers_pk', ['run_id', 'position'])
+        .execute();
+      // A move to another class of the same teacher keeps joined_at (the history with the teacher);
+      // homework is the class's, so it starts when the pupil came into this class.
+      await db.schema.alterTable('class_members').addColumn('class_joined_at', 'bigint').execute();
+    },
+  };
+}
+
 /**
  * Codes made unique without case, oldest first: the oldest of codes that differ only in case keeps
  * the spelling pupils type (upper case); a later one is switched off and renamed CODE-2, CODE-3 …
@@ -418,7 +480,9 @@ class CodeMigrations implements MigrationProvider {
       '005_teachers': teachers(this.dialect),
       '006_wrong_book': wrongBook,
       '007_sung_notes': sungNotes,
+      '008_book_revisions': bookRevisions,
       '009_teacher_classes': teacherClasses,
+      '011_homework': homework(this.dialect),
       '012_answers': answers,
     };
   }

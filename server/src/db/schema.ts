@@ -33,6 +33,10 @@ export interface Database {
   topic_runs: TopicRunsTable;
   book_entries: BookEntriesTable;
   book_posts: BookPostsTable;
+  homework: HomeworkTable;
+  homework_set_runs: HomeworkSetRunsTable;
+  homework_set_answers: HomeworkSetAnswersTable;
+  book_revisions: BookRevisionsTable;
   answers: AnswersTable;
 }
 
@@ -265,6 +269,8 @@ export interface ClassMembersTable {
   teacher_id: number;
   code: string;
   joined_at: number;
+  /** when the pupil came into this class (a move within the teacher's classes keeps joined_at); null: joined_at */
+  class_joined_at: number | null;
 }
 
 /** A teacher's own name for a pupil (备注名); kept when the pupil changes class or comes back. */
@@ -328,6 +334,16 @@ export interface BookEntriesTable {
   mastered: number;
   /** set when the pupil removed it; a later miss brings it back */
   removed_at: number | null;
+  /** the book's revision that last changed it */
+  revision: number;
+}
+
+/** One per pupil with a book: its latest revision, and the last time questions gone from the bank left it. */
+export interface BookRevisionsTable {
+  user_id: number;
+  revision: number;
+  gone_revision: number;
+  gone_count: number;
 }
 
 /** Keys of book posts already applied, per user. */
@@ -335,6 +351,44 @@ export interface BookPostsTable {
   user_id: number;
   result_key: string;
   created_at: number;
+}
+
+/** An assignment of a teacher for the class of one invitation code. */
+export interface HomeworkTable {
+  id: Generated<number>;
+  teacher_id: number;
+  code: string;
+  note: string;
+  /** JSON list of HomeworkItem (@lezhidao/domain/homework) */
+  items: string;
+  set_at: number;
+  due_at: number;
+  updated_at: number;
+  withdrawn_at: number | null;
+  reminded_at: number | null;
+}
+
+/** A set of questions of an assignment answered to the end, graded by the server. */
+export interface HomeworkSetRunsTable {
+  id: Generated<number>;
+  user_id: number;
+  homework_id: number;
+  item_id: string;
+  right_num: number;
+  total: number;
+  /** the phone's time the answers were made, never later than the server's */
+  made_at: number;
+  created_at: number;
+  result_key: string | null;
+}
+
+export interface HomeworkSetAnswersTable {
+  run_id: number;
+  position: number;
+  question_id: number;
+  /** the chosen letters in the bank's lettering, '' when none */
+  letters: string;
+  right: number;
 }
 
 export type AnswerSource = 'lesson' | 'topic' | 'exam';

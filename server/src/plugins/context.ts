@@ -9,11 +9,13 @@ import { createInvitationGuesses, type InvitationGuesses } from '../services/inv
 import { createLoginLimits } from '../services/loginLimits.ts';
 import type { SmsSender } from '../sms/sender.ts';
 import { createTeachers, type Teachers } from '../services/teachers.ts';
+import { createHomework, type Homework } from '../services/homework.ts';
 
 export interface Services {
   accounts: Accounts;
   checkCodes: CheckCodes;
   teachers: Teachers;
+  homework: Homework;
   invitationGuesses: InvitationGuesses;
 }
 
@@ -66,7 +68,8 @@ export default fp(
     app.decorate('config', config);
     app.decorate('repos', repos);
     const teachers = createTeachers({ repos, bankReads: repos.bankReads, invitationGuesses, inTransaction: repos.inTransaction, checkCodes, loginLimits, now, sessionMs: config.limits.sessionDays * 24 * 60 * 60_000 });
-    app.decorate('services', { accounts, checkCodes, teachers, invitationGuesses });
+    const homework = createHomework({ homework: repos.homework, teachers: repos.teachers, now });
+    app.decorate('services', { accounts, checkCodes, teachers, homework, invitationGuesses });
     app.decorate('now', now);
   },
   { name: 'context' },

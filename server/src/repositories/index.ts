@@ -8,6 +8,7 @@ import { createBankStore } from './bankStore.ts';
 import { createCheckCodesRepository } from './checkCodes.ts';
 import { createClassReadsRepository } from './classReads.ts';
 import { createCountersRepository } from './counters.ts';
+import { createHomeworkRepository } from './homework.ts';
 import { createLoginFailuresRepository } from './loginFailures.ts';
 import { createResultsRepository } from './results.ts';
 import { createRunsRepository } from './runs.ts';
@@ -25,6 +26,8 @@ function scopedRepositories(db: Kysely<Database>) {
     results: createResultsRepository(db),
     runs: createRunsRepository(db),
     teachers: createTeachersRepository(db),
+    homework: createHomeworkRepository(db),
+    wrongBook: createWrongBookRepository(db),
     classReads: createClassReadsRepository(db),
   };
 }
@@ -40,8 +43,6 @@ export function createRepositories({ db, dialect }: DatabaseHandle, now: () => n
   return {
     ...scopedRepositories(db),
     bank: createBankStore(db, dialect, bankReads.forget),
-    // Each of its changes is a transaction of its own (claim the key, lock the row, apply).
-    wrongBook: createWrongBookRepository(db, dialect),
     bankReads,
     inTransaction,
   };

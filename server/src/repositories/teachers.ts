@@ -216,10 +216,10 @@ export function createTeachersRepository(db: Kysely<Database>) {
      */
     async join(userId: number, teacherId: number, code: string, now: number): Promise<void> {
       await atomically(db, async (trx) => {
-        const moved = await trx.updateTable('class_members').set({ code: invitationCodeKey(code) }).where('user_id', '=', userId).where('teacher_id', '=', teacherId).executeTakeFirst();
+        const moved = await trx.updateTable('class_members').set({ code: invitationCodeKey(code), class_joined_at: now }).where('user_id', '=', userId).where('teacher_id', '=', teacherId).executeTakeFirst();
         if (Number(moved.numUpdatedRows) > 0) return;
         await trx.deleteFrom('class_members').where('user_id', '=', userId).execute();
-        await trx.insertInto('class_members').values({ user_id: userId, teacher_id: teacherId, code: invitationCodeKey(code), joined_at: now }).execute();
+        await trx.insertInto('class_members').values({ user_id: userId, teacher_id: teacherId, code: invitationCodeKey(code), joined_at: now, class_joined_at: now }).execute();
       });
     },
 

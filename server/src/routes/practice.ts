@@ -14,6 +14,7 @@ import {
   topicQuestionsSchema,
   tryFreeSchema,
 } from '../schemas/practice.ts';
+import { precompressed, sendPrecompressedJson } from '../services/precompressed.ts';
 import { practiceReplies } from '../services/practiceReplies.ts';
 import { questionListJson } from '../services/records.ts';
 import { webDomain } from './mediaOrigin.ts';
@@ -30,6 +31,13 @@ const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const bank = app.repos.bankReads;
   const replies = practiceReplies(bank);
   const signedInOnly = { preHandler: app.requireUser };
+  // A fixed list is the same text for every pupil of one media origin: it is kept with its
+  // compressed bytes and sent as they are.
+  const keptLesson = bank.keep('lessonReply', async (category: number, pricticeType: number, classId: number, domain: string) =>
+    precompressed(await replies.lessonQuestions(category, pricticeType, classId, domain)),
+  );
+  const keptTopic = bank.keep('topicReply', async (category: number, topicId: number, domain: string) => precompressed(await replies.topicQuestions(category, topicId, domain)));
+  const keptPaper = bank.keep('paperReply', async (guid: string, domain: string) => precompressed(await replies.simulationPaper(guid, domain)));
 
   app.get('/Prictice/GetIndexSpecialTitleList', { schema: indexTopicsSchema }, async (request) =>
     ok(await bank.indexSpecialTopics(request.query.category)),
@@ -45,24 +53,28 @@ const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/Prictice/GetQuestionList', { schema: lessonQuestionsSchema, ...signedInOnly }, async (request, reply) => {
     const { category, pricticeType, classId } = request.query;
-    return sendJson(reply, await replies.lessonQuestions(category, pricticeType, classId, webDomain(request, app.config)));
+    const domain = webDomain(request, app.config);
+    return sendPrecompressedJson(request, reply, await keptLesson(category, pricticeType, classId, domain));
   });
 
   app.get('/Prictice/GetSpecialTitleList', { schema: specialTopicsSchema, ...signedInOnly }, async (request) =>
     ok(await bank.specialTopics(request.query.category, request.query.pricticeType)),
   );
 
-  app.get('/Prictice/GetSpecialQuestionList', { schema: topicQuestionsSchema, ...signedInOnly }, async (request, reply) =>
-    sendJson(reply, await replies.topicQuestions(request.query.category, request.query.specialTypeId, webDomain(request, app.config))),
-  );
+  app.get('/Prictice/GetSpecialQuestionList', { schema: topicQuestionsSchema, ...signedInOnly }, async (request, reply) => {
+    const { category, specialTypeId } = request.query;
+    const domain = webDomain(request, app.config);
+    return sendPrecompressedJson(request, reply, await keptTopic(category, specialTypeId, domain));
+  });
 
   app.get('/Prictice/GetMockQuestionList', { schema: mockPaperSchema, ...signedInOnly }, async (request, reply) =>
     sendJson(reply, await replies.mockPaper(request.query.category, webDomain(request, app.config))),
   );
 
-  app.get('/Prictice/GetSimulationQuestionList', { schema: simulationPaperSchema, ...signedInOnly }, async (request, reply) =>
-    sendJson(reply, await replies.simulationPaper(request.query.id, webDomain(request, app.config))),
-  );
+  app.get('/Prictice/GetSimulationQuestionList', { schema: simulationPaperSchema, ...signedInOnly }, async (request, reply) => {
+    const domain = webDomain(request, app.config);
+    return sendPrecompressedJson(request, reply, await keptPaper(request.query.id, domain));
+  });
 
   app.get('/Prictice/GetSightSingingQuestionList', { schema: sightSingingSchema, ...signedInOnly }, async (request) => {
     // Only one kind of sight-singing exists; any other kind has no exercises.

@@ -88,7 +88,7 @@ function lessonTypeName(category: number, type: number): string {
 const mediaPath = (path: unknown) => (typeof path === 'string' && path !== '' ? `/media/${path}` : '');
 
 /** The picture, the options and the key of a question, as the platform shows them. */
-function questionView(id: number, category: number, record: string): QuestionView {
+export function questionView(id: number, category: number, record: string): QuestionView {
   const parsed = parseRecord(record);
   const options = OPTION_LETTERS.filter((letter) => typeof parsed[`answer${letter}`] === 'string' && parsed[`answer${letter}`] !== '').map((letter) => ({
     letter,

@@ -2,11 +2,9 @@
 // pitch method. Runs in the audio worklet; plain code, so the bench runs the very same on Node.
 import { PitchDetector } from 'pitchy';
 import type { PitchFrame } from '@lezhidao/domain/singing';
+import { HOP_SAMPLES, PROCESSOR_NAME, WINDOW_SAMPLES } from './constants';
 
-/** 2048 samples hold two periods of a low man's voice (about 50 Hz at 48 kHz). */
-export const WINDOW_SAMPLES = 2048;
-export const HOP_SAMPLES = 512;
-export const PROCESSOR_NAME = 'pitch-frames';
+export { HOP_SAMPLES, PROCESSOR_NAME, WINDOW_SAMPLES };
 
 export interface FrameAnalyser {
   /** Takes the next samples, `endTime` the listener's time just after the last; answers the frames they complete. */

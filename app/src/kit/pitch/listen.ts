@@ -1,6 +1,6 @@
 // Pitch frames of a microphone stream, heard by the audio worklet off the page's thread.
 import type { PitchFrame } from '@lezhidao/domain/singing';
-import { HOP_SAMPLES, PROCESSOR_NAME } from './frames';
+import { HOP_SAMPLES, PROCESSOR_NAME } from './constants';
 import workletUrl from './worklet.ts?worker&url';
 
 export interface PitchListening {

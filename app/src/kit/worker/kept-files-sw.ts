@@ -49,8 +49,8 @@ const lookForLevels = () =>
   });
 void lookForLevels();
 
-/** A medium of a downloaded level comes from the device, online or not: its name changes with its content. */
-async function answerMedium(request: Request): Promise<Response> {
+/** The entry of a downloaded level for this request, a byte range of it when one is asked. */
+async function fromLevels(request: Request): Promise<Response | undefined> {
   for (const name of await caches.keys()) {
     if (!name.startsWith(levelCachePrefix)) continue;
     const kept = await (await caches.open(name)).match(request.url);
@@ -58,7 +58,26 @@ async function answerMedium(request: Request): Promise<Response> {
     const range = request.headers.get('Range');
     return range ? partial(kept, range) : kept;
   }
-  return fetch(request);
+  return undefined;
+}
+
+/** A medium of a downloaded level comes from the device, online or not: its name changes with its content. */
+async function answerMedium(request: Request): Promise<Response> {
+  return (await fromLevels(request)) ?? fetch(request);
+}
+
+/**
+ * The sounds the pages play themselves (the silent clip, the note walk's click) keep their names
+ * across versions: from the network, and from a downloaded level when the network cannot answer.
+ */
+async function answerAppSound(request: Request): Promise<Response> {
+  try {
+    return await fetch(request);
+  } catch (failure) {
+    const kept = await fromLevels(request);
+    if (kept) return kept;
+    throw failure;
+  }
 }
 
 // Registered before the precache routes, so kept paths never reach them.
@@ -67,6 +86,7 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin || event.request.method !== 'GET') return;
   if (url.pathname.startsWith(keptPrefix)) event.respondWith(answerKept(event.request, url.pathname));
   else if (url.pathname.startsWith('/media/') && levelsHeld !== false) event.respondWith(answerMedium(event.request));
+  else if (url.pathname.startsWith('/static/audio/') && levelsHeld !== false) event.respondWith(answerAppSound(event.request));
 });
 
 precacheAndRoute(self.__WB_MANIFEST);

@@ -64,8 +64,9 @@ export function mockExamPath(cateId: number): string {
   return withQuery('/pages/mock/index', { category: cateId });
 }
 
-export function simulationExamPath(simulationId: string): string {
-  return withQuery('/pages/mocksm/index', { id: simulationId });
+/** The paper's name rides along for the wrong-answer book, which says where a miss was made. */
+export function simulationExamPath(simulationId: string, paperName = ''): string {
+  return withQuery('/pages/mocksm/index', paperName === '' ? { id: simulationId } : { id: simulationId, title: paperName });
 }
 
 export function sightSingingPath(cateId: number): string {
@@ -78,8 +79,8 @@ export function opensExamChooser(cateId: number): boolean {
 }
 
 /** Where "开始考试" leads, or the toast it shows when no paper is chosen. */
-export function examStart(cateId: number, mockType: MockType, simulationId: string): { path: string } | { toast: string } {
+export function examStart(cateId: number, mockType: MockType, simulationId: string, paperName = ''): { path: string } | { toast: string } {
   if (mockType === 1) return { path: mockExamPath(cateId) };
   if (simulationId === '') return { toast: NO_PAPER_TOAST };
-  return { path: simulationExamPath(simulationId) };
+  return { path: simulationExamPath(simulationId, paperName) };
 }

@@ -1,3 +1,4 @@
+import { withQuery } from '../../kit/query';
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hideLoading, navigateTo, showLoading, showToast, splitUrl } from '../../kit';
@@ -172,7 +173,8 @@ describe('exam-type chooser', () => {
     expect(selectedPapers(wrapper)).toEqual(['二级仿真卷二']);
 
     await click(wrapper, '[data-test="start-exam"]');
-    expect(pushed()).toEqual(['/pages/mocksm/index?id=paper-b']);
+    // the paper's name rides along, so that its misses are filed under it
+    expect(pushed()).toEqual([withQuery('/pages/mocksm/index', { id: 'paper-b', title: '二级仿真卷二' })]);
     expect(wrapper.find('[data-test="chooser"]').exists()).toBe(false);
   });
 

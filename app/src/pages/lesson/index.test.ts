@@ -49,7 +49,9 @@ describe('lesson list', () => {
   it('stores the tapped lesson and every lesson in list order before opening it', async () => {
     const wrapper = await openList([lesson(31, 5), lesson(32, 4), lesson(33, null), lesson(34, null), lesson(35, null)]);
     await wrapper.findAll('.lesson__row')[2]!.trigger('click');
-    expect(getPricticStep()).toEqual({ classId: 33, classIds: [31, 32, 33, 34, 35] });
+    expect(getPricticStep()).toMatchObject({ classId: 33, classIds: [31, 32, 33, 34, 35] });
+    // names by id, so that the lesson's misses are filed under it
+    expect(getPricticStep()?.names?.['34']).toBe('第34课');
     expect(vi.mocked(navigateTo)).toHaveBeenCalledExactlyOnceWith('/pages/lessonanswer/index?category=1&typeid=2&classid=33');
   });
 

@@ -6,13 +6,14 @@ import { showToast } from '../../kit/feedback';
 import { get } from '../../utils/http';
 import { postResult } from '../../utils/outbox';
 import { end, getInstance, replay, stop } from '../../utils/music';
-import { resolveCacheImage, stopCacheImage, stopCacheMp3 } from '../../utils/cacheUtil';
+import { preloadFirstPictures, resolveCacheImage, stopCacheImage, stopCacheMp3 } from '../../utils/cacheUtil';
 import { getPricticStep, setPricticStep } from '../../utils/store';
 import { api } from '../../utils/api';
 import type { QuestionRecord } from '../../utils/record';
 
 vi.mock('../../utils/cacheUtil', async (original) => ({
   ...(await original<object>()),
+  preloadFirstPictures: vi.fn(),
   resolveCacheImage: vi.fn(() => Promise.resolve('success')),
   stopCacheImage: vi.fn(),
   stopCacheMp3: vi.fn(),
@@ -105,6 +106,17 @@ describe('lesson answering', () => {
     expect(labels(wrapper)).toEqual(['第1题', '第2题', '第3题']);
     expect(wrapper.get('.lessonanswer__label--current').text()).toBe('第1题');
     expect(buttons(wrapper)).toEqual(['再听一次', '下一题']);
+  });
+
+  it('asks for its list and fetches the first pictures while it is built, before the page stack loads it', async () => {
+    serve(choices(2));
+    page = mountPage(LessonAnswer, { path: '/pages/lessonanswer/index', query: { category: '1', typeid: '2', classid: '33' } });
+    expect(requested()).toEqual(['?category=1&pricticeType=2&classId=33']);
+    await flushPromises();
+    expect(preloadFirstPictures).toHaveBeenCalledWith([expect.objectContaining({ id: 1 }), expect.objectContaining({ id: 2 })]);
+    page.open();
+    await flushPromises();
+    expect(requested()).toHaveLength(1);
   });
 
   it('falls back to category 1, type 2 and lesson 30 without a query', async () => {

@@ -10,24 +10,7 @@ import type { QuestionRecord } from '../../utils/record';
 
 // A copy of the domain's practice rules with another pass mark, 12 right answers (three stars):
 // everything that decides a pass must follow it without a change of its own.
-vi.mock('@lezhidao/domain/practice', async () => {
-  const { readFileSync } = await import('node:fs');
-  const { join } = await import('node:path');
-  const { createRequire } = await import('node:module');
-  const ts = (await import('typescript')).default;
-  const kinds = await import('@lezhidao/domain/kinds');
-  const source = readFileSync(createRequire(join(process.cwd(), 'package.json')).resolve('@lezhidao/domain/practice'), 'utf8');
-  const changed = source.replace(/export const LESSON_PASS = \d+;/, 'export const LESSON_PASS = 12;');
-  if (changed === source) throw new Error('the pass mark was not found in the domain');
-  const { outputText } = ts.transpileModule(changed, { compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 } });
-  const module = { exports: {} as Record<string, unknown> };
-  const domainModule = (specifier: string) => {
-    if (specifier === './kinds.ts') return kinds;
-    throw new Error(`the copy of the practice rules imports ${specifier}: add it here`);
-  };
-  new Function('exports', 'require', 'module', outputText)(module.exports, domainModule, module);
-  return module.exports;
-});
+vi.mock('@lezhidao/domain/practice', async () => (await import('../../../../domain/test/practiceCopy')).practiceWithPassMark(12));
 
 vi.mock('../../utils/cacheUtil', async (original) => ({
   ...(await original<object>()),

@@ -52,8 +52,8 @@ describe('tab shell', () => {
     expect(activeCell()).toBe('home');
     expect(wrapper.text()).toContain('中央音乐学院音基题库');
     const icons = wrapper.findAll('.nav-bar__icon').map((icon) => icon.attributes('src'));
-    expect(icons[0]).toMatch(/home_selected\.png$/);
-    expect(icons[1]).toMatch(/question\.png$/);
+    expect(icons[0]).toMatch(/home_selected\.png(\?|$)/);
+    expect(icons[1]).toMatch(/question\.png(\?|$)/);
   });
 
   it.each([

@@ -7,7 +7,9 @@ export const barCells: ReadonlyArray<{ name: CellName; label: string }> = [
 ];
 
 const iconDirectory = '../../static/assets/imgs/main/';
-const pictures = import.meta.glob<string>('../../static/assets/imgs/main/*.png', { eager: true, import: 'default', query: '?url' });
+// Addresses, never inlined: inlined, all of them would ride in the start script, where one of
+// each is shown; as files they load beside it and the worker keeps them.
+const pictures = import.meta.glob<string>('../../static/assets/imgs/main/{home,question,my,tab_bg_*}{,_selected}.png', { eager: true, import: 'default', query: '?no-inline' });
 
 function picture(name: string): string {
   const url = pictures[`${iconDirectory}${name}.png`];
