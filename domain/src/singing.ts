@@ -106,6 +106,8 @@ export const JUDGING = {
    * Where none is found on a long note, it is looked for up to `longAfter` of the note's length late.
    */
   onsetSearch: { before: 0.25, after: 0.3, longAfter: 0.4 },
+  /** How far the lateness followed may move from one note to the next, as a share of the note's length. */
+  lagStep: 0.25,
   /** A frame hears a voice once its level has built up: an onset found in the frames is this much late. */
   onsetLag: 0.015,
   /** Started further than this from the written onset is early or late. */
@@ -362,7 +364,11 @@ function hearTake(windows: readonly NoteWindow[], frames: readonly PitchFrame[],
     onsets.push(found?.at ?? expected);
     began.push(found?.began ?? expected);
     // A pupil running behind or ahead stays so: the next note is looked for about as far off.
-    if (found !== null) lag = (lag + found.at - window.from) / 2;
+    if (found !== null) {
+      // By a step the note's length allows: a pupil drifts gradually, where an echo or a stray swell jumps.
+      const step = JUDGING.lagStep * (window.to - window.from);
+      lag = Math.max(lag - step, Math.min(lag + step, (lag + found.at - window.from) / 2));
+    }
   });
   return windows.map((window, index) => {
     const onset = onsets[index] ?? window.from;
