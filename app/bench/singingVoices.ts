@@ -185,6 +185,7 @@ const emptyTally = (): Tally => ({ notes: 0, agree: 0, octave: 0, timed: 0, timi
 const tallies = new Map<string, Tally>();
 const tallyOf = (key: string) => tallies.get(key) ?? (tallies.set(key, emptyTally()), tallies.get(key) as Tally);
 
+let refusedWithoutLeak = 0;
 let pageMs = 0;
 let audioSeconds = 0;
 const liveDelays: number[] = [];
@@ -234,6 +235,8 @@ conditions.forEach((condition, conditionIndex) => {
         console.log(`  onset  ${judged.notes.map((note, i) => `${note.onset === undefined || note.onset === null ? '-' : Math.round(note.onset * 1000)}/${Math.round((take.truth[i]?.onset ?? NaN) * 1000)}`).join(' ')}`);
         console.log(`  cents  ${judged.notes.map((note, i) => `${note.cents === null ? '-' : Math.round(note.cents)}/${Math.round(take.truth[i]?.cents ?? NaN)}`).join(' ')}`);
       }
+      // A take with nothing of the loudspeaker in it must never be told to use headphones.
+      if (judged.refused && (condition.leakDb === null || !source.accompaniment)) refusedWithoutLeak += 1;
       for (const key of [`${condition.name}|${voice.kind}`, `${condition.name}|all`, `all|${voice.kind}`]) {
         const tally = tallyOf(key);
         tally.takes += 1;
@@ -296,6 +299,7 @@ for (const condition of conditions) {
   );
 }
 console.log(`  ${'every condition'.padEnd(20)}${voices.map((voice) => cell(tallies.get(`all|${voice.kind}`))).join('')}`);
+console.log(`  takes refused for the loudspeaker with no accompaniment leaking: ${refusedWithoutLeak} (goal 0)`);
 const habits = tallies.get('all habits|all');
 console.log(`  bias of right notes, all habits together: ${median(habits?.bias ?? []).toFixed(1)} cents (goal within ±3)`);
 for (const voice of voices) console.log(`    ${voice.kind}: ${median(tallies.get(`all|${voice.kind}`)?.bias ?? []).toFixed(1)} cents over every condition`);
