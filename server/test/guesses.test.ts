@@ -1,21 +1,10 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTeacherAccount } from '../src/services/teachers.ts';
-import { backends, bearer, mobile, password, signUp, startServer, type TestServer } from './helpers.ts';
+import { backends, bearer, mobile, password, signUp, startServer, together, listening, type TestServer } from './helpers.ts';
 
 const unknownCode = 1006;
 const usedUp = 1014;
-
-/** `count` requests sent at once over real connections. */
-function together<T>(count: number, send: (index: number) => Promise<T>): Promise<T[]> {
-  return Promise.all(Array.from({ length: count }, (_, index) => send(index)));
-}
-
-async function listening(server: TestServer): Promise<string> {
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.app.server.address();
-  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api/`;
-}
 
 describe.each(backends)('invitation codes guessed on %s', (backend) => {
   let server: TestServer;

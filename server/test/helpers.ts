@@ -167,3 +167,15 @@ export async function signUp(server: TestServer, number = mobile): Promise<strin
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** `count` requests sent at once over real connections. */
+export function together<T>(count: number, send: (index: number) => Promise<T>): Promise<T[]> {
+  return Promise.all(Array.from({ length: count }, (_, index) => send(index)));
+}
+
+/** The test server on a port of its own, for requests over real connections: its API's base address. */
+export async function listening(server: TestServer): Promise<string> {
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.app.server.address();
+  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api/`;
+}

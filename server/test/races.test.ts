@@ -1,20 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/security/passwords.ts';
-import { backends, login, mobile, password, register, sendCode, signUp, startServer, type TestServer } from './helpers.ts';
+import { backends, login, mobile, password, register, sendCode, signUp, startServer, together, listening, type TestServer } from './helpers.ts';
 
 const refusedLogin = '用户名或密码错误';
 const lockedLogin = '登录失败次数过多，请稍后再试';
-
-/** `count` requests sent at once over real connections. */
-function together<T>(count: number, send: (index: number) => Promise<T>): Promise<T[]> {
-  return Promise.all(Array.from({ length: count }, (_, index) => send(index)));
-}
-
-async function listening(server: TestServer): Promise<string> {
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.app.server.address();
-  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api/`;
-}
 
 describe.each(backends)('limits under requests sent together on %s', (backend) => {
   let server: TestServer;
