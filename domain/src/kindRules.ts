@@ -1,6 +1,6 @@
 // What each component type is to the rules: how it is graded, whether a miss enters the wrong-answer
 // book, how an exam scores it. Apart from the kinds, so a page that only classifies records does not carry it.
-import { ComponentType, componentTypeOf, type Classified } from './kinds.ts';
+import { ComponentType, componentTypeOf, isGraded, type Classified } from './kinds.ts';
 
 /** How the pages mark a component type: which grader, or none where nothing is picked. */
 export type Grading = 'choice' | 'barLines' | 'tapping' | 'ordering' | 'sung' | 'listened';
@@ -41,4 +41,12 @@ export function rulesOfType(type: number | undefined): KindRules {
 
 export function kindRulesOf(record: Classified): KindRules {
   return rulesOfType(componentTypeOf(record));
+}
+
+/**
+ * Listen-and-look, hidden options and sight-singing are never marked wrong, so never enter the
+ * book. Kept here, apart from the book's scheduler, so that a page filing a miss loads no scheduler.
+ */
+export function entersBook(record: Classified): boolean {
+  return kindRulesOf(record).entersBook && isGraded(record);
 }

@@ -1,8 +1,9 @@
 // The wrong-answer book: which records enter it and how a question's reviews are scheduled.
 // The app applies the same rules offline that the server applies when the posts arrive.
 import { createEmptyCard, fsrs, generatorParameters, Rating, State, type Card } from 'ts-fsrs';
-import { isGraded, type Classified } from './kinds.ts';
-import { kindRulesOf } from './kindRules.ts';
+import { entersBook } from './kindRules.ts';
+
+export { entersBook };
 
 export const dayMs = 24 * 60 * 60 * 1000;
 /** Right reviews must spread over this long, with no miss between them, before a question is mastered. */
@@ -11,11 +12,6 @@ export const masteredSpanMs = 7 * dayMs;
 /** Where a miss happened. */
 export const BOOK_SOURCES = ['lesson', 'special', 'sample', 'mock', 'simulation'] as const;
 export type BookSource = (typeof BOOK_SOURCES)[number];
-
-/** Listen-and-look, hidden options and sight-singing are never marked wrong, so never enter the book. */
-export function entersBook(record: Classified): boolean {
-  return kindRulesOf(record).entersBook && isGraded(record);
-}
 
 /** A question's place in its review schedule; times in ms since the epoch. */
 export interface BookSchedule {

@@ -11,7 +11,7 @@ import type { QuestionRecord } from '../utils/record';
 import { showToast } from '../utils/util';
 import { useAnsweringRun } from './answeringRun';
 import type { SubmitCallback } from './questionContract';
-import { recordMiss } from '../utils/wrongBook';
+import { recordMiss } from '../utils/bookMiss';
 
 /** Points of one right question on the result sheet. */
 export const pointsPerQuestion = 10;

@@ -84,6 +84,7 @@ beforeEach(() => {
   vi.clearAllMocks();
 });
 afterEach(() => {
+  vi.useRealTimers();
   app?.unmount();
   app = undefined;
 });
@@ -148,9 +149,14 @@ describe('page stack', () => {
 
   it('reopens a reloaded page over the page it is reached from, so back goes there, and follows a page that moves on', async () => {
     chunksAsked.length = 0;
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     await start('/pages/specialanswer/index?category=2&classid=31');
-    // the page under it loads once the page on top is built
+    // the page under it waits while the page on top is built and fetches its list and pictures
+    expect(chunksAsked).toEqual([]);
+    vi.advanceTimersByTime(3000);
+    await flushPromises();
     expect(chunksAsked).toEqual(['lesson after nav load {}, special load {"category":"2","classid":"31"}, special show']);
+    vi.useRealTimers();
     expect(visiblePaths()).toEqual(['/pages/nav/index', '/pages/lesson/index', '/pages/specialanswer/index']);
     expect(events).toContain('lesson load {"category":"2"}');
     handles.get('special')!.setQuery({ category: '2', classid: '32' });
@@ -159,6 +165,18 @@ describe('page stack', () => {
     systemBack();
     await flushPromises();
     expect(visiblePaths()).toEqual(['/pages/nav/index', '/pages/lesson/index']);
+  });
+
+  it('loads the page under an addressed one at once when the pupil goes back before it has loaded', async () => {
+    chunksAsked.length = 0;
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    await start('/pages/specialanswer/index?category=2&classid=31');
+    systemBack();
+    await flushPromises();
+    vi.useRealTimers();
+    expect(chunksAsked).toHaveLength(1);
+    expect(visiblePaths()).toEqual(['/pages/nav/index', '/pages/lesson/index']);
+    expect(events.slice(-2)).toEqual(['lesson load {"category":"2"}', 'lesson show']);
   });
 
   it('runs the back action only for the user going back', async () => {

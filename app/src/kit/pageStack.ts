@@ -129,9 +129,10 @@ export function createPageEntry(route: RouteEntry, query: PageQuery, options: { 
   return entry;
 }
 
-// A page put under an addressed one at start loads once the page on top is built (or gone), so
-// its script and its requests never hold up the page the pupil sees.
+// A page put under an addressed one at start loads a while after the page on top is built (or
+// when it is gone), so its script, its requests and its build never hold up the page the pupil sees.
 const waitingBelow: PageEntry[] = [];
+const belowAfterMs = 3000;
 function loadWaiting(): void {
   for (const entry of waitingBelow.splice(0)) loadComponent(entry);
 }
@@ -187,7 +188,8 @@ export function pageMounted(entry: PageEntry): void {
   runHooks(entry, 'load');
   if (topPage() === entry) {
     runHooks(entry, 'show');
-    loadWaiting();
+    // The page on top is still fetching its list and pictures.
+    if (waitingBelow.length > 0) setTimeout(loadWaiting, belowAfterMs);
   }
 }
 

@@ -1,16 +1,14 @@
 import { computed, ref, shallowRef } from 'vue';
-import type { BookAnswer, BookMiss, BookReview, BookSource } from '@lezhidao/domain/wrongBook';
+import type { BookAnswer, BookMiss, BookReview } from '@lezhidao/domain/wrongBook';
 import { readKept, request, withQuery, writeKept } from '../kit';
 import { api } from './api';
 import { keepBookDue } from './bookDue';
-import { postResult, postResultJoined } from './outbox';
+import { postResult } from './outbox';
 import { keepReviewAnswer } from './answerLog';
-import { getKeptBook, getPricticStep, getResultOutbox, getToken, getUserName, setKeptBook, type PendingResult } from './store';
-import { levelNameOf } from '@lezhidao/domain/categories';
-import type { ExamId } from '../composables/examProgress';
+import { getKeptBook, getResultOutbox, getToken, getUserName, setKeptBook, type PendingResult } from './store';
 import type { QuestionRecord } from './record';
 import { showToast } from './util';
-import { cleanRecord, dueToday, missOf, packBook, unpackBook, withPending, type BookItem, type PackedBook, type PendingBookPost } from '../logic/wrongBook';
+import { cleanRecord, dueToday, packBook, unpackBook, withPending, type BookItem, type PackedBook, type PendingBookPost } from '../logic/wrongBook';
 
 /**
  * The pupil's wrong-answer book: the server's copy, kept on the phone (IndexedDB, through the kit)
@@ -36,10 +34,6 @@ export const sessionEndedText = '已在其他设备登录，请重新登录后�
 /** A refresh within this long of the last answer is not asked again (tabs and pages all ask). */
 const freshForMs = 30_000;
 const keepAfterMs = 500;
-/** A miss waits this long for the next, so that an exam run through quickly is not a post per question. */
-const missesHoldMs = 1500;
-/** Misses one post carries at most, as the server takes them. */
-const missesPerPost = 300;
 /** Records asked in one request; the server takes at most 100. */
 const recordsPerRequest = 100;
 
@@ -263,26 +257,14 @@ function keepRecords(user: string): void {
   void writeKept(recordsKey(user), Object.fromEntries([...records].filter(([id]) => present.has(id))));
 }
 
-/**
- * A question just graded: a wrong one goes into the book of the signed-in pupil at once, through
- * the outbox, and shows from its own record until the server's copy holds it.
- * `place` is the lesson, topic or paper as the pupil saw its name.
- */
-export function recordMiss(record: QuestionRecord, source: BookSource, place: string): void {
-  if (getToken() === '') return;
-  const miss = missOf(record, source, place, Date.now());
-  if (miss === null) return;
+/** A miss just posted (`recordMiss`), shown from its own record until the server's copy holds it. */
+export function showMiss(user: string, record: QuestionRecord, key: string, misses: BookMiss[]): void {
+  if (getUserName() !== user) return;
   current();
   records.set(record.id, cleanRecord(record));
-  const joined = postResultJoined(
-    api.bookMisses,
-    { misses: [miss] },
-    (waiting, added) => (waiting.misses.length + added.misses.length <= missesPerPost ? { misses: [...waiting.misses, ...added.misses] } : null),
-    missesHoldMs,
-  );
-  posted.set(joined.key, { type: 'misses', misses: joined.body.misses });
-  show(getUserName());
-  keepRecords(getUserName());
+  posted.set(key, { type: 'misses', misses });
+  show(user);
+  keepRecords(user);
 }
 
 export function recordReview(questionId: number, right: boolean, answer: BookAnswer, early = false): void {
@@ -329,13 +311,3 @@ export async function bookRecords(questionIds: number[]): Promise<QuestionRecord
   });
 }
 
-/** Where a lesson's misses are filed: its name as the lesson list showed it ("第一课"). */
-export function lessonPlace(lessonId: number): string {
-  return getPricticStep()?.names?.[String(lessonId)] ?? '每课练习';
-}
-
-/** Where an exam's misses are filed: "一级模拟考试", or the paper's name ("一级仿真卷一"). */
-export function examPlace(exam: ExamId, paperName: string | undefined): string {
-  if (exam.kind === 'mock') return `${levelNameOf(exam.category)}模拟考试`;
-  return paperName || '仿真考试';
-}

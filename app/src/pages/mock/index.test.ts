@@ -21,6 +21,8 @@ const reSelect = vi.hoisted(() => vi.fn());
 vi.mock('../components/question6/index.vue', async () => {
   const { defineComponent, h } = await import('vue');
   return {
+    // the table loads this component when a page first draws it
+    __esModule: true,
     default: defineComponent({
       props: { question6: { type: Object, default: null }, isVisible: Boolean },
       emits: ['changeType', 'resultChange'],

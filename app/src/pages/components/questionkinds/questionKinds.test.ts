@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { ComponentType, QUESTION_KINDS as RECORD_KINDS, componentTypeOf } from '@lezhidao/domain/kinds';
 import { drawnComponents, QUESTION_KINDS, reviewCardOf, runReviewOf } from './questionKinds';
 
-const propsOf = (component: unknown): string[] => {
+/** The inputs of a row's component; a component loaded on first use is loaded first. */
+const propsOf = async (row: unknown): Promise<string[]> => {
+  const loader = (row as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader;
+  const component = loader ? await loader() : row;
   const props = (component as { props?: Record<string, unknown> | string[] }).props ?? {};
   return Array.isArray(props) ? props : Object.keys(props);
 };
@@ -13,8 +16,8 @@ describe('the table of question kinds', () => {
     for (const record of records) expect(QUESTION_KINDS.map((row) => row.type)).toContain(componentTypeOf(record));
   });
 
-  it.each(QUESTION_KINDS.map((row) => [row.type, row] as const))('type %i hands its record to an input its component has', (_, row) => {
-    expect(propsOf(row.component)).toContain(row.recordProp);
+  it.each(QUESTION_KINDS.map((row) => [row.type, row] as const))('type %i hands its record to an input its component has', async (_, row) => {
+    expect(await propsOf(row.component)).toContain(row.recordProp);
   });
 
   it('keeps each row consistent: what enters the book is graded, what an exam scores by taps is tapped', () => {

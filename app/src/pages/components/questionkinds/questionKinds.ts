@@ -2,7 +2,7 @@
 // shows, which review closes a topic run of it, and (from the domain) how it is graded, whether a
 // miss enters the book and how an exam scores it. Pages draw and review from here: a new kind is a
 // row here, a row of the domain's KIND_RULES and its component.
-import type { Component } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import { ComponentType } from '@lezhidao/domain/kinds';
 import { KIND_RULES, type KindRules } from '@lezhidao/domain/kindRules';
 import ChoiceQuestion from '../question/index.vue';
@@ -11,8 +11,11 @@ import OneDrumQuestion from '../question3/index.vue';
 import TwoDrumsQuestion from '../question31/index.vue';
 import OrderingQuestion from '../question4/index.vue';
 import ListenAndLookQuestion from '../question5/index.vue';
-import SightSingingQuestion from '../question6/index.vue';
 import type { QuestionComponentHandle } from '../../../composables/questionContract';
+
+// The recorder, pitch listener and sung judgement load only on a page that draws a sung question:
+// the lesson page and every review read this table but never show one.
+const SightSingingQuestion = defineAsyncComponent(() => import('../question6/index.vue'));
 
 /** What a review card shows under the question picture. */
 export type ReviewCard = 'options' | 'barLines' | 'pieces' | 'tapping' | 'explanation' | 'sung';
