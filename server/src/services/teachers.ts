@@ -22,7 +22,7 @@ import {
 } from '@lezhidao/domain/teacherViews';
 import type { BankReads } from '../repositories/bankReads.ts';
 import type { InTransaction, ScopedRepositories } from '../repositories/index.ts';
-import type { Teacher, TeachersRepository } from '../repositories/teachers.ts';
+import type { Member, Teacher, TeachersRepository } from '../repositories/teachers.ts';
 import { hashPassword } from '../security/passwords.ts';
 import type { CheckCodes } from './checkCodes.ts';
 import { createCredentials, type AccountKind } from './credentials.ts';
@@ -33,6 +33,17 @@ import type { LoginLimits } from './loginLimits.ts';
 export function maskMobile(mobile: string): string {
   return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****';
 }
+
+/** What every teacher view says of a pupil: who they are and where they sit. */
+const pupilFacts = (member: Member) => ({
+  pupilId: member.userId,
+  realName: member.realName,
+  noteName: member.noteName,
+  mobile: maskMobile(member.userName),
+  className: member.className,
+  code: member.code,
+  joinedAt: member.joinedAt,
+});
 
 // No 0/O or 1/I: codes are read out and typed by hand.
 const codeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -315,13 +326,7 @@ export function createTeachers(deps: {
         const lastPracticeAt = latest?.at ?? null;
         const recentScores = exams.map((exam) => exam.score).reverse();
         return {
-          pupilId: member.userId,
-          realName: member.realName,
-          noteName: member.noteName,
-          mobile: maskMobile(member.userName),
-          className: member.className,
-          code: member.code,
-          joinedAt: member.joinedAt,
+          ...pupilFacts(member),
           level: latest ? levelNameOf(latest.category) : '',
           lastPracticeAt,
           levels,
@@ -370,15 +375,7 @@ export function createTeachers(deps: {
       const topicOf = new Map(topics.map((topic) => [topic.topicId, topic]));
       const paperName = new Map(papers.map((paper) => [paper.guid, paper.name]));
       return {
-        pupil: {
-          pupilId: member.userId,
-          realName: member.realName,
-          noteName: member.noteName,
-          mobile: maskMobile(member.userName),
-          className: member.className,
-          code: member.code,
-          joinedAt: member.joinedAt,
-        },
+        pupil: pupilFacts(member),
         lessonLevels: [...levels.entries()]
           .filter(([, rows]) => rows.some((row) => row.star !== null))
           .map(([category, rows]) => ({ level: levelNameOf(category), lessons: rows })),
