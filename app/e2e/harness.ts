@@ -278,6 +278,19 @@ export async function shot(page: Page, profile: PhoneProfile, name: string): Pro
   await page.screenshot({ path: join(folder, `${profile}-${name}.png`) });
 }
 
+/** Desktop and phone pictures of a teacher page, when E2E_SCREENSHOTS names a folder. */
+export async function teacherShots(page: Page, name: string): Promise<void> {
+  const folder = process.env.E2E_SCREENSHOTS;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(folder, `teacher-${name}-1366.png`), fullPage: true });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(folder, `teacher-${name}-phone.png`), fullPage: true });
+  await page.setViewportSize({ width: 1366, height: 768 });
+}
+
 /** An init script: every element that plays goes into window.played, so that a test can tell what sounded. */
 export function trackPlayback(): void {
   const played: HTMLMediaElement[] = [];

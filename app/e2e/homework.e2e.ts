@@ -1,12 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { callApi } from './api';
-import { launchBrowser, launchScreenClosed, openPhone, shot, storeLogin, tapServerLetter, topPage, useServer } from './harness';
+import { launchBrowser, launchScreenClosed, openPhone, shot, teacherShots, storeLogin, tapServerLetter, topPage, useServer } from './harness';
 
 interface ChoiceRecord {
   id: number;
@@ -25,19 +24,6 @@ const password = 'pass1234';
 const keyOf = (record: ChoiceRecord) => letters.find((letter) => String(record.rightAnswer).includes(letter) && record[`answer${letter}`])!;
 const wrongOf = (record: ChoiceRecord) => letters.find((letter) => !String(record.rightAnswer).includes(letter) && record[`answer${letter}`])!;
 const outbox = (page: Page) => page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('lzd:result_outbox') ?? '""') || '[]') as Array<{ url: string }>);
-
-/** Desktop and phone pictures of a teacher page, when E2E_SCREENSHOTS names a folder. */
-async function teacherShots(page: Page, name: string) {
-  const folder = process.env.E2E_SCREENSHOTS;
-  if (!folder) return;
-  mkdirSync(folder, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(folder, `teacher-${name}-1366.png`), fullPage: true });
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(folder, `teacher-${name}-phone.png`), fullPage: true });
-  await page.setViewportSize({ width: 1366, height: 768 });
-}
 
 async function registerPupil(mobile: string, realName: string, invitCode: string) {
   await callApi(server, `Auth/SendCheckCode?mobile=${mobile}`);

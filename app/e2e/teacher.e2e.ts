@@ -1,11 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { callApi } from './api';
-import { launchBrowser, launchScreenClosed, openPhone, shot, tapServerLetter, topPage, useServer } from './harness';
+import { launchBrowser, launchScreenClosed, openPhone, shot, teacherShots, tapServerLetter, topPage, useServer } from './harness';
 import { OPTION_LETTERS } from '@lezhidao/domain/kinds';
 
 interface ChoiceRecord {
@@ -28,19 +27,6 @@ const storedToken = (page: Page) => page.evaluate(() => JSON.parse(localStorage.
 const outbox = (page: Page) => page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('lzd:result_outbox') ?? '""') || '[]') as unknown[]);
 const keyOf = (record: ChoiceRecord) => letters.find((letter) => String(record.rightAnswer).includes(letter) && record[`answer${letter}`])!;
 const wrongOf = (record: ChoiceRecord) => letters.find((letter) => !String(record.rightAnswer).includes(letter) && record[`answer${letter}`])!;
-
-/** Desktop and phone pictures of a teacher page, when E2E_SCREENSHOTS names a folder. */
-async function teacherShots(page: Page, name: string) {
-  const folder = process.env.E2E_SCREENSHOTS;
-  if (!folder) return;
-  mkdirSync(folder, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(folder, `teacher-${name}-1366.png`), fullPage: true });
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(folder, `teacher-${name}-phone.png`), fullPage: true });
-  await page.setViewportSize({ width: 1366, height: 768 });
-}
 
 /** A fresh page load of the phone app at `path`, the launch hold skipped on the page clock. */
 async function openAppAt(page: Page, path: string) {
